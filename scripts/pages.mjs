@@ -1,0 +1,15 @@
+// The page scripts of the package, in the order the start page loads them.
+// An entry whose source does not exist yet keeps its place in the page as a comment.
+export const pageScripts = [
+  { name: 'bridge-config', entry: 'src/storage-bridge/start-config.ts' },
+  { name: 'runtime', entry: 'src/runtime/index.ts' },
+  { name: 'start-page', entry: 'src/storage-bridge/start-page.ts' },
+  { name: 'audio-shim', entry: 'src/addons/audio-shim.ts' },
+  { name: 'tts', entry: 'src/addons/tts.ts' },
+  { name: 'weather', entry: 'src/addons/weather/index.ts' },
+  { name: 'game', entry: 'src/game/index.tsx' },
+  { name: 'addons', entry: 'src/addons/index.ts' },
+];
+
+// Pages copied from pages/ into dist/ (their script tags are resolved like the start page's).
+export const pages = ['index.html', 'offline.html', 'host.html'];
