@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 
-export const DIST = join(__dirname, '..', 'dist');
+export const DIST = process.env.DIST_DIR || join(__dirname, '..', 'dist');
 export const DEV_ORIGIN = 'http://localhost:8080';
 export const PUBLIC_ORIGIN = 'https://marivo.example';
 

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { pageScripts, pages } from './pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// DIST_DIR lets several checkouts or parallel runs build side by side.
+const dist = process.env.DIST_DIR || join(root, 'dist');
 
 const exists = (p) =>
   access(p).then(
