@@ -1,0 +1,196 @@
+// Page script for the drawing test and benchmark: draws fixture scenes onto canvases by id and compares them.
+import { createRenderCaches, drawScene, type RenderCaches } from '../src/game/render/scene';
+import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from '../src/game/render/fixture';
+import { createInitialState, type GameScreenState } from '../src/game/state';
+import { seededRandom } from '../src/game/sim/random';
+
+export interface SceneOptions {
+  scene: 'full' | 'empty' | 'junk';
+  seed?: number;
+  width?: number;
+  height?: number;
+  isDay?: boolean;
+  // A day/night blend in progress at this fraction.
+  blend?: number;
+  paused?: boolean;
+  // A fixed value for every random draw, so both drawing paths shimmer alike.
+  shimmer?: number;
+}
+
+interface Surface {
+  ctx: CanvasRenderingContext2D;
+  state: GameScreenState;
+  caches: RenderCaches | null;
+  random: () => number;
+  width: number;
+  height: number;
+  frame: number;
+}
+
+const surfaces = new Map<string, Surface>();
+
+function canvasFor(id: string, width: number, height: number): HTMLCanvasElement {
+  let canvas = document.getElementById(id) as HTMLCanvasElement | null;
+  if (!canvas) {
+    canvas = document.createElement('canvas');
+    canvas.id = id;
+    document.body.appendChild(canvas);
+  }
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return canvas;
+}
+
+function junkState(): GameScreenState {
+  const state = createInitialState(0);
+  state.gameState.isPlaying = true;
+  state.playerFish = { ...state.playerFish, size: NaN, color: 'orange' };
+  state.aiFishes = [
+    { ...state.playerFish, id: 1, isPlayer: false, size: -4, x: 10, y: 200 },
+    { ...state.playerFish, id: 2, isPlayer: false, size: 12, x: Infinity, y: 200 },
+    {
+      ...state.playerFish,
+      id: 3,
+      isPlayer: false,
+      size: 12,
+      x: 50,
+      y: 200,
+      color: 'nope',
+      mouthOpenAmount: NaN,
+    },
+    {
+      ...state.playerFish,
+      id: 4,
+      isPlayer: false,
+      isShark: true,
+      size: 5000,
+      x: 80,
+      y: 300,
+      hungerLevel: -50,
+    },
+  ];
+  state.plankton = [{ id: 1, x: 20, y: 300, size: 6, color: 'green', speedX: 0, speedY: 0, angle: NaN }];
+  state.particles = [{ id: 1, x: 5, y: 5, vx: 0, vy: 0, size: 2, color: '#12345', life: 9 }];
+  state.sharkWarningShown = true;
+  state.sharkWarningUntil = Infinity;
+  return state;
+}
+
+// Sets up (or replaces) the scene drawn on canvas `id`.
+function setup(id: string, options: SceneOptions, cached: boolean): void {
+  const width = options.width ?? 375;
+  const height = options.height ?? 667;
+  const canvas = canvasFor(id, width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  const seed = options.seed ?? 7;
+  const state =
+    options.scene === 'full'
+      ? buildFullLoadScene(width, height, seededRandom(seed))
+      : options.scene === 'junk'
+        ? junkState()
+        : createInitialState(0);
+  if (options.isDay !== undefined) state.isDay = options.isDay;
+  if (options.blend !== undefined) {
+    state.dayNightTransitioning = true;
+    state.dayNightProgress = options.blend;
+  }
+  if (options.paused) state.gameState.isPaused = true;
+  surfaces.set(id, {
+    ctx,
+    state,
+    caches: cached ? createRenderCaches() : null,
+    random: options.shimmer === undefined ? seededRandom(seed + 1) : () => options.shimmer as number,
+    width,
+    height,
+    frame: 0,
+  });
+}
+
+function draw(id: string, now: number): void {
+  const s = surfaces.get(id);
+  if (!s) throw new Error('no scene ' + id);
+  drawScene(
+    s.ctx,
+    s.state,
+    { now, width: s.width, height: s.height, skin: FULL_LOAD_SKIN, random: s.random },
+    s.caches,
+  );
+}
+
+function step(id: string, frames: number): void {
+  const s = surfaces.get(id);
+  if (!s) throw new Error('no scene ' + id);
+  for (let i = 0; i < frames; i++) stepFullLoadScene(s.state, ++s.frame, s.width, s.height);
+}
+
+function resize(id: string, width: number, height: number): void {
+  const s = surfaces.get(id);
+  if (!s) throw new Error('no scene ' + id);
+  s.ctx = canvasFor(id, width, height).getContext('2d') as CanvasRenderingContext2D;
+  s.width = width;
+  s.height = height;
+}
+
+function pixels(id: string, x = 0, y = 0, w?: number, h?: number): Uint8ClampedArray {
+  const s = surfaces.get(id);
+  if (!s) throw new Error('no scene ' + id);
+  return s.ctx.getImageData(x, y, w ?? s.width - x, h ?? s.height - y).data;
+}
+
+// Mean absolute channel difference (0 to 255) and the share of pixels where some channel differs by more
+// than `threshold`.
+function diff(a: string, b: string, threshold = 40, region?: [number, number, number, number]) {
+  const pa = region ? pixels(a, ...region) : pixels(a);
+  const pb = region ? pixels(b, ...region) : pixels(b);
+  if (pa.length !== pb.length) throw new Error('sizes differ');
+  let sum = 0;
+  let changed = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    let worst = 0;
+    for (let c = 0; c < 4; c++) {
+      const d = Math.abs(pa[i + c] - pb[i + c]);
+      sum += d;
+      if (d > worst) worst = d;
+    }
+    if (worst > threshold) changed++;
+  }
+  const count = pa.length / 4;
+  return { meanAbs: sum / pa.length, changedShare: changed / count };
+}
+
+function meanColour(id: string, x: number, y: number, w: number, h: number): number[] {
+  const p = pixels(id, x, y, w, h);
+  const sum = [0, 0, 0, 0];
+  for (let i = 0; i < p.length; i += 4) for (let c = 0; c < 4; c++) sum[c] += p[i + c];
+  return sum.map((v) => v / (p.length / 4));
+}
+
+// Times `frames` frames of drawing, each followed by a one-pixel read so the canvas really paints.
+function bench(id: string, frames: number, startNow: number): number[] {
+  const s = surfaces.get(id);
+  if (!s) throw new Error('no scene ' + id);
+  const times: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    step(id, 1);
+    const t0 = performance.now();
+    draw(id, startNow + i * 16.7);
+    s.ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+const api = {
+  state: (id: string) => surfaces.get(id)?.state,
+  setup,
+  draw,
+  step,
+  resize,
+  diff,
+  meanColour,
+  bench,
+  sceneCache: (id: string) => surfaces.get(id)?.state.sceneCache,
+};
+(window as unknown as { marivoRender: typeof api }).marivoRender = api;
+export type MarivoRenderApi = typeof api;

@@ -1,0 +1,26 @@
+// Page script: the weather overlay over the game's canvas, once per page. It loads before the game, so
+// each frame looks for the canvas until it appears.
+import { WeatherOverlay } from './overlay';
+
+const INSTALLED_FLAG = '__marivoWeatherInstalled';
+// Browser tests set this flag before the page loads to reach the overlay; nothing is exposed otherwise.
+const DEBUG_FLAG = '__marivoDebug';
+const DEBUG_HOOK = '__marivoWeather';
+
+function init(): void {
+  const win = window as unknown as Record<string, unknown>;
+  if (win[INSTALLED_FLAG]) return;
+  win[INSTALLED_FLAG] = true;
+  const overlay = new WeatherOverlay({
+    doc: document,
+    requestFrame: (cb) => window.requestAnimationFrame(cb),
+    now: () => performance.now(),
+    // Read at each call, so a page that swaps Math.random (a seeded test run) is honoured.
+    random: () => Math.random(),
+  });
+  if (win[DEBUG_FLAG] === true) win[DEBUG_HOOK] = overlay;
+  overlay.init();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
+else init();

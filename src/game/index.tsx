@@ -1,0 +1,70 @@
+// The game's page script: builds the screen's controller and mounts GameScreen into #root, once per page.
+import { render } from 'preact';
+import { GameController } from './controller';
+import { GameScreen } from './ui/GameScreen';
+import { browserScheduler } from './scheduler';
+import { readPlayArea } from './playArea';
+import { browserVibrate } from './controls';
+import { createPageSoundCues, installAudioUnlock } from './audio/cues';
+import { Profile, pagePageStore, pageProfileStorage } from './records/profile';
+import { ProfileMenuExtras, ProfilePanels, SaveGameButton } from './ui/profile';
+
+const MOUNTED_FLAG = '__marivoGameMounted';
+// Browser tests set this flag before the page loads to reach the controller; nothing is exposed otherwise.
+const DEBUG_FLAG = '__marivoDebug';
+const DEBUG_HOOK = '__marivoGame';
+
+function mountGame(): void {
+  const win = window as unknown as Record<string, unknown>;
+  const root = document.getElementById('root');
+  if (!root || win[MOUNTED_FLAG]) return;
+  win[MOUNTED_FLAG] = true;
+
+  const cues = createPageSoundCues(window, browserScheduler);
+  installAudioUnlock(window, cues);
+  const controller = new GameController({
+    scheduler: browserScheduler,
+    frames: {
+      request: (cb) => window.requestAnimationFrame(() => cb()),
+      cancel: (id) => window.cancelAnimationFrame(id),
+    },
+    // Read at each call, so a page that swaps Math.random (a seeded test run) is honoured.
+    random: () => Math.random(),
+    cues,
+    measure: () => readPlayArea(document),
+    vibrate: browserVibrate(navigator as unknown as { vibrate?: (pattern: number) => boolean }),
+  });
+  const profile = new Profile({
+    host: {
+      state: () => controller.state,
+      changed: () => controller.commit(),
+      onGameLoaded: () => controller.gameLoaded(),
+    },
+    storage: pageProfileStorage(),
+    pageStore: pagePageStore,
+    scheduler: browserScheduler,
+    sounds: {
+      cue: (name) => cues.playCue(name),
+      unlockChime: () => cues.playUnlockChime(),
+      purchaseChime: () => cues.playPurchaseChime(),
+    },
+  });
+  controller.setRecords(profile);
+  if (win[DEBUG_FLAG] === true) win[DEBUG_HOOK] = controller;
+  const openSavePicker = () =>
+    controller.update((s) => {
+      s.saveSlotPickerOpen = true;
+    });
+  render(
+    <GameScreen
+      controller={controller}
+      menuExtras={<ProfileMenuExtras controller={controller} profile={profile} />}
+      panels={<ProfilePanels controller={controller} profile={profile} />}
+      hudActions={<SaveGameButton onOpen={openSavePicker} />}
+    />,
+    root,
+  );
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountGame);
+else mountGame();

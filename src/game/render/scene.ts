@@ -1,0 +1,116 @@
+// One frame of the play area. Reads the state and changes nothing but the background pictures in
+// state.sceneCache and the body pictures in `caches`; caches = null draws every shape directly.
+import type { GameScreenState, Particle, SkinRecord } from '../state';
+import { surfaceY } from '../state';
+import { alphaHex, isHexColour } from './colour';
+import { drawSea, drawSky, drawSurfaceLine, ensureSceneCache, type SkyLook } from './background';
+import { drawFish } from './fish';
+import { drawBoat, drawNet, drawSharkRadar, drawSharkWarning } from './hazards';
+import { drawPlankton } from './plankton';
+import { fillCircle, TAU } from './shapes';
+import { createRenderCaches, defaultCanvasFactory, type Ctx, type RenderCaches } from './sprites';
+
+export { createRenderCaches };
+export type { RenderCaches };
+
+export interface SceneFrame {
+  now: number;
+  width: number;
+  height: number;
+  skin: SkinRecord | null;
+  // The plankton shimmer's source; tests and benchmarks pass a seeded one to repeat a frame.
+  random?: () => number;
+}
+
+// Computer fish and plankton in the bottom fifth fade into the seabed.
+const DEEP_ALPHA = 0.2;
+
+let reportedFailure = false;
+
+export function drawScene(
+  ctx: Ctx,
+  state: GameScreenState,
+  frame: SceneFrame,
+  caches: RenderCaches | null,
+): void {
+  const { width, height } = frame;
+  if (!(width >= 1 && height >= 1) || !Number.isFinite(width) || !Number.isFinite(height)) return;
+  ctx.save();
+  try {
+    paint(ctx, state, frame, caches);
+  } catch (err) {
+    // One line is enough: the same fault would repeat every frame.
+    if (!reportedFailure) console.error('[Marivo] drawScene failed:', err);
+    reportedFailure = true;
+  } finally {
+    ctx.restore();
+  }
+}
+
+function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: RenderCaches | null): void {
+  const { width, height, now } = frame;
+  const random = frame.random ?? Math.random;
+  const g = surfaceY(height);
+  const game = state.gameState;
+  const look: SkyLook = {
+    isDay: state.isDay,
+    blending: state.dayNightTransitioning,
+    progress: state.dayNightProgress,
+  };
+
+  ctx.clearRect(0, 0, width, height);
+  ensureSceneCache(state.sceneCache, width, height, caches ? caches.createCanvas : defaultCanvasFactory);
+  drawSky(ctx, state.sceneCache, width, g, look);
+  drawSea(ctx, state.sceneCache, width, height, g, look);
+  drawSurfaceLine(ctx, width, g, state.isDay, now);
+
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.15)';
+  ctx.beginPath();
+  ctx.arc(150, height - 80, 2, 0, TAU);
+  ctx.moveTo(352, height - 140);
+  ctx.arc(350, height - 140, 2, 0, TAU);
+  ctx.fill();
+
+  const sharks = state.aiFishes.filter((f) => f.isShark);
+  if (state.sharkWarningShown && now < state.sharkWarningUntil && sharks.length > 0) {
+    drawSharkWarning(ctx, sharks[0]);
+  }
+
+  for (const particle of state.particles) drawParticle(ctx, particle);
+
+  const deep = 0.8 * height;
+  for (const fish of state.aiFishes) {
+    drawFish(ctx, fish, null, now, caches, fish.y > deep ? DEEP_ALPHA : 1);
+  }
+
+  if (game.isPlaying && !game.isGameOver) {
+    const player = state.playerFish;
+    if (!state.isDay) drawPlayerGlow(ctx, player.x, player.y, player.size);
+    drawFish(ctx, player, frame.skin, now, caches, 1);
+  }
+
+  for (const p of state.plankton) drawPlankton(ctx, p, caches, random, p.y > deep ? DEEP_ALPHA : 1);
+
+  if (state.fishingBoat && state.fishingBoat.isActive) drawBoat(ctx, state.fishingBoat);
+  if (state.fishingNet && state.fishingNet.isActive) drawNet(ctx, state.fishingNet);
+
+  if (game.isPlaying && !game.isGameOver && !game.isPaused && sharks.length > 0) {
+    drawSharkRadar(ctx, sharks, width, height, g, now);
+  }
+}
+
+function drawParticle(ctx: Ctx, particle: Particle): void {
+  const { x, y, size } = particle;
+  if (!(size > 0) || !Number.isFinite(x) || !Number.isFinite(y) || !isHexColour(particle.color)) return;
+  fillCircle(ctx, x, y, size, particle.color + alphaHex(particle.life * 255));
+}
+
+function drawPlayerGlow(ctx: Ctx, x: number, y: number, size: number): void {
+  if (!(size > 0) || !Number.isFinite(x) || !Number.isFinite(y)) return;
+  const glow = ctx.createRadialGradient(x, y, 0.5 * size, x, y, 5 * size);
+  glow.addColorStop(0, 'rgba(255, 255, 200, 0.4)');
+  glow.addColorStop(0.3, 'rgba(255, 255, 180, 0.2)');
+  glow.addColorStop(0.6, 'rgba(255, 255, 150, 0.08)');
+  glow.addColorStop(1, 'rgba(255, 255, 100, 0)');
+  fillCircle(ctx, x, y, 5 * size, glow);
+}

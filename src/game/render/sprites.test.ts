@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { createInitialState, type FishRecord } from '../state';
+import { seededRandom } from '../sim/random';
+import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from './fixture';
+import { fishSpriteKey, lookOf } from './fish';
+import { turnCell, PLANKTON_TURNS } from './plankton';
+import { drawScene } from './scene';
+import { createRenderCaches, SpriteCache, type Ctx, type Picture, type Sprite } from './sprites';
+
+// A 2D context that accepts every call: enough to run the drawing code and count the pictures it makes.
+function fakeContext(): Ctx {
+  const result = { addColorStop: () => {}, width: 10 };
+  const target: Record<string | symbol, unknown> = {};
+  return new Proxy(target, {
+    get: (t, prop) => (prop in t ? t[prop] : () => result),
+    set: (t, prop, value) => {
+      t[prop] = value;
+      return true;
+    },
+  }) as unknown as Ctx;
+}
+
+function countingFactory() {
+  const made: { width: number; height: number }[] = [];
+  const createCanvas = (width: number, height: number) => {
+    made.push({ width, height });
+    return { width, height, getContext: () => fakeContext() } as unknown as Picture;
+  };
+  return { made, createCanvas };
+}
+
+const sprite = (width: number, height = 1): Sprite => ({
+  picture: { width, height } as Picture,
+  originX: 0,
+  originY: 0,
+  size: 1,
+});
+
+describe('SpriteCache', () => {
+  it('builds a key once and evicts the least recently used', () => {
+    const cache = new SpriteCache(2, 1000);
+    let builds = 0;
+    const make = () => {
+      builds++;
+      return sprite(1);
+    };
+    const a = cache.getOrCreate('a', make);
+    cache.getOrCreate('b', make);
+    expect(cache.getOrCreate('a', make)).toBe(a);
+    cache.getOrCreate('c', make);
+    expect(builds).toBe(3);
+    expect(cache.keys()).toEqual(['a', 'c']);
+  });
+
+  it('keeps its pixels within bounds and skips what cannot be kept', () => {
+    const cache = new SpriteCache(10, 100);
+    cache.getOrCreate('a', () => sprite(40));
+    cache.getOrCreate('b', () => sprite(40));
+    cache.getOrCreate('c', () => sprite(40));
+    expect(cache.keys()).toEqual(['b', 'c']);
+    expect(cache.pixels).toBe(80);
+    // Too large to keep: handed out once, not stored.
+    expect(cache.getOrCreate('huge', () => sprite(200))).not.toBeNull();
+    expect(cache.has('huge')).toBe(false);
+    // A picture that could not be made leaves nothing behind and is tried again later.
+    expect(cache.getOrCreate('none', () => null)).toBeNull();
+    expect(cache.has('none')).toBe(false);
+    expect(cache.pixels).toBe(80);
+  });
+});
+
+describe('fish picture keys', () => {
+  const base: FishRecord = {
+    ...createInitialState(0).playerFish,
+    isPlayer: false,
+    color: '#5dc9e2',
+    size: 12,
+  };
+  const key = (fish: FishRecord) => fishSpriteKey(fish, lookOf(fish, FULL_LOAD_SKIN));
+
+  it.each([
+    ['position', { x: 100, y: 300 }],
+    ['heading', { direction: 2.5 }],
+    ['mouth', { mouthOpenAmount: 0.7 }],
+    ['hunger', { hungerLevel: 10 }],
+    ['a fraction of size', { size: 12.4 }],
+  ])('ignores %s', (_what, change) => {
+    expect(key({ ...base, ...change })).toBe(key(base));
+  });
+
+  it.each([
+    ['colour', { color: '#8ce99a' }],
+    ['size bucket', { size: 13 }],
+    ['player (skin eye and pattern)', { isPlayer: true }],
+  ])('follows %s', (_what, change) => {
+    expect(key({ ...base, ...change })).not.toBe(key(base));
+  });
+
+  it('sharks share one picture per size whatever their colour field', () => {
+    expect(key({ ...base, isShark: true, size: 36 })).toBe(
+      key({ ...base, isShark: true, size: 36, color: 'x' }),
+    );
+  });
+
+  it('follows the skin pattern of the player', () => {
+    const player = { ...base, isPlayer: true };
+    const spots = fishSpriteKey(player, lookOf(player, FULL_LOAD_SKIN));
+    const stripes = fishSpriteKey(player, lookOf(player, { ...FULL_LOAD_SKIN, pattern: 'stripes' }));
+    const solid = fishSpriteKey(player, lookOf(player, { ...FULL_LOAD_SKIN, pattern: 'solid' }));
+    expect(new Set([spots, stripes, solid]).size).toBe(3);
+  });
+});
+
+describe('plankton turns', () => {
+  const step = Math.PI / PLANKTON_TURNS;
+  it.each([
+    [0, 0],
+    [step, 1],
+    [0.4 * step, 0],
+    [-step, PLANKTON_TURNS - 1],
+    // Half a turn looks the same.
+    [Math.PI + step, 1],
+    [2 * Math.PI + 2 * step, 2],
+  ])('angle %s uses cell %s', (angle, cell) => {
+    expect(turnCell(angle)).toBe(cell);
+  });
+});
+
+describe('drawScene with caches', () => {
+  it('makes its pictures once, reuses them while the scene moves, and redraws the background on resize', () => {
+    const { made, createCanvas } = countingFactory();
+    const caches = createRenderCaches({ createCanvas });
+    const state = buildFullLoadScene(375, 667, seededRandom(5));
+    const ctx = fakeContext();
+    const frame = { now: 1000, width: 375, height: 667, skin: FULL_LOAD_SKIN, random: seededRandom(6) };
+    drawScene(ctx, state, frame, caches);
+    const first = made.length;
+    // Four backgrounds, the glow, at least the shark and player pictures and a plankton atlas.
+    expect(first).toBeGreaterThan(8);
+    for (let i = 1; i <= 30; i++) {
+      stepFullLoadScene(state, i, 375, 667);
+      drawScene(ctx, state, { ...frame, now: 1000 + i * 16 }, caches);
+    }
+    expect(made.length).toBe(first);
+    expect(state.sceneCache.width).toBe(375);
+
+    drawScene(ctx, state, { ...frame, width: 320, height: 500 }, caches);
+    expect(made.slice(first).map((m) => m.width)).toEqual([320, 320, 320, 320]);
+    expect(state.sceneCache).toMatchObject({ width: 320, height: 500 });
+  });
+
+  it('keeps the player growing through many sizes within the bound', () => {
+    const { createCanvas } = countingFactory();
+    const caches = createRenderCaches({ createCanvas, maxFishSprites: 4 });
+    const state = createInitialState(0);
+    state.gameState.isPlaying = true;
+    for (let size = 12; size <= 100; size += 0.5) {
+      state.playerFish.size = size;
+      drawScene(fakeContext(), state, { now: 0, width: 375, height: 667, skin: null }, caches);
+    }
+    expect(caches.fish.size).toBe(4);
+    expect(caches.fish.keys()[3]).toContain('normal|100|p');
+  });
+});

@@ -1,0 +1,166 @@
+// Off-screen pictures of the expensive bodies, kept in small least-recently-used caches.
+
+export type Picture = HTMLCanvasElement | OffscreenCanvas;
+export type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type CanvasFactory = (width: number, height: number) => Picture | null;
+
+// Older phone web views lack OffscreenCanvas, so a detached element comes first.
+export function defaultCanvasFactory(width: number, height: number): Picture | null {
+  try {
+    if (typeof document !== 'undefined') {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      return canvas;
+    }
+    if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  } catch {
+    // A refused allocation leaves the caller on its direct path.
+  }
+  return null;
+}
+
+export function contextOf(picture: Picture): Ctx | null {
+  return picture.getContext('2d') as Ctx | null;
+}
+
+// A body drawn at `size` with its centre at (originX, originY) of the picture.
+export interface Sprite {
+  picture: Picture;
+  originX: number;
+  originY: number;
+  size: number;
+}
+
+export class SpriteCache<T extends { picture: Picture } = Sprite> {
+  private readonly entries = new Map<string, T>();
+  private pixelCount = 0;
+
+  constructor(
+    readonly maxEntries: number,
+    readonly maxPixels: number,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get pixels(): number {
+    return this.pixelCount;
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  // A hit moves the entry to the young end; a miss builds it and evicts from the old end.
+  getOrCreate(key: string, build: () => T | null): T | null {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const sprite = build();
+    if (!sprite) return null;
+    const area = sprite.picture.width * sprite.picture.height;
+    if (area > this.maxPixels) return sprite;
+    this.entries.set(key, sprite);
+    this.pixelCount += area;
+    while (this.entries.size > this.maxEntries || this.pixelCount > this.maxPixels) this.evictOldest();
+    return sprite;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.pixelCount = 0;
+  }
+
+  private evictOldest(): void {
+    const oldest = this.entries.keys().next();
+    if (oldest.done) return;
+    const sprite = this.entries.get(oldest.value);
+    this.entries.delete(oldest.value);
+    if (sprite) this.pixelCount -= sprite.picture.width * sprite.picture.height;
+  }
+}
+
+// A picture holding one body at many turns, one cell each, drawn into on first use.
+export interface Atlas {
+  picture: Picture;
+  ctx: Ctx;
+  cell: number;
+  columns: number;
+  drawn: Uint8Array;
+}
+
+export interface RenderCaches {
+  fish: SpriteCache;
+  plankton: SpriteCache<Atlas>;
+  // The plankton's shimmer glow; undefined until first needed, null when no picture could be made.
+  glow: Picture | null | undefined;
+  createCanvas: CanvasFactory;
+}
+
+export interface RenderCacheOptions {
+  createCanvas?: CanvasFactory;
+  maxFishSprites?: number;
+  maxPlanktonSprites?: number;
+  maxPixels?: number;
+}
+
+// Twenty fish of a dozen colours and sizes, the player's growth steps and ten plankton colours fit well
+// inside these bounds; a long game's stale sizes fall out from the old end.
+export const MAX_FISH_SPRITES = 64;
+export const MAX_PLANKTON_SPRITES = 24;
+export const MAX_SPRITE_PIXELS = 2_000_000;
+
+export function createRenderCaches(options: RenderCacheOptions = {}): RenderCaches {
+  const maxPixels = options.maxPixels ?? MAX_SPRITE_PIXELS;
+  return {
+    fish: new SpriteCache(options.maxFishSprites ?? MAX_FISH_SPRITES, maxPixels),
+    plankton: new SpriteCache<Atlas>(options.maxPlanktonSprites ?? MAX_PLANKTON_SPRITES, maxPixels),
+    glow: undefined,
+    createCanvas: options.createCanvas ?? defaultCanvasFactory,
+  };
+}
+
+// Extents around the centre in pixels; a 2 px margin keeps anti-aliased edges inside the picture.
+export interface Extents {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+const MARGIN = 1;
+
+export function buildSprite(
+  createCanvas: CanvasFactory,
+  size: number,
+  extents: Extents,
+  draw: (ctx: Ctx) => void,
+): Sprite | null {
+  const originX = Math.ceil(extents.left) + MARGIN;
+  const originY = Math.ceil(extents.top) + MARGIN;
+  const width = originX + Math.ceil(extents.right) + MARGIN;
+  const height = originY + Math.ceil(extents.bottom) + MARGIN;
+  const picture = createCanvas(width, height);
+  if (!picture) return null;
+  const ctx = contextOf(picture);
+  if (!ctx) return null;
+  ctx.translate(originX, originY);
+  draw(ctx);
+  return { picture, originX, originY, size };
+}
+
+// Copies a sprite centred on the current origin, scaled from the size it was drawn at to `size`.
+export function drawSprite(ctx: Ctx, sprite: Sprite, size: number): void {
+  const k = size / sprite.size;
+  const { picture } = sprite;
+  ctx.drawImage(picture, -sprite.originX * k, -sprite.originY * k, picture.width * k, picture.height * k);
+}

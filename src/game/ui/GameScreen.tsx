@@ -1,0 +1,66 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { GameController } from '../controller';
+import { useView } from './useView';
+import { Hud } from './Hud';
+import { Controls } from './Controls';
+import { GameOverPanel, Menu, PausedPanel, StatusLine } from './Panels';
+
+export interface GameScreenProps {
+  controller: GameController;
+  // Extra menu controls (the profile's buttons) and panels drawn above everything (shop, pickers, notices).
+  menuExtras?: ComponentChildren;
+  panels?: ComponentChildren;
+  // Controls shown in the header during play (the profile's save button).
+  hudActions?: ComponentChildren;
+}
+
+export function GameScreen({ controller, menuExtras, panels, hudActions }: GameScreenProps) {
+  const view = useView(controller);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const playRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    controller.attachCanvas(canvasRef.current);
+    if (playRef.current) controller.attachPlayArea(playRef.current);
+    controller.mount(window);
+    return () => controller.dispose();
+  }, [controller]);
+
+  const inMenu = !view.isPlaying && !view.isGameOver;
+  const inPlay = view.isPlaying && !view.isGameOver;
+
+  return (
+    <div class={`mv-screen${view.isDay ? '' : ' is-night'}`}>
+      <div id="container" class="mv-container">
+        <header class="mv-header" data-header-bar>
+          {!inMenu && <Hud view={view} onPause={() => controller.togglePause()} actions={hudActions} />}
+        </header>
+        <div class="mv-play" ref={playRef}>
+          {/* The controller owns the pixel size: setting it clears the surface, so Preact must not touch it. */}
+          <canvas ref={canvasRef} class="mv-canvas" data-testid="game-canvas" />
+          <StatusLine message={view.message} />
+          {inPlay && !view.isPaused && (
+            <Controls
+              view={view}
+              onSteer={(n) => controller.steer(n)}
+              onBoost={() => controller.startBoost()}
+            />
+          )}
+          {inPlay && view.isPaused && (
+            <PausedPanel onResume={() => controller.togglePause()} onMenu={() => controller.returnToMenu()} />
+          )}
+          {view.isGameOver && (
+            <GameOverPanel
+              view={view}
+              onRestart={() => controller.startGame()}
+              onMenu={() => controller.returnToMenu()}
+            />
+          )}
+        </div>
+      </div>
+      {inMenu && <Menu onStart={() => controller.startGame()} extras={menuExtras} />}
+      {panels}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import type { ComponentChildren } from 'preact';
+import type { ScreenView } from '../controller';
+
+interface HudProps {
+  view: ScreenView;
+  onPause: () => void;
+  // In-play actions beside the pause control (the save button).
+  actions?: ComponentChildren;
+}
+
+// Hunger colours: fed, getting hungry, starving.
+function hungerTone(hunger: number): string {
+  if (hunger > 50) return 'fed';
+  if (hunger > 25) return 'hungry';
+  return 'starving';
+}
+
+export function Hud({ view, onPause, actions }: HudProps) {
+  const inPlay = view.isPlaying && !view.isGameOver;
+  const hunger = Math.max(0, Math.min(100, view.hunger));
+  return (
+    <div class="mv-hud">
+      <div class="mv-stat mv-stat-score">
+        <span class="mv-stat-label">得分</span>
+        <span class="mv-stat-value" data-testid="hud-score">
+          {view.score}
+        </span>
+      </div>
+      <div class="mv-stat">
+        <span class="mv-stat-label">等级</span>
+        <span class="mv-stat-value" data-testid="hud-level">
+          {view.level}
+        </span>
+      </div>
+      <div class="mv-hunger" title="饥饿度">
+        <span class="mv-stat-label">
+          饱食 <span data-testid="hud-hunger">{hunger}</span>
+        </span>
+        <span class="mv-hunger-track">
+          <span class={`mv-hunger-fill mv-hunger-${hungerTone(hunger)}`} style={{ width: `${hunger}%` }} />
+        </span>
+      </div>
+      <div class="mv-stat">
+        <span class="mv-stat-label">天数</span>
+        <span class="mv-stat-value" data-testid="hud-day">
+          {view.dayCount}
+        </span>
+      </div>
+      {inPlay && actions}
+      {inPlay && (
+        <button
+          type="button"
+          class={`mv-icon-button mv-pause${view.isPaused ? ' is-paused' : ''}`}
+          data-testid="pause-button"
+          aria-label={view.isPaused ? '继续游戏' : '暂停游戏'}
+          onClick={onPause}
+        >
+          {view.isPaused ? '▶' : 'Ⅱ'}
+        </button>
+      )}
+    </div>
+  );
+}

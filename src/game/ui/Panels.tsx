@@ -1,0 +1,124 @@
+import type { ComponentChildren } from 'preact';
+import type { ScreenView } from '../controller';
+
+interface MenuProps {
+  onStart: () => void;
+  extras?: ComponentChildren;
+}
+
+export function Menu({ onStart, extras }: MenuProps) {
+  return (
+    <div class="mv-menu">
+      <div class="mv-menu-card">
+        <div class="mv-menu-fish" aria-hidden="true">
+          <span class="mv-menu-fish-body" />
+          <span class="mv-menu-fish-tail" />
+          <span class="mv-bubble b1" />
+          <span class="mv-bubble b2" />
+          <span class="mv-bubble b3" />
+        </div>
+        <h1 class="mv-title" data-testid="game-title">
+          Marivo
+        </h1>
+        <p class="mv-subtitle">大鱼吃小鱼 · 海洋求生</p>
+        <button type="button" class="mv-primary" data-testid="start-button" onClick={onStart}>
+          开始游戏
+        </button>
+        {extras}
+        <section class="mv-howto" aria-label="玩法">
+          <h2>怎么玩</h2>
+          <ul>
+            <li>滑动屏幕或按方向键，让小鱼朝那个方向游</li>
+            <li>吃浮游生物和比你小的鱼来长大、得分</li>
+            <li>躲开更大的鱼、鲨鱼、鲸鱼和渔船的网</li>
+            <li>饿了会变慢，记得常吃东西</li>
+            <li>加速持续 5 秒，之后冷却 20 秒</li>
+            <li class="mv-howto-keys">电脑：方向键或 WASD 移动，空格加速，P 暂停</li>
+          </ul>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+interface PausedProps {
+  onResume: () => void;
+  onMenu: () => void;
+}
+
+export function PausedPanel({ onResume, onMenu }: PausedProps) {
+  return (
+    <div class="mv-overlay">
+      <div class="mv-card">
+        <h2 class="mv-card-title">已暂停</h2>
+        <p class="mv-card-text">休息一下，海里的鱼也在等你</p>
+        <div class="mv-card-actions">
+          <button type="button" class="mv-primary" onClick={onResume}>
+            继续游戏
+          </button>
+          <button type="button" class="mv-secondary" data-testid="menu-button" onClick={onMenu}>
+            返回菜单
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface GameOverProps {
+  view: ScreenView;
+  onRestart: () => void;
+  onMenu: () => void;
+}
+
+export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
+  // Eaten keeps isPlaying on; the net turns it off.
+  const reason = view.isPlaying ? '你被更大的鱼吃掉了' : '你被渔网捕获了';
+  return (
+    <div class="mv-overlay">
+      <div class="mv-card mv-card-over">
+        <h2 class="mv-card-title">游戏结束</h2>
+        <p class="mv-card-text" data-testid="game-over-reason">
+          {reason}
+        </p>
+        <div class="mv-final">
+          <span class="mv-final-label">本局得分</span>
+          <span class="mv-final-score" data-testid="final-score">
+            {view.score}
+          </span>
+        </div>
+        <dl class="mv-final-facts">
+          <div>
+            <dt>等级</dt>
+            <dd>{view.level}</dd>
+          </div>
+          <div>
+            <dt>天数</dt>
+            <dd>{view.dayCount}</dd>
+          </div>
+          <div>
+            <dt>总积分</dt>
+            <dd>{view.totalScore}</dd>
+          </div>
+        </dl>
+        <div class="mv-card-actions">
+          <button type="button" class="mv-primary" data-testid="restart-button" onClick={onRestart}>
+            再来一局
+          </button>
+          <button type="button" class="mv-secondary" data-testid="menu-button" onClick={onMenu}>
+            返回菜单
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function StatusLine({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <div class="mv-status" data-testid="status-message" role="status">
+      {message}
+    </div>
+  );
+}

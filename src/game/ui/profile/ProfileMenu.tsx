@@ -1,0 +1,72 @@
+export interface ProfileMenuProps {
+  totalScore: number;
+  confirmingClear: boolean;
+  onShop: () => void;
+  onAchievements: () => void;
+  onLoad: () => void;
+  onClearAsk: () => void;
+  onClearConfirm: () => void;
+  onClearCancel: () => void;
+}
+
+// The menu's profile controls: the spendable total and the doors to the shop, achievements and slots.
+export function ProfileMenu(p: ProfileMenuProps) {
+  return (
+    <div class="mv-pf-menu">
+      <div class="mv-pf-total">
+        <span class="mv-pf-total-label">总积分</span>
+        <span class="mv-pf-total-value" data-testid="total-score">
+          {p.totalScore}
+        </span>
+      </div>
+      <div class="mv-pf-menu-grid">
+        <button type="button" class="mv-pf-tile" data-testid="shop-button" onClick={p.onShop}>
+          <span aria-hidden="true">🐠</span>皮肤商店
+        </button>
+        <button type="button" class="mv-pf-tile" data-testid="achievements-button" onClick={p.onAchievements}>
+          <span aria-hidden="true">🏆</span>成就
+        </button>
+        <button type="button" class="mv-pf-tile" data-testid="load-button" onClick={p.onLoad}>
+          <span aria-hidden="true">📂</span>读取存档
+        </button>
+        <button
+          type="button"
+          class="mv-pf-tile mv-pf-tile-danger"
+          data-testid="clear-data-button"
+          onClick={p.onClearAsk}
+        >
+          <span aria-hidden="true">🗑</span>清除数据
+        </button>
+      </div>
+      {p.confirmingClear && (
+        <div class="mv-pf-confirm" role="alertdialog" aria-labelledby="mv-pf-confirm-text">
+          <p id="mv-pf-confirm-text">
+            确定要清除所有游戏数据吗？皮肤、积分、成就和三个存档都会被删除，无法恢复。
+          </p>
+          <div class="mv-pf-confirm-actions">
+            <button type="button" class="mv-pf-btn" data-testid="clear-data-cancel" onClick={p.onClearCancel}>
+              取消
+            </button>
+            <button
+              type="button"
+              class="mv-pf-btn mv-pf-btn-danger"
+              data-testid="clear-data-confirm"
+              onClick={p.onClearConfirm}
+            >
+              确定清除
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+// Opens the save picker; meant for the paused panel or the in-game header.
+export function SaveGameButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button type="button" class="mv-pf-btn mv-pf-btn-go" data-testid="save-button" onClick={onOpen}>
+      保存游戏
+    </button>
+  );
+}

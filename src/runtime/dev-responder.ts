@@ -1,0 +1,205 @@
+// Answers calls locally when the page is previewed without a host: storage against the page's key-value
+// store (values kept as JSON texts, so they read back with their types), everything else a fixed sample.
+import { buildDevAiChatContent, buildQuenloAiChatResultFromContent } from '../common/ai-chat';
+import { ZEFRA_APP_DEV_MOCK } from '../common/console';
+import { toPrimitiveString, toRecordValue, toStringValue, type UnknownRecord } from '../common/values';
+
+// Sample answers of the preview; any reachable asset works, these only need to look real.
+export const DEV_SAMPLE_IMAGE_URL = 'https://assets.zefra.example/dev-mock/sample-image.png';
+export const DEV_SAMPLE_MUSIC_URL = 'https://assets.zefra.example/dev-mock/sample-music.mp3';
+export const DEV_SAMPLE_SCAN_RESULT = 'https://www.zefra.example/dev-mock/scan-result';
+
+export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
+// A getter lets the store be looked up only when a storage row runs (reading it may throw in a sandbox).
+export type StorageSource = StorageLike | (() => StorageLike);
+
+export interface DevStorageReply {
+  result: unknown;
+}
+
+export function toLegacyMockKey(value: unknown): string {
+  if (!value) return '';
+  return toPrimitiveString(value) ?? '';
+}
+
+function storageOf(source: StorageSource): StorageLike {
+  return typeof source === 'function' ? source() : source;
+}
+
+function storageFailure(action: string, error: unknown, answer: boolean | null): DevStorageReply {
+  console.warn(`${ZEFRA_APP_DEV_MOCK} ${action} 失败`, error);
+  return { result: answer };
+}
+
+// The four storage actions over the given store; null for every other action. The start page's
+// receiver reuses this to answer storage calls with the same semantics outside development mode.
+export function respondInDevelopment(
+  action: string,
+  payload: unknown,
+  storage: StorageSource,
+): DevStorageReply | null {
+  const fields = toRecordValue(payload);
+  switch (action) {
+    case 'quenlo.storage.setItem':
+      try {
+        const text = JSON.stringify(fields.value);
+        storageOf(storage).setItem(toLegacyMockKey(fields.key), text === undefined ? 'null' : text);
+        return { result: true };
+      } catch (error) {
+        return storageFailure(action, error, false);
+      }
+    case 'quenlo.storage.getItem':
+      try {
+        const text = storageOf(storage).getItem(toLegacyMockKey(fields.key));
+        return { result: text === null ? null : (JSON.parse(text) as unknown) };
+      } catch (error) {
+        return storageFailure(action, error, null);
+      }
+    case 'quenlo.storage.removeItem':
+      try {
+        storageOf(storage).removeItem(toLegacyMockKey(fields.key));
+        return { result: true };
+      } catch (error) {
+        return storageFailure(action, error, false);
+      }
+    case 'quenlo.storage.clear':
+      try {
+        storageOf(storage).clear();
+        return { result: true };
+      } catch (error) {
+        return storageFailure(action, error, false);
+      }
+    default:
+      return null;
+  }
+}
+
+function lastMessageContent(messages: unknown): string {
+  if (!Array.isArray(messages) || messages.length === 0) return '';
+  return toStringValue(toRecordValue(messages[messages.length - 1]).content);
+}
+
+export const DEV_EXPLORE_HTML =
+  '<div style="padding: 16px; color: #666;">开发环境 mock：explore 暂不可用</div>';
+
+export const DEV_SERVICE_UNAVAILABLE = {
+  status: 503,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({
+    code: 'ZEFRA_APP_SERVICE_UNAVAILABLE_IN_DEV',
+    message: '当前预览环境不提供应用私有服务能力，请在真实运行环境联调',
+  }),
+};
+
+function mockLocation(options: UnknownRecord): UnknownRecord {
+  const location: UnknownRecord = {
+    longitude: 121.4737,
+    latitude: 31.2304,
+    country: 'China',
+    countryCode: 'CN',
+    province: 'Shanghai',
+    provinceCode: '310000',
+    city: 'Shanghai',
+    cityCode: '310100',
+  };
+  if (options.poi === true)
+    location.pois = [{ name: 'People Square', address: "People's Avenue, Huangpu District" }];
+  return location;
+}
+
+function mockCallLLM(fields: UnknownRecord): unknown {
+  if (fields.systemPrompt === 'DATA_API_REQUEST') return { success: true, data: JSON.stringify(null) };
+  let content = '这是开发环境的 mock LLM 响应。\n\n用户消息：' + toStringValue(fields.prompt);
+  const system = toStringValue(fields.systemPrompt);
+  if (system) content += '\n\n系统提示：' + system;
+  return { content };
+}
+
+const NO_ANSWER_ACTIONS = new Set([
+  'quenlo.storybook',
+  'quenlo.ai.llmStream',
+  'quenlo.ai.streamChat',
+  'quenlo.saveImageToPhotosAlbum',
+  'quenlo.vibrate',
+  'quenlo.gyroscope.start',
+  'quenlo.gyroscope.stop',
+  'quenlo.asr.start',
+  'quenlo.asr.stop',
+  'quenlo.asr.abort',
+  'quenlo.monitor.event',
+]);
+
+export function resolveDevMockResponse(
+  action: string,
+  payload: unknown,
+  isStream: boolean,
+  storage: StorageSource = () => window.localStorage,
+): unknown {
+  const stored = respondInDevelopment(action, payload, storage);
+  if (stored) return stored.result;
+  if (NO_ANSWER_ACTIONS.has(action)) return undefined;
+  const fields = toRecordValue(payload);
+  const options = toRecordValue(fields.options);
+  switch (action) {
+    case 'quenlo.db.query':
+      return { success: false, data: [], message: 'db.query not available in dev mode' };
+    case 'quenlo.db.execute':
+      return { success: false, data: { rowsAffected: 0 }, message: 'db.execute not available in dev mode' };
+    case 'quenlo.db.role':
+      return { role: 'USER' };
+    case 'quenlo.data.fetch':
+      return null;
+    case 'quenlo.data.explore':
+      return isStream ? undefined : DEV_EXPLORE_HTML;
+    case 'quenlo.service.request':
+      return { ...DEV_SERVICE_UNAVAILABLE, headers: { ...DEV_SERVICE_UNAVAILABLE.headers } };
+    case 'quenlo.canIUse':
+      return true;
+    case 'quenlo.navigate.to':
+      return { success: true };
+    case 'quenlo.app.share':
+      return { success: true, message: 'mock share success' };
+    case 'quenlo.ai.imageGeneration':
+    case 'quenlo.uploadImage':
+      return { url: DEV_SAMPLE_IMAGE_URL };
+    case 'quenlo.ai.vllm':
+      return { content: '这是一张图片的描述内容（开发环境模拟数据）' };
+    case 'quenlo.ai.chat': {
+      const params = toRecordValue(fields.params);
+      const content =
+        '这是开发环境的 mock AI chat 响应。\n\n用户消息：' + lastMessageContent(params.messages);
+      return buildQuenloAiChatResultFromContent(
+        buildDevAiChatContent(content, params.responseFormat),
+        params.responseFormat,
+      );
+    }
+    case 'quenlo.ai.musicGeneration':
+      return { url: DEV_SAMPLE_MUSIC_URL, duration: 227 };
+    case 'quenlo.chooseImage':
+    case 'quenlo.takePhoto':
+      return { tempFiles: [] };
+    case 'quenlo.scanCode':
+      return { result: DEV_SAMPLE_SCAN_RESULT, scanType: 'QR_CODE' };
+    case 'quenlo.getLocation':
+      return mockLocation(options);
+    case 'quenlo.chooseFile':
+      return { filePath: '/tmp/mock-file.txt', fileName: 'mock-file.txt' };
+    case 'quenlo.uploadFile':
+      return { fileId: 'mock-file-id' };
+    case 'quenlo.saveFile':
+      return { success: true };
+    case 'quenlo.readFile':
+      return { data: options.encoding === 'base64' ? 'bW9jayBmaWxlIGNvbnRlbnQ=' : 'mock file content' };
+    case 'quenlo.alert':
+      console.log(`${ZEFRA_APP_DEV_MOCK} alert`, toPrimitiveString(options.message) ?? '');
+      return undefined;
+    case 'quenlo.deprecated.callLLM':
+      return mockCallLLM(fields);
+    default:
+      return isStream ? undefined : { success: true, message: `mocked in dev mode: ${action}` };
+  }
+}
+
+export function lastChatMessageContent(messages: unknown): string {
+  return lastMessageContent(messages);
+}

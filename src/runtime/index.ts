@@ -1,0 +1,4 @@
+// Page script of the in-frame runtime (dist/runtime.js).
+import { startRuntime } from './start';
+
+startRuntime();

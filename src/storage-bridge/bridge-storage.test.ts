@@ -1,0 +1,217 @@
+import { Window } from 'happy-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  BridgeStorage,
+  installLocalStorageBridge,
+  readLocalStorageBridgeConfig,
+  type LocalStorageBridgeConfig,
+  type LocalStorageSyncMessage,
+} from './bridge-storage';
+
+const CONFIG: LocalStorageBridgeConfig = {
+  enabled: true,
+  mode: 'sync',
+  storageKey: 'store-key',
+  storageNamespace: 'ns',
+  artifactId: 'app-1',
+  artifactVersion: '2.0.0',
+  snapshot: { b: '1', a: '2' },
+};
+
+function makeStore(snapshot: Record<string, string> = CONFIG.snapshot) {
+  const sent: LocalStorageSyncMessage[] = [];
+  const store = new BridgeStorage(
+    { ...CONFIG, snapshot },
+    { post: (m) => sent.push(m), now: () => 1700000000000, traceId: () => 'trace-9' },
+  );
+  return { store, sent };
+}
+
+const keysOf = (store: BridgeStorage) => Array.from({ length: store.length }, (_, i) => store.key(i));
+
+describe('BridgeStorage', () => {
+  it('keeps snapshot order, then first-added order; re-adding a removed key puts it last', () => {
+    const { store, sent } = makeStore();
+    store.setItem('c', 'x');
+    store.setItem('b', 'changed');
+    expect(keysOf(store)).toEqual(['b', 'a', 'c']);
+    store.removeItem('b');
+    store.setItem('b', 'back');
+    expect(keysOf(store)).toEqual(['a', 'c', 'b']);
+    expect(Object.keys(sent[sent.length - 1].snapshot)).toEqual(['a', 'c', 'b']);
+  });
+
+  it.each([
+    ['null value', 'a', null, 'a', 'null'],
+    ['number key and value', 1, 2, '1', '2'],
+    ['record value', 'r', { x: 1 }, 'r', '[object Object]'],
+    ['undefined value', 'u', undefined, 'u', 'undefined'],
+    ['null key', null, 'v', 'null', 'v'],
+  ])('converts keys and values to text like the platform store (%s)', (_name, key, value, textKey, text) => {
+    const { store } = makeStore({});
+    store.setItem(key, value);
+    expect(store.getItem(textKey)).toBe(text);
+    expect(store.getItem(key)).toBe(text);
+  });
+
+  it.each([[1.5], [-1], [2], [Number.NaN], ['0'], [null]])('key(%s) is null', (index) => {
+    const { store } = makeStore();
+    expect(store.key(index)).toBeNull();
+  });
+
+  it('posts one full snapshot per change, also for an unchanged value and an empty clear', () => {
+    const { store, sent } = makeStore({ k: 'v' });
+    store.setItem('k', 'v');
+    store.removeItem('absent');
+    store.removeItem('k');
+    store.clear();
+    expect(sent.map((m) => [m.reason, m.snapshot, m.requestId])).toEqual([
+      ['setItem', { k: 'v' }, 'zefra-app-localstorage-1700000000000-1'],
+      ['removeItem', {}, 'zefra-app-localstorage-1700000000000-2'],
+      ['clear', {}, 'zefra-app-localstorage-1700000000000-3'],
+    ]);
+    expect(sent[0]).toMatchObject({
+      type: 'ZEFRA_APP_LOCALSTORAGE_SYNC',
+      storageKey: 'store-key',
+      storageNamespace: 'ns',
+      artifactId: 'app-1',
+      artifactVersion: '2.0.0',
+      traceId: 'trace-9',
+    });
+  });
+
+  it('keeps the change when posting the sync fails', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new BridgeStorage(CONFIG, {
+      post: () => {
+        throw new Error('detached');
+      },
+      now: () => 0,
+      traceId: () => '',
+    });
+    expect(() => store.setItem('k', 'v')).not.toThrow();
+    expect(store.getItem('k')).toBe('v');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('keeps a "__proto__" key as an ordinary entry of the snapshot', () => {
+    const { store, sent } = makeStore({});
+    store.setItem('__proto__', 'v');
+    expect(Object.keys(sent[0].snapshot)).toEqual(['__proto__']);
+    expect(sent[0].snapshot['__proto__']).toBe('v');
+  });
+});
+
+describe('readLocalStorageBridgeConfig', () => {
+  it('turns non-text snapshot values into "" and reads enabled as exactly true', () => {
+    const config = readLocalStorageBridgeConfig({ enabled: 'true', snapshot: { n: 5, t: 'x', o: null } });
+    expect(config?.enabled).toBe(false);
+    expect(config?.snapshot).toEqual({ n: '', t: 'x', o: '' });
+  });
+});
+
+describe('installLocalStorageBridge', () => {
+  const windows: Window[] = [];
+  afterEach(async () => {
+    while (windows.length) await windows.pop()!.happyDOM.close();
+    vi.restoreAllMocks();
+  });
+
+  function page(config: unknown, identity: Record<string, string> = {}) {
+    const win = new Window({ url: 'https://marivo.example/' });
+    windows.push(win);
+    const posted: LocalStorageSyncMessage[] = [];
+    win.postMessage = ((m: LocalStorageSyncMessage) => posted.push(m)) as typeof win.postMessage;
+    const globals = win as unknown as Record<string, unknown>;
+    if (config !== undefined) globals.__zefraAppLocalStorageBridgeConfig = config;
+    Object.assign(globals, identity);
+    const native = win.localStorage;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { win, globals, posted, native };
+  }
+
+  it.each([
+    ['no configuration', undefined],
+    ['enabled false', { ...CONFIG, enabled: false }],
+  ])('leaves the page store in place with %s', (_name, config) => {
+    const { win, native, posted } = page(config);
+    expect(installLocalStorageBridge(win as never)).toBeNull();
+    win.localStorage.setItem('k', 'v');
+    expect(win.localStorage).toBe(native);
+    expect(native.getItem('k')).toBe('v');
+    expect(posted).toEqual([]);
+  });
+
+  it('replaces the page store with the bridge seeded from the snapshot', () => {
+    const { win, globals, posted } = page({ ...CONFIG, snapshot: { a: 'x', n: 3 } });
+    const bridge = installLocalStorageBridge(win as never);
+    expect(win.localStorage).toBe(bridge);
+    expect(globals.__bridgeLocalStorage).toBe(bridge);
+    expect(Object.getOwnPropertyDescriptor(win, 'localStorage')).toMatchObject({
+      configurable: true,
+      enumerable: true,
+    });
+    expect(win.localStorage.getItem('n')).toBe('');
+    win.localStorage.setItem('b', 'y');
+    expect(posted.map((m) => m.snapshot)).toEqual([{ a: 'x', n: '', b: 'y' }]);
+    expect(installLocalStorageBridge(win as never)).toBe(bridge);
+  });
+
+  it.each([
+    ['adopts the configured identity when the page has none', {}, 'app-1', '2.0.0'],
+    ['keeps an identity the page already has', { artifactId: 'own', artifactVersion: '9' }, 'own', '9'],
+  ])('%s', (_name, identity, id, version) => {
+    const { win, globals, posted } = page(CONFIG, identity);
+    installLocalStorageBridge(win as never);
+    expect([globals.artifactId, globals.artifactVersion]).toEqual([id, version]);
+    win.localStorage.setItem('k', 'v');
+    expect(posted[0]).toMatchObject({ artifactId: 'app-1', artifactVersion: '2.0.0', traceId: '' });
+  });
+
+  it('forwards the shared store operations, so kept references and the session store use the bridge', () => {
+    // A minimal platform store: operations on the shared prototype, entries on each object.
+    class FakeStorage {
+      entries = new Map<string, string>();
+      get length() {
+        return this.entries.size;
+      }
+      getItem(key: string) {
+        return this.entries.get(key) ?? null;
+      }
+      setItem(key: string, value: string) {
+        this.entries.set(key, value);
+      }
+      removeItem(key: string) {
+        this.entries.delete(key);
+      }
+      clear() {
+        this.entries.clear();
+      }
+      key(_index: number): string | null {
+        return null;
+      }
+    }
+    const native = new FakeStorage();
+    const session = new FakeStorage();
+    const posted: LocalStorageSyncMessage[] = [];
+    const win: Record<string, unknown> = {
+      __zefraAppLocalStorageBridgeConfig: { ...CONFIG, snapshot: {} },
+      Storage: FakeStorage,
+      localStorage: native,
+      sessionStorage: session,
+      parent: { postMessage: (m: LocalStorageSyncMessage) => posted.push(m) },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bridge = installLocalStorageBridge(win as never)!;
+    native.setItem('kept', 1 as never);
+    session.setItem('session', 'yes');
+    expect(bridge.getItem('kept')).toBe('1');
+    expect(native.getItem('session')).toBe('yes');
+    expect(native.key(1 as never)).toBe('session');
+    expect([native.length, session.length]).toEqual([0, 0]);
+    expect(posted.map((m) => m.reason)).toEqual(['setItem', 'setItem']);
+    session.clear();
+    expect(bridge.length).toBe(0);
+  });
+});

@@ -1,0 +1,277 @@
+// The start page's first script, ahead of the runtime: a do-nothing call bridge, the storage-bridge
+// configuration, and the receivers that stand in for a host (persisting syncs, answering storage calls).
+import { ZEFRA_APP } from '../common/console';
+import { getErrorMessage } from '../common/errors';
+import { isRecordValue, safeJsonParse, toRecordValue, toStringValue } from '../common/values';
+import { detectDevMode } from '../runtime/client-state';
+import { respondInDevelopment } from '../runtime/dev-responder';
+import { buildApiCallback, readApiCall, ZEFRA_APP_LOCALSTORAGE_ACK } from '../runtime/protocol';
+import {
+  LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
+  ZEFRA_APP_LOCALSTORAGE_SYNC,
+  putEntry,
+  type LocalStorageBridgeConfig,
+} from './bridge-storage';
+
+export const START_STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
+export const START_STORAGE_NAMESPACE = 'zefra_app_14036faf';
+export const START_ARTIFACT_ID = 'zefra_app';
+export const START_ARTIFACT_VERSION = '1.0.0';
+const INSTALLED_FLAG = '__zefraAppStartConfigInstalled';
+
+const BUILT_IN_SKINS = [
+  {
+    id: 'default',
+    name: '经典橙鱼',
+    bodyColor: '#ff9500',
+    tailColor: '#ff7700',
+    eyeColor: 'white',
+    pattern: 'solid',
+    unlocked: true,
+    price: 0,
+  },
+  {
+    id: 'blue_shark',
+    name: '蓝色鲨鱼',
+    bodyColor: '#3d5a80',
+    tailColor: '#2d4a6b',
+    eyeColor: 'red',
+    pattern: 'solid',
+    unlocked: true,
+    price: 100,
+  },
+  {
+    id: 'golden_fish',
+    name: '黄金鱼',
+    bodyColor: '#ffd700',
+    tailColor: '#ffb700',
+    eyeColor: 'blue',
+    pattern: 'solid',
+    unlocked: true,
+    price: 50,
+  },
+  {
+    id: 'purple_whale',
+    name: '紫色巨鲸',
+    bodyColor: '#6c5ce7',
+    tailColor: '#5a4bd6',
+    eyeColor: 'white',
+    pattern: 'spots',
+    patternColor: '#8b7bf7',
+    unlocked: false,
+    unlockCondition: '达到等级5解锁',
+    price: 150,
+  },
+  {
+    id: 'red_piranha',
+    name: '红色食人鱼',
+    bodyColor: '#e74c3c',
+    tailColor: '#c0392b',
+    eyeColor: 'yellow',
+    pattern: 'stripes',
+    patternColor: '#a93226',
+    unlocked: false,
+    unlockCondition: '累计吃掉20条鱼解锁',
+    price: 200,
+  },
+  {
+    id: 'rainbow_fish',
+    name: '彩虹鱼',
+    bodyColor: '#ff6b6b',
+    tailColor: '#4ecdc4',
+    eyeColor: 'white',
+    pattern: 'stripes',
+    patternColor: '#45b7d1',
+    unlocked: false,
+    unlockCondition: '单局得分达到200解锁',
+    price: 300,
+  },
+];
+
+// Each value is the JSON text of the record, as the game writes its records.
+export function buildBuiltInSnapshot(): Record<string, string> {
+  return {
+    fish_skins: JSON.stringify(BUILT_IN_SKINS),
+    selected_skin: JSON.stringify('default'),
+    total_score: JSON.stringify(0),
+    settings: JSON.stringify({ soundEnabled: true, musicEnabled: true }),
+    game_state: JSON.stringify({ lastSavedAt: null, daysSurvived: 0, highScore: 0 }),
+  };
+}
+
+export function buildStartConfig(snapshot: Record<string, string>): LocalStorageBridgeConfig {
+  return {
+    enabled: true,
+    mode: 'sync',
+    storageKey: START_STORAGE_KEY,
+    storageNamespace: START_STORAGE_NAMESPACE,
+    artifactId: START_ARTIFACT_ID,
+    artifactVersion: START_ARTIFACT_VERSION,
+    snapshot,
+  };
+}
+
+// The browser's own store through the operations it had before the runtime replaced them.
+export interface NativeStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+interface StartWindow {
+  [name: string]: unknown;
+  location: { hostname: string; port: string };
+  localStorage: unknown;
+  Storage?: { prototype: Record<string, unknown> };
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+type StoreOperation = (this: unknown, ...args: unknown[]) => unknown;
+
+// Null when the page has no usable store (storage disabled, or access refused in a sandbox).
+export function captureNativeStore(win: StartWindow): NativeStore | null {
+  try {
+    const store = win.localStorage;
+    const proto = win.Storage?.prototype;
+    if (!store || !proto) return null;
+    const getItem = proto.getItem as StoreOperation;
+    const setItem = proto.setItem as StoreOperation;
+    const removeItem = proto.removeItem as StoreOperation;
+    return {
+      getItem: (key) => getItem.call(store, key) as string | null,
+      setItem: (key, value) => void setItem.call(store, key, value),
+      removeItem: (key) => void removeItem.call(store, key),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function isReadableSnapshot(value: unknown): value is Record<string, string> {
+  if (!isRecordValue(value)) return false;
+  return Object.keys(value).every((key) => typeof value[key] === 'string');
+}
+
+function copySnapshot(source: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of Object.keys(source)) putEntry(out, key, toStringValue(source[key]));
+  return out;
+}
+
+export interface SnapshotChoice {
+  snapshot: Record<string, string>;
+  source: 'stored' | 'built-in';
+  keptAsideKey?: string;
+}
+
+// Key an unreadable stored snapshot is moved to; timestamped so no earlier copy is ever overwritten.
+export function keptAsideKeyFor(storageKey: string, nowMs: number): string {
+  return `${storageKey}.unreadable-${nowMs}`;
+}
+
+// The snapshot the page starts from: what the last visit persisted when it is a record of texts, else
+// the built-in one. A stored text that cannot be read is moved aside for inspection, never dropped.
+export function chooseStartSnapshot(
+  native: NativeStore | null,
+  storageKey: string,
+  nowMs: number,
+): SnapshotChoice {
+  const builtIn: SnapshotChoice = { snapshot: buildBuiltInSnapshot(), source: 'built-in' };
+  if (!native) return builtIn;
+  let text: string | null;
+  try {
+    text = native.getItem(storageKey);
+  } catch (error) {
+    console.warn(`${ZEFRA_APP} 读取已保存的 localStorage 快照失败`, error);
+    return builtIn;
+  }
+  if (text === null) return builtIn;
+  const parsed = safeJsonParse(text);
+  if (isReadableSnapshot(parsed)) return { snapshot: copySnapshot(parsed), source: 'stored' };
+
+  const keptAsideKey = keptAsideKeyFor(storageKey, nowMs);
+  try {
+    native.setItem(keptAsideKey, text);
+    native.removeItem(storageKey);
+    console.warn(`${ZEFRA_APP} 已保存的 localStorage 快照无法读取，已另存`, { keptAsideKey });
+    return { ...builtIn, keptAsideKey };
+  } catch (error) {
+    // The next sync overwrites the stored text, so the console keeps the only copy.
+    console.error(`${ZEFRA_APP} 已保存的 localStorage 快照无法读取，也无法另存`, { error, text });
+    return builtIn;
+  }
+}
+
+export interface StartReceivers {
+  receiveSync(event: MessageEvent): void;
+  receiveApi(event: MessageEvent): void;
+}
+
+// Both act only on what the page posted to itself: another window could otherwise overwrite the stored
+// records, or read them back through the storage answers.
+export function createStartReceivers(
+  win: StartWindow,
+  native: NativeStore | null,
+  storageKey: string,
+): StartReceivers {
+  const answer = (message: unknown) => {
+    try {
+      win.postMessage(message, '*');
+    } catch (error) {
+      console.warn(`${ZEFRA_APP} 本地应答发送失败`, error);
+    }
+  };
+
+  const persist = (snapshot: unknown): string | null => {
+    if (!isRecordValue(snapshot)) return 'snapshot is not a record';
+    if (!native) return 'localStorage unavailable';
+    try {
+      native.setItem(storageKey, JSON.stringify(copySnapshot(snapshot)));
+      return null;
+    } catch (error) {
+      return getErrorMessage(error, 'persist failed');
+    }
+  };
+
+  return {
+    receiveSync(event) {
+      if ((event.source as unknown) !== win) return;
+      const data = toRecordValue(event.data);
+      if (data.type !== ZEFRA_APP_LOCALSTORAGE_SYNC) return;
+      const requestId = toStringValue(data.requestId);
+      const failure = persist(data.snapshot);
+      answer(
+        failure === null
+          ? { type: ZEFRA_APP_LOCALSTORAGE_ACK, requestId, success: true }
+          : { type: ZEFRA_APP_LOCALSTORAGE_ACK, requestId, success: false, message: failure },
+      );
+    },
+    receiveApi(event) {
+      if ((event.source as unknown) !== win) return;
+      const call = readApiCall(event.data);
+      if (!call) return;
+      // Looked up at message time, so the answer comes from the bridge store once it is installed.
+      const reply = respondInDevelopment(call.action, call.payload, () => win.localStorage as Storage);
+      if (reply) answer(buildApiCallback(call.id, true, reply.result));
+    },
+  };
+}
+
+export function installStartConfig(win: StartWindow): void {
+  if (win[INSTALLED_FLAG]) return;
+  win[INSTALLED_FLAG] = true;
+
+  win.Tovarin = { call: () => undefined };
+
+  const native = captureNativeStore(win);
+  const choice = chooseStartSnapshot(native, START_STORAGE_KEY, Date.now());
+  win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.snapshot);
+
+  const receivers = createStartReceivers(win, native, START_STORAGE_KEY);
+  win.addEventListener('message', receivers.receiveSync);
+  // In development mode the runtime answers its own calls and posts none.
+  if (!detectDevMode(win.location)) win.addEventListener('message', receivers.receiveApi);
+}
+
+if (typeof window !== 'undefined') installStartConfig(window as unknown as StartWindow);

@@ -1,0 +1,160 @@
+// The start page's second script, right after the runtime: message listeners registered from here on also
+// answer the page's local "callApi" storage requests from the page's key-value store.
+import { ZEFRA_APP } from '../common/console';
+import { isRecordValue, safeJsonParse, toStringValue } from '../common/values';
+
+// The game's records and the achievement record it builds on first load.
+export const snapshotKeys: readonly string[] = [
+  'fish_skins',
+  'selected_skin',
+  'total_score',
+  'settings',
+  'game_state',
+  'achievement_progress',
+];
+
+const WRAP_MARK = '__zefraAppCallApiWrap';
+
+type StoreLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+type Listener = EventListenerOrEventListenerObject | null | undefined;
+type AddListener = (this: unknown, type: string, listener: Listener, options?: unknown) => unknown;
+
+interface PageWindow {
+  [name: string]: unknown;
+  localStorage: unknown;
+  addEventListener: AddListener;
+}
+
+interface AnswerTarget {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+function isAnswerTarget(value: unknown): value is AnswerTarget {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as AnswerTarget).postMessage === 'function'
+  );
+}
+
+// A text that is not JSON reads as null for one key, but as itself in the whole-store form.
+function readAll(store: StoreLike): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of snapshotKeys) {
+    const text = store.getItem(key);
+    if (text === null) {
+      out[key] = null;
+      continue;
+    }
+    try {
+      out[key] = JSON.parse(text) as unknown;
+    } catch {
+      out[key] = text;
+    }
+  }
+  return out;
+}
+
+// The result of one local request; undefined means the method is unknown and nothing is answered.
+export function runLocalRequest(store: () => StoreLike, method: string, args: readonly unknown[]): unknown {
+  switch (method) {
+    case 'getItem':
+    case 'getStorage':
+      try {
+        if (args.length === 0) return readAll(store());
+        return safeJsonParse(store().getItem(args[0] as string));
+      } catch {
+        return null;
+      }
+    case 'setItem':
+    case 'setStorage':
+      try {
+        if (args.length < 2) return true;
+        const text = JSON.stringify(args[1]);
+        // A value without a JSON form is kept as "null", as the storage calls do, not as "undefined".
+        store().setItem(args[0] as string, text === undefined ? 'null' : text);
+        return true;
+      } catch {
+        return false;
+      }
+    case 'removeItem':
+      // The platform's store refuses a removal without a key; so does this request.
+      if (args.length === 0) return false;
+      try {
+        store().removeItem(args[0] as string);
+        return true;
+      } catch {
+        return false;
+      }
+    case 'clear':
+      try {
+        const target = store();
+        for (const key of snapshotKeys) target.removeItem(key);
+        return true;
+      } catch {
+        return false;
+      }
+    default:
+      return undefined;
+  }
+}
+
+function isOtherWindow(source: unknown, win: PageWindow): boolean {
+  return source !== null && source !== undefined && source !== win;
+}
+
+// Requests come from the page's own scripts (dispatched, or posted to itself); one posted by another
+// window is passed on to the listener but never touches the store.
+export function handleLocalRequest(win: PageWindow, event: MessageEvent): void {
+  const data: unknown = event.data;
+  if (!isRecordValue(data) || data.type !== 'callApi') return;
+  if (isOtherWindow(event.source, win)) return;
+  const method = toStringValue(data.method);
+  const args = Array.isArray(data.args) ? data.args : [];
+  const result = runLocalRequest(() => win.localStorage as StoreLike, method, args);
+  if (result === undefined || !isAnswerTarget(data.source)) return;
+  try {
+    data.source.postMessage({ type: 'callApiResponse', callId: data.callId, data: result }, '*');
+  } catch (error) {
+    console.warn(`${ZEFRA_APP} callApiResponse 发送失败`, error);
+  }
+}
+
+export function installStartPage(win: PageWindow): void {
+  const current = win.addEventListener as AddListener & { [WRAP_MARK]?: boolean };
+  if (current[WRAP_MARK]) return;
+  // Every later window-level registration goes through this, so it is the page's own, taken before the wrap.
+  const origAdd: AddListener = current;
+  // One wrapper per listener, so registering the same listener twice stays a single registration.
+  const wrappers = new WeakMap<object, EventListener>();
+
+  const wrapFor = (listener: Listener): EventListener => {
+    const make = (): EventListener =>
+      function (this: unknown, event: Event) {
+        try {
+          handleLocalRequest(win, event as MessageEvent);
+        } catch (error) {
+          console.warn(`${ZEFRA_APP} callApi 处理失败`, error);
+        }
+        if (typeof listener === 'function') listener.call(this, event);
+        else if (listener && typeof listener.handleEvent === 'function') listener.handleEvent(event);
+      };
+    if (!listener) return make();
+    let wrapper = wrappers.get(listener);
+    if (!wrapper) {
+      wrapper = make();
+      wrappers.set(listener, wrapper);
+    }
+    return wrapper;
+  };
+
+  const wrappedAdd = function (this: unknown, type: string, listener: Listener, options?: unknown) {
+    const target = this === undefined || this === null ? win : this;
+    if (type !== 'message') return origAdd.call(target, type, listener, options);
+    return origAdd.call(target, type, wrapFor(listener), options);
+  } as AddListener & { [WRAP_MARK]?: boolean };
+  Object.defineProperty(wrappedAdd, WRAP_MARK, { value: true });
+  win.addEventListener = wrappedAdd;
+}
+
+if (typeof window !== 'undefined') installStartPage(window as unknown as PageWindow);
