@@ -86,6 +86,8 @@ export interface ScreenView {
   level: number;
   hunger: number;
   dayCount: number;
+  sharkKills: number;
+  largeFishEaten: number;
   isPlaying: boolean;
   isGameOver: boolean;
   isPaused: boolean;
@@ -582,6 +584,8 @@ export class GameController {
       level: levelOf(s.playerFish.size),
       hunger: Math.round(s.playerFish.hungerLevel ?? 100),
       dayCount: s.dayCount,
+      sharkKills: s.sharkKills,
+      largeFishEaten: s.largeFishEaten,
       isPlaying: g.isPlaying,
       isGameOver: g.isGameOver,
       isPaused: g.isPaused,

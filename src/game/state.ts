@@ -171,6 +171,9 @@ export interface GameScreenState {
   sharkWarningShown: boolean;
   sharkWarningUntil: number;
   sharkKills: number;
+  // Fish the player ate that were at least LARGE_MEAL_RATIO of its own size, sharks included; page lifetime,
+  // like sharkKills. The add-ons read both from the drawing surface.
+  largeFishEaten: number;
 
   gameName: string;
   totalScore: number;
@@ -248,6 +251,7 @@ export function createInitialState(now: number): GameScreenState {
     sharkWarningShown: false,
     sharkWarningUntil: 0,
     sharkKills: 0,
+    largeFishEaten: 0,
 
     gameName: '玩家',
     totalScore: 0,

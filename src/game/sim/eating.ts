@@ -13,6 +13,8 @@ const BURST_PLANKTON = 5;
 const BURST_FISH = 8;
 const BURST_DEATH = 10;
 const BURST_SHARK = 15;
+// A meal this close to the player's own size counts as a large fish.
+export const LARGE_MEAL_RATIO = 0.8;
 
 const touches = (ax: number, ay: number, as: number, bx: number, by: number, bs: number): boolean => {
   const dx = ax - bx;
@@ -78,6 +80,7 @@ export function resolveEating(state: GameScreenState, env: TickEnv, snap?: TickS
         spawnParticles(state, env, px, py, pColor, BURST_DEATH);
       }
     }
+    if (eaten && f.size >= LARGE_MEAL_RATIO * ps) state.largeFishEaten += 1;
     if (!eaten) fishes[kept++] = f;
   }
   fishes.length = kept;

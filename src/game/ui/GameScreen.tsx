@@ -38,7 +38,14 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
         </header>
         <div class="mv-play" ref={playRef}>
           {/* The controller owns the pixel size: setting it clears the surface, so Preact must not touch it. */}
-          <canvas ref={canvasRef} class="mv-canvas" data-testid="game-canvas" />
+          {/* The two counters are published for the add-ons, which never call the game. */}
+          <canvas
+            ref={canvasRef}
+            class="mv-canvas"
+            data-testid="game-canvas"
+            data-shark-kills={view.sharkKills}
+            data-large-fish-eaten={view.largeFishEaten}
+          />
           <StatusLine message={view.message} />
           {inPlay && !view.isPaused && (
             <Controls
