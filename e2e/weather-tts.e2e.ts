@@ -48,6 +48,7 @@ async function openStartPage(): Promise<{ page: Page; errors: string[] }> {
 
 interface OverlayFacts {
   afterCanvas: boolean;
+  sameBox: boolean;
   display: string;
   size: [number, number];
   canvasSize: [number, number];
@@ -59,8 +60,13 @@ async function overlayFacts(page: Page): Promise<OverlayFacts> {
     const overlay = document.getElementById('weather-overlay') as HTMLCanvasElement;
     const canvas = document.querySelector('[data-testid="game-canvas"]') as HTMLCanvasElement;
     const hook = (window as unknown as { __marivoWeather: { state: { gameTime: number } } }).__marivoWeather;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height].join(',');
+    };
     return {
       afterCanvas: canvas.nextSibling === overlay,
+      sameBox: box(canvas) === box(overlay),
       display: getComputedStyle(overlay).display,
       size: [overlay.width, overlay.height] as [number, number],
       canvasSize: [canvas.width, canvas.height] as [number, number],
@@ -131,7 +137,7 @@ describe('weather overlay in the start page', () => {
     await page.getByTestId('start-button').click();
     await page.clock.runFor(500);
     facts = await overlayFacts(page);
-    expect(facts).toMatchObject({ afterCanvas: true, display: 'block' });
+    expect(facts).toMatchObject({ afterCanvas: true, sameBox: true, display: 'block' });
     expect(facts.size).toEqual(facts.canvasSize);
     expect(facts.gameTime).toBeGreaterThan(0.3);
 

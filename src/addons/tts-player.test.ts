@@ -186,7 +186,11 @@ describe('events and the start timer', () => {
 
 describe('call failures', () => {
   it.each([
-    ['an error with a message', (c: Call) => c.fail(new Error('Tovarin call timeout')), 'Tovarin call timeout'],
+    [
+      'an error with a message',
+      (c: Call) => c.fail(new Error('Tovarin call timeout')),
+      'Tovarin call timeout',
+    ],
     ['a record with a message', (c: Call) => c.fail({ message: '拒绝' }), '拒绝'],
     ['no message', (c: Call) => c.fail({}), TTS_REQUEST_FAILED],
     ['an empty message', (c: Call) => c.fail(new Error('')), TTS_REQUEST_FAILED],

@@ -73,7 +73,8 @@ export interface TtsApi {
 
 // A failure's own message when it has a non-empty one, else the fallback.
 function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error || isRecordValue(error) ? (error as { message?: unknown }).message : error;
+  const message =
+    error instanceof Error || isRecordValue(error) ? (error as { message?: unknown }).message : error;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 

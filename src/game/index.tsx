@@ -60,7 +60,7 @@ function mountGame(): void {
       controller={controller}
       menuExtras={<ProfileMenuExtras controller={controller} profile={profile} />}
       panels={<ProfilePanels controller={controller} profile={profile} />}
-      hudActions={<SaveGameButton onOpen={openSavePicker} />}
+      hudActions={<SaveGameButton compact onOpen={openSavePicker} />}
     />,
     root,
   );

@@ -45,7 +45,9 @@ interface GameCanvas extends HTMLElement {
 }
 
 function isCanvasLike(el: Element | null): el is GameCanvas {
-  return !!el && typeof (el as GameCanvas).width === 'number' && typeof (el as GameCanvas).height === 'number';
+  return (
+    !!el && typeof (el as GameCanvas).width === 'number' && typeof (el as GameCanvas).height === 'number'
+  );
 }
 
 export class WeatherOverlay {
@@ -64,6 +66,8 @@ export class WeatherOverlay {
   private shown = false;
   private cssWidth = '';
   private cssHeight = '';
+  private cssLeft = '';
+  private cssTop = '';
   private readonly loop = (now: number) => this.frame(now);
 
   constructor(private readonly env: OverlayEnv) {
@@ -147,6 +151,11 @@ export class WeatherOverlay {
     const cssHeight = `${box.height}px`;
     if (cssWidth !== this.cssWidth) surface.style.width = this.cssWidth = cssWidth;
     if (cssHeight !== this.cssHeight) surface.style.height = this.cssHeight = cssHeight;
+    // The game may centre its surface inside a wider parent; the overlay follows it there.
+    const cssLeft = `${canvas.offsetLeft || 0}px`;
+    const cssTop = `${canvas.offsetTop || 0}px`;
+    if (cssLeft !== this.cssLeft) surface.style.left = this.cssLeft = cssLeft;
+    if (cssTop !== this.cssTop) surface.style.top = this.cssTop = cssTop;
     return canvas.width > 0 && canvas.height > 0;
   }
 

@@ -63,10 +63,17 @@ export function ProfileMenu(p: ProfileMenuProps) {
 }
 
 // Opens the save picker; meant for the paused panel or the in-game header.
-export function SaveGameButton({ onOpen }: { onOpen: () => void }) {
+// `compact` fits it into the in-game header beside the pause control.
+export function SaveGameButton({ onOpen, compact = false }: { onOpen: () => void; compact?: boolean }) {
   return (
-    <button type="button" class="mv-pf-btn mv-pf-btn-go" data-testid="save-button" onClick={onOpen}>
-      保存游戏
+    <button
+      type="button"
+      class={compact ? 'mv-icon-button mv-save' : 'mv-pf-btn mv-pf-btn-go'}
+      data-testid="save-button"
+      aria-label="保存游戏"
+      onClick={onOpen}
+    >
+      {compact ? '保存' : '保存游戏'}
     </button>
   );
 }
