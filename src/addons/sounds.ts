@@ -83,8 +83,7 @@ export function installHooks(): void {
 
 export function interceptBoost(): void {
   const boost = document.querySelector('[data-testid="boost-button"]') as
-    | (HTMLElement & { [BOOST_HOOK_MARK]?: boolean })
-    | null;
+    (HTMLElement & { [BOOST_HOOK_MARK]?: boolean }) | null;
   if (!boost || boost[BOOST_HOOK_MARK]) return;
   boost[BOOST_HOOK_MARK] = true;
   boost.addEventListener('click', () => {

@@ -94,6 +94,11 @@ describe('value readers', () => {
       d: '',
     });
     expect(toStringSnapshotRecord('nope')).toStrictEqual({});
+    const kept = toStringSnapshotRecord(JSON.parse('{"__proto__":"x","b":"y"}'));
+    expect(Object.entries(kept)).toStrictEqual([
+      ['__proto__', 'x'],
+      ['b', 'y'],
+    ]);
   });
 
   it.each([

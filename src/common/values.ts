@@ -15,11 +15,19 @@ export function toStringValue(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-// Every key kept; a value that is not a text becomes "".
+// Every key kept (defined, not assigned, so a key such as "__proto__" stays an entry); a value that is
+// not a text becomes "".
 export function toStringSnapshotRecord(value: unknown): Record<string, string> {
   const source = toRecordValue(value);
   const out: Record<string, string> = {};
-  for (const key of Object.keys(source)) out[key] = toStringValue(source[key]);
+  for (const key of Object.keys(source)) {
+    Object.defineProperty(out, key, {
+      value: toStringValue(source[key]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return out;
 }
 

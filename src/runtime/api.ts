@@ -9,6 +9,7 @@ import { lastChatMessageContent } from './dev-responder';
 import type { RuntimeGlobals } from './globals';
 import { createAsr, createGyroscope, registerSensorCallback } from './sensors';
 import { serviceFetch, serviceRequest } from './service-fetch';
+import { pageConsole } from './idle-console';
 
 export interface ApiDeps {
   client: BridgeClient;
@@ -89,7 +90,7 @@ export function createQuenlo({ client, globals, now }: ApiDeps) {
       try {
         onEvent(event);
       } catch (error) {
-        console.error(`${ZEFRA_APP} streamChat onEvent 回调执行失败`, error);
+        pageConsole().error(`${ZEFRA_APP} streamChat onEvent 回调执行失败`, error);
       }
     };
     if (client.state.isDev) {
@@ -223,7 +224,7 @@ export function createQuenlo({ client, globals, now }: ApiDeps) {
       agentStream: textStream(
         'quenlo.ai.agentStream',
         (o) => ({ prompt: o.prompt, sessionId: o.sessionId, location: o.location }),
-        (o) => console.log(`${ZEFRA_APP} agentStream location:`, toLogJson(o.location)),
+        (o) => pageConsole().log(`${ZEFRA_APP} agentStream location:`, toLogJson(o.location)),
       ),
       pugcCall: deferred((reqtype?: unknown, params?: unknown) =>
         call('quenlo.ai.pugcCall', { payload: JSON.stringify({ reqtype, params }) }),

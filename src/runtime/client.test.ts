@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createAbortError } from './client';
+import { createAbortError, createBridgeClient } from './client';
+import { createBridgeState } from './client-state';
+import { createIdleConsole } from './idle-console';
 import { createTestBridge, settledState } from './testkit';
 
 const reply = (id: string, fields: Record<string, unknown>) => ({ type: 'API_CALLBACK', id, ...fields });
@@ -276,5 +278,38 @@ describe('storage acknowledgements', () => {
     const [line] = t.logged(text);
     expect(line.level).toBe(level);
     expect(line.args[1]).toStrictEqual(detail);
+  });
+});
+
+describe('console order around the deferred trace lines', () => {
+  function setup() {
+    const written: string[] = [];
+    const idle: (() => void)[] = [];
+    const write = (level: string) => (first: unknown) => written.push(`${level} ${String(first)}`);
+    const lines = createIdleConsole(
+      { log: write('log'), warn: write('warn'), error: write('error') },
+      (flush) => idle.push(flush),
+    );
+    const client = createBridgeClient(createBridgeState(false), {
+      post: () => undefined,
+      now: () => 1,
+      identity: () => ({}),
+      respondInDev: () => undefined,
+      console: lines,
+    });
+    return { client, written, idle: () => idle.splice(0).forEach((flush) => flush()) };
+  }
+
+  it('defers the per-call line but writes it before a reply line that follows', () => {
+    const t = setup();
+    void t.client.callApi('quenlo.db.role', {});
+    expect(t.written).toEqual([]);
+    t.client.handleReply({ type: 'API_CALLBACK', id: 'unknown', success: true });
+    expect(t.written).toEqual([
+      'log [ZEFRA APP] 发起 API 调用:',
+      'warn [ZEFRA APP] API_CALLBACK 未找到对应的回调',
+    ]);
+    t.idle();
+    expect(t.written).toHaveLength(2);
   });
 });

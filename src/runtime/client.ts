@@ -6,7 +6,7 @@ import { toLogJson, type UnknownRecord } from '../common/values';
 import { createBridgeState, detectDevMode, type BridgeState, type StreamCallbacks } from './client-state';
 import { resolveDevMockResponse } from './dev-responder';
 import { pageGlobals, readIdentity } from './globals';
-import { createIdleConsole, pageIdleScheduler } from './idle-console';
+import { pageConsole, type ConsoleLike } from './idle-console';
 import {
   API_CALLBACK,
   API_STREAM,
@@ -28,7 +28,7 @@ export interface StreamCallOptions extends CallOptions {
   onError?: (failure: StreamFailure) => void;
 }
 
-export type ConsoleLike = Pick<Console, 'log' | 'warn' | 'error'>;
+export type { ConsoleLike } from './idle-console';
 
 export interface BridgeClientEnv {
   // Posts to the parent window with target "*".
@@ -80,7 +80,10 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     payload.artifactVersion = identity.artifactVersion;
     payload.traceId = identity.traceId;
     const message = buildApiMessage(id, action, payload);
-    log.log(`${ZEFRA_APP} ${stream ? '发起 API 调用(流式):' : '发起 API 调用:'}`, toLogJson(message, 2));
+    (log.trace ?? log.log)(
+      `${ZEFRA_APP} ${stream ? '发起 API 调用(流式):' : '发起 API 调用:'}`,
+      toLogJson(message, 2),
+    );
     env.post(message);
 
     return new Promise<unknown>((resolve, reject) => {
@@ -217,17 +220,6 @@ function pageState(): BridgeState {
 }
 
 let pageClient: BridgeClient | undefined;
-let idleConsole: ConsoleLike | undefined;
-
-function pageConsole(): ConsoleLike {
-  if (!idleConsole) {
-    const lines = createIdleConsole(console, pageIdleScheduler(window));
-    idleConsole = lines;
-    // A page that goes away still gets its last lines written.
-    window.addEventListener('pagehide', () => lines.flush());
-  }
-  return idleConsole;
-}
 
 // The client of this page; its registries live on the page, so bundles that each hold a copy share them.
 export function getBridgeClient(): BridgeClient {

@@ -3,6 +3,7 @@
 import { buildDevAiChatContent, buildQuenloAiChatResultFromContent } from '../common/ai-chat';
 import { ZEFRA_APP_DEV_MOCK } from '../common/console';
 import { toPrimitiveString, toRecordValue, toStringValue, type UnknownRecord } from '../common/values';
+import { pageConsole } from './idle-console';
 
 // Sample answers of the preview; any reachable asset works, these only need to look real.
 export const DEV_SAMPLE_IMAGE_URL = 'https://assets.zefra.example/dev-mock/sample-image.png';
@@ -27,7 +28,7 @@ function storageOf(source: StorageSource): StorageLike {
 }
 
 function storageFailure(action: string, error: unknown, answer: boolean | null): DevStorageReply {
-  console.warn(`${ZEFRA_APP_DEV_MOCK} ${action} 失败`, error);
+  pageConsole().warn(`${ZEFRA_APP_DEV_MOCK} ${action} 失败`, error);
   return { result: answer };
 }
 
@@ -191,7 +192,7 @@ export function resolveDevMockResponse(
     case 'quenlo.readFile':
       return { data: options.encoding === 'base64' ? 'bW9jayBmaWxlIGNvbnRlbnQ=' : 'mock file content' };
     case 'quenlo.alert':
-      console.log(`${ZEFRA_APP_DEV_MOCK} alert`, toPrimitiveString(options.message) ?? '');
+      pageConsole().log(`${ZEFRA_APP_DEV_MOCK} alert`, toPrimitiveString(options.message) ?? '');
       return undefined;
     case 'quenlo.deprecated.callLLM':
       return mockCallLLM(fields);

@@ -16,28 +16,37 @@ function setup() {
 describe('idle console', () => {
   it('writes trace lines when idle, in order, with one scheduled flush', () => {
     const { written, pending, lines, idle } = setup();
-    lines.log('a', 1);
-    lines.log('b', 2);
+    lines.trace('a', 1);
+    lines.trace('b', 2);
     expect(written).toEqual([]);
     expect(pending).toHaveLength(1);
     idle();
     expect(written).toEqual(['log a 1', 'log b 2']);
   });
 
-  it('writes queued lines before a warning or error, so the order holds', () => {
+  it('writes queued lines before any other line, so the order holds', () => {
     const { written, lines, idle } = setup();
-    lines.log('call');
+    lines.trace('call');
+    lines.log('answered');
+    lines.trace('second call');
     lines.warn('no callback');
     lines.error('failed');
+    expect(written).toEqual([
+      'log call',
+      'log answered',
+      'log second call',
+      'warn no callback',
+      'error failed',
+    ]);
     idle();
-    expect(written).toEqual(['log call', 'warn no callback', 'error failed']);
+    expect(written).toHaveLength(5);
   });
 
   it('schedules again after a flush', () => {
     const { written, pending, lines, idle } = setup();
-    lines.log('one');
+    lines.trace('one');
     idle();
-    lines.log('two');
+    lines.trace('two');
     expect(pending).toHaveLength(1);
     idle();
     expect(written).toEqual(['log one', 'log two']);

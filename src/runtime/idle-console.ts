@@ -1,13 +1,18 @@
 // The per-call trace lines are written when the page is next idle, so a call's round trip never waits on
-// the console (a console write costs more than the message itself). Warnings and errors are written at
-// once, after any queued lines, so the console keeps the order in which things happened.
-import type { ConsoleLike } from './client';
+// the console (a console write costs more than the message itself). Every other line is written at once,
+// after any queued trace lines, so the console keeps the order in which things happened.
+export type ConsoleLike = Pick<Console, 'log' | 'warn' | 'error'> & {
+  // Deferred trace line; a console without it writes the line at once through `log`.
+  trace?: (...args: unknown[]) => void;
+};
 
-type Level = keyof ConsoleLike;
+type Level = 'log' | 'warn' | 'error';
 
 export interface IdleScheduler {
   (flush: () => void): void;
 }
+
+export type IdleConsole = Required<ConsoleLike> & { flush(): void };
 
 const IDLE_TIMEOUT_MS = 500;
 
@@ -17,20 +22,17 @@ export function pageIdleScheduler(win: Window): IdleScheduler {
   return (flush) => win.setTimeout(flush, 0);
 }
 
-export function createIdleConsole(
-  target: ConsoleLike,
-  schedule: IdleScheduler,
-): ConsoleLike & { flush(): void } {
-  const queued: { level: Level; args: unknown[] }[] = [];
+export function createIdleConsole(target: Pick<Console, Level>, schedule: IdleScheduler): IdleConsole {
+  const queued: unknown[][] = [];
   let scheduled = false;
 
   function flush(): void {
     scheduled = false;
     // Taken out first: a console that throws must not leave lines to be written twice.
     const lines = queued.splice(0, queued.length);
-    for (const line of lines) {
+    for (const args of lines) {
       try {
-        target[line.level](...line.args);
+        target.log(...args);
       } catch {
         // the console itself failed; nothing better to tell
       }
@@ -45,14 +47,28 @@ export function createIdleConsole(
     };
 
   return {
-    log(...args: unknown[]) {
-      queued.push({ level: 'log', args });
+    trace(...args: unknown[]) {
+      queued.push(args);
       if (scheduled) return;
       scheduled = true;
       schedule(flush);
     },
+    log: now('log'),
     warn: now('warn'),
     error: now('error'),
     flush,
   };
+}
+
+let pageLines: ConsoleLike | undefined;
+
+// The runtime's console on this page: its lines keep their order around the deferred trace lines.
+export function pageConsole(): ConsoleLike {
+  if (pageLines) return pageLines;
+  if (typeof window === 'undefined') return console;
+  const lines = createIdleConsole(console, pageIdleScheduler(window));
+  pageLines = lines;
+  // A page that goes away still gets its last lines written.
+  window.addEventListener('pagehide', () => lines.flush());
+  return lines;
 }

@@ -3,6 +3,7 @@ import { ZEFRA_APP } from '../common/console';
 import type { BridgeClient } from './client';
 import type { RuntimeGlobals } from './globals';
 import { serviceFetch } from './service-fetch';
+import { pageConsole } from './idle-console';
 
 export function installFetchApiGlobal(globals: RuntimeGlobals, client: BridgeClient): void {
   globals.__ZEFRA_APP_FETCH_API__ = (input?: unknown, init?: unknown) => serviceFetch(client, input, init);
@@ -24,7 +25,7 @@ export function createAlert(client: BridgeClient): (message?: unknown) => Promis
     client.callApi('quenlo.alert', { options: { message } }).then(
       () => undefined,
       (error: unknown) => {
-        console.error(`${ZEFRA_APP} alert 失败`, error);
+        pageConsole().error(`${ZEFRA_APP} alert 失败`, error);
       },
     );
 }

@@ -3,6 +3,7 @@
 import { ZEFRA_APP } from '../common/console';
 import { toRecordValue } from '../common/values';
 import type { RuntimeGlobals } from './globals';
+import { pageConsole } from './idle-console';
 
 export type DbRole = 'USER' | 'MANAGER';
 
@@ -33,7 +34,7 @@ export function initializeCurrentRole(win: Window, queryRole: () => Promise<unkn
     ready = query.then(
       (result) => syncCurrentRole(globals, toRecordValue(result).role),
       (error: unknown) => {
-        console.warn(`${ZEFRA_APP} 初始化 DB 角色失败，按 USER 处理`, error);
+        pageConsole().warn(`${ZEFRA_APP} 初始化 DB 角色失败，按 USER 处理`, error);
         return syncCurrentRole(globals, 'USER');
       },
     );

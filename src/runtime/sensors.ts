@@ -6,6 +6,7 @@ import { buildRandomId } from '../common/ids';
 import { toRecordValue } from '../common/values';
 import type { BridgeClient } from './client';
 import { pageGlobals, type RuntimeGlobals } from './globals';
+import { pageConsole } from './idle-console';
 
 export type SensorKind = 'gyroscope' | 'accelerometer' | 'compass' | 'devicemotion';
 export type SensorCallback = (reading: Record<string, number>) => void;
@@ -111,7 +112,7 @@ export function createAsr(client: BridgeClient, now: () => number, globals: Runt
     stop(): Promise<unknown> {
       const session = oldest(getAsrSessions(globals));
       if (!session) {
-        console.log(`${ZEFRA_APP} ASR stop: 没有活跃的识别会话`);
+        pageConsole().log(`${ZEFRA_APP} ASR stop: 没有活跃的识别会话`);
         return Promise.resolve(undefined);
       }
       // The session stays until its final result arrives.
@@ -121,7 +122,7 @@ export function createAsr(client: BridgeClient, now: () => number, globals: Runt
       const sessions = getAsrSessions(globals);
       const session = oldest(sessions);
       if (!session) {
-        console.log(`${ZEFRA_APP} ASR abort: 没有活跃的识别会话`);
+        pageConsole().log(`${ZEFRA_APP} ASR abort: 没有活跃的识别会话`);
         return Promise.resolve(undefined);
       }
       const id = session[0];
@@ -144,7 +145,7 @@ export function stopAsr(globals: RuntimeGlobals = pageGlobals()): void {
   const sessions = getAsrSessions(globals);
   const session = oldest(sessions);
   if (!session) {
-    console.log(`${ZEFRA_APP} stopAsr: 没有活跃的识别会话`);
+    pageConsole().log(`${ZEFRA_APP} stopAsr: 没有活跃的识别会话`);
     return;
   }
   const [id, callbacks] = session;

@@ -1,5 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createQuenlo } from './api';
+import { pageConsole, type IdleConsole } from './idle-console';
+import { createAlert } from './legacy';
+import { initializeCurrentRole } from './role';
 import { detectDevMode } from './client-state';
 import { getBridgeClient, installReplyListener } from './client';
 
@@ -47,5 +51,40 @@ describe('reply listener', () => {
     expect(client.state.pendingApiCalls.has(id)).toBe(true);
     handlers[0]({ source: parent, data: { ...data, payload: 'real' } } as unknown as MessageEvent);
     await expect(call).resolves.toBe('real');
+  });
+});
+
+describe("the runtime's console lines", () => {
+  it('keep their order around a deferred call line', async () => {
+    // Lines queued by earlier tests are written first.
+    (pageConsole() as IdleConsole).flush();
+    const written: string[] = [];
+    const spies = (['log', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((first: unknown) => {
+        written.push(`${level} ${String(first)}`);
+      }),
+    );
+    const client = getBridgeClient();
+    try {
+      client.state.isDev = true;
+      await (
+        createQuenlo({ client, globals: {}, now: () => 1 }) as { canIUse(api: string): Promise<unknown> }
+      ).canIUse('x');
+      await createAlert(client)('hi');
+      client.state.isDev = false;
+      pageConsole().trace?.('[ZEFRA APP] 发起 API 调用:');
+      const framed = { parent: {} } as unknown as Window;
+      await initializeCurrentRole(framed, () => Promise.reject(new Error('no host')));
+      expect(written).toEqual([
+        'log [ZEFRA APP][DEV MOCK] API:',
+        'log [ZEFRA APP][DEV MOCK] API:',
+        'log [ZEFRA APP][DEV MOCK] alert',
+        'log [ZEFRA APP] 发起 API 调用:',
+        'warn [ZEFRA APP] 初始化 DB 角色失败，按 USER 处理',
+      ]);
+    } finally {
+      client.state.isDev = false;
+      spies.forEach((spy) => spy.mockRestore());
+    }
   });
 });

@@ -7,6 +7,7 @@ import { getBridgeClient, initializeDevMode, installReplyListener } from './clie
 import { applyDefaultIdentity, pageGlobals } from './globals';
 import { installAlert, installCallLLM, installFetchApiGlobal } from './legacy';
 import { initializeCurrentRole } from './role';
+import { pageConsole } from './idle-console';
 
 export interface StartStep {
   name: string;
@@ -78,7 +79,7 @@ export function startRuntime(win: Window = window, steps: StartStep[] = buildSta
     try {
       step.run(win);
     } catch (error) {
-      console.error(`${ZEFRA_APP} 运行时启动步骤失败: ${step.name}`, error);
+      pageConsole().error(`${ZEFRA_APP} 运行时启动步骤失败: ${step.name}`, error);
     }
   }
   return true;

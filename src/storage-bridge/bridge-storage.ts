@@ -2,6 +2,7 @@
 // stands in for the page's own store and posts the whole snapshot to the parent after every change.
 import { ZEFRA_APP } from '../common/console';
 import { toRecordValue, toStringSnapshotRecord, toStringValue } from '../common/values';
+import { pageConsole } from '../runtime/idle-console';
 
 export const ZEFRA_APP_LOCALSTORAGE_SYNC = 'ZEFRA_APP_LOCALSTORAGE_SYNC';
 export const LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL = '__zefraAppLocalStorageBridgeConfig';
@@ -132,7 +133,7 @@ export class BridgeStorage {
       this.env.post(message);
     } catch (error) {
       // The change stays in the cache; the next change carries it again.
-      console.warn(`${ZEFRA_APP} localStorage bridge 同步失败`, error);
+      pageConsole().warn(`${ZEFRA_APP} localStorage bridge 同步失败`, error);
     }
   }
 }
@@ -189,12 +190,12 @@ export function installLocalStorageBridge(
 
   try {
     Object.defineProperty(win, 'localStorage', { get: () => bridge, configurable: true, enumerable: true });
-    console.log(`${ZEFRA_APP} localStorage bridge 已安装`, {
+    pageConsole().log(`${ZEFRA_APP} localStorage bridge 已安装`, {
       mode: config.mode,
       storageNamespace: config.storageNamespace,
     });
   } catch (error) {
-    console.warn(`${ZEFRA_APP} 替换 localStorage 失败，改用 __bridgeLocalStorage`, error);
+    pageConsole().warn(`${ZEFRA_APP} 替换 localStorage 失败，改用 __bridgeLocalStorage`, error);
   }
 
   try {
@@ -203,7 +204,7 @@ export function installLocalStorageBridge(
       forwardSharedOperations(proto, bridge);
     }
   } catch (error) {
-    console.warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
+    pageConsole().warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
   }
   return bridge;
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installStartPage, runLocalRequest, snapshotKeys } from './start-page';
@@ -147,5 +148,37 @@ describe('the message-listener wrap', () => {
     win.removeEventListener('resize', onResize);
     win.dispatchEvent(new win.Event('resize'));
     expect(onResize).not.toHaveBeenCalled();
+  });
+});
+
+describe('start page composition', () => {
+  const html = readFileSync(new URL('../../pages/index.html', import.meta.url), 'utf8');
+  const doc = new new Window().DOMParser().parseFromString(html, 'text/html');
+
+  it('loads the stylesheet and the first script in the head, the rest in the body in order', () => {
+    const sources = (selector: string) =>
+      [...doc.querySelectorAll(selector)].map((el) => el.getAttribute('src') ?? el.getAttribute('href'));
+    expect(sources('head link, head script')).toEqual(['assets/game.css', 'bridge-config.js']);
+    expect(sources('body script, body link')).toEqual([
+      'runtime.js',
+      'start-page.js',
+      'audio-shim.js',
+      'tts.js',
+      'weather.js',
+      'game.js',
+      'assets/addons.css',
+      'addons.js',
+    ]);
+  });
+
+  it('names the page and gives the mount element its place', () => {
+    expect(doc.documentElement.getAttribute('lang')).toBe('zh-CN');
+    expect(doc.title).toBe('Marivo - 离线版');
+    expect(doc.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
+      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
+    );
+    const root = doc.body.firstElementChild as unknown as HTMLElement;
+    expect(root.id).toBe('root');
+    expect([root.style.position, root.style.minHeight]).toEqual(['relative', '100vh']);
   });
 });

@@ -371,7 +371,7 @@ describe('cue sounds', () => {
 });
 
 describe('failures stay quiet', () => {
-  it('writes one line for a page without any synthesiser, and never throws', () => {
+  it('writes each failure line once for a page without any synthesiser, and never throws', () => {
     const { cues, clock, log } = setup({ synth: pageSynthProvider({}) });
     expect(() => {
       cues.playCue('gameOver');
@@ -380,8 +380,10 @@ describe('failures stay quiet', () => {
       cues.playUnlockChime();
       cues.playPurchaseChime();
     }).not.toThrow();
-    expect(log.warn).toHaveBeenCalledTimes(1);
-    expect(log.warn.mock.calls[0][0]).toBe('Audio playback failed:');
+    expect(log.warn.mock.calls.map((call) => call[0])).toEqual([
+      'Audio playback failed:',
+      'AudioContext not available:',
+    ]);
   });
 
   it.each([

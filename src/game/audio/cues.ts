@@ -215,8 +215,9 @@ export class SoundCues {
   private readonly lastAccepted = new Map<string, number>();
   private readonly holds = new Set<TimerId>();
   private eatPlayer: FilePlayer | null = null;
-  // A page without a synthesiser is told once, not on every cue.
-  private reportedNoSynth = false;
+  // A page without a synthesiser is told once per failure line (cues and chimes each have theirs), not on
+  // every sound.
+  private readonly reportedNoSynth = new Set<string>();
   private readonly log: Pick<Console, 'warn'>;
 
   constructor(private readonly options: SoundCuesOptions) {
@@ -272,8 +273,8 @@ export class SoundCues {
   private synth(recipe: Recipe, failureLine: string): void {
     const opened = this.options.synth.open();
     if (!('ctx' in opened)) {
-      if (this.reportedNoSynth) return;
-      this.reportedNoSynth = true;
+      if (this.reportedNoSynth.has(failureLine)) return;
+      this.reportedNoSynth.add(failureLine);
       this.log.warn(failureLine, opened.error);
       return;
     }

@@ -289,10 +289,25 @@ describe('resolveEating: plankton', () => {
 
 describe('resolveEating: large meals for the add-ons', () => {
   it.each([
-    { name: 'a fish of 0.8x the player counts', playerSize: 20, other: fish({ ...near, size: 16 }), large: 1 },
-    { name: 'a fish just under 0.8x does not', playerSize: 20, other: fish({ ...near, size: 15.9 }), large: 0 },
+    {
+      name: 'a fish of 0.8x the player counts',
+      playerSize: 20,
+      other: fish({ ...near, size: 16 }),
+      large: 1,
+    },
+    {
+      name: 'a fish just under 0.8x does not',
+      playerSize: 20,
+      other: fish({ ...near, size: 15.9 }),
+      large: 0,
+    },
     { name: 'an eaten shark counts', playerSize: 40, other: shark(near), large: 1 },
-    { name: 'a fish that kills the player does not', playerSize: 12, other: fish({ ...near, size: 14 }), large: 0 },
+    {
+      name: 'a fish that kills the player does not',
+      playerSize: 12,
+      other: fish({ ...near, size: 14 }),
+      large: 0,
+    },
   ])('$name', ({ playerSize, other, large }) => {
     const state = playingState(NOW, { size: playerSize });
     state.largeFishEaten = 2;

@@ -1,0 +1,106 @@
+// Once a second: learn from the game's page which screen shows, count finished games, and drive the
+// daily tasks, the badges and the button row. The game is never called, only read.
+import { updateDailyProgress, type DailyFigures } from './daily/state';
+import { addSeasonXP } from './season/xp';
+import { session } from './session';
+import { startMenuBgm, stopMenuBgm } from './sounds';
+import { lsGet, lsSet, readGameRecord, toFigure } from './storage';
+import { showButtonRow, updateBadges } from './ui/buttons';
+
+export type GameScreenState = '' | 'menu' | 'playing' | 'gameover';
+
+export const POLL_MS = 1000;
+export const GAMES_PLAYED_KEY = 'games_played';
+const FINISHED_GAME_XP = 10;
+
+let lastGameState: GameScreenState = '';
+
+export function getLastGameState(): GameScreenState {
+  return lastGameState;
+}
+
+// Tests start each case from a fresh page load.
+export function resetPollState(): void {
+  lastGameState = '';
+}
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+// Displayed: in the page, with neither it nor an ancestor taken out of layout.
+export function isDisplayed(node: Element | null): boolean {
+  if (!node || !node.isConnected) return false;
+  for (let e: Element | null = node; e; e = e.parentElement) {
+    if (window.getComputedStyle(e).display === 'none') return false;
+  }
+  return true;
+}
+
+export function isOnMenuScreen(): boolean {
+  if (isDisplayed(byTestId('start-button'))) return true;
+  if (isDisplayed(byTestId('restart-button'))) return true;
+  if (isDisplayed(byTestId('pause-button'))) return false;
+  if (isDisplayed(byTestId('game-canvas'))) return false;
+  return true;
+}
+
+export function readGamesPlayed(): number {
+  return Math.max(0, Math.floor(toFigure(lsGet<unknown>(GAMES_PLAYED_KEY, 0))));
+}
+
+// The game publishes these page-lifetime counters on its drawing surface; anything unreadable is 0.
+function canvasCounter(canvas: HTMLElement | null, attribute: string): number {
+  const text = canvas?.getAttribute(attribute);
+  if (text === null || text === undefined || text.trim() === '') return 0;
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function readAchievement(): Record<string, unknown> {
+  const record = readGameRecord('achievement_progress');
+  return record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+}
+
+export function pollGameState(now: Date = new Date()): void {
+  try {
+    const achievement = readAchievement();
+    const survivalTime = toFigure(achievement.survivalTime);
+    let gamesPlayed = readGamesPlayed();
+
+    const canvas = byTestId('game-canvas');
+    session.sessionEatShark = canvasCounter(canvas, 'data-shark-kills');
+    session.sessionEatLarge = canvasCounter(canvas, 'data-large-fish-eaten');
+
+    if (isDisplayed(byTestId('restart-button'))) {
+      stopMenuBgm();
+      if (lastGameState !== 'gameover') {
+        gamesPlayed += 1;
+        lsSet(GAMES_PLAYED_KEY, gamesPlayed);
+        addSeasonXP(FINISHED_GAME_XP, now);
+        if (survivalTime > 0) addSeasonXP(Math.floor(survivalTime / 10), now);
+      }
+      lastGameState = 'gameover';
+    } else if (isDisplayed(byTestId('start-button'))) {
+      lastGameState = 'menu';
+      startMenuBgm();
+    } else if (canvas) {
+      stopMenuBgm();
+      lastGameState = 'playing';
+    }
+
+    const figures: DailyFigures = {
+      fishEaten: toFigure(achievement.fishEaten),
+      survivalTime,
+      maxLevel: toFigure(achievement.maxLevel),
+      bestScore: toFigure(achievement.totalScore),
+      totalScore: toFigure(readGameRecord('total_score')),
+      gamesPlayed,
+      boostCount: session.sessionBoostCount,
+      eatShark: session.sessionEatShark,
+      eatLarge: session.sessionEatLarge,
+    };
+    updateBadges(updateDailyProgress(figures, now));
+    showButtonRow(isOnMenuScreen());
+  } catch {
+    // A failed poll ends here; the next second tries again.
+  }
+}

@@ -1,0 +1,63 @@
+// The add-on layer's records in the page's key-value store, and the date and random helpers they share.
+
+export const LS_PREFIX = 'feat_';
+
+// Read at each call: the runtime swaps the page's store for its bridged one before this script runs.
+function store(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function parse(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function lsGet<T>(k: string, def: T): T {
+  try {
+    const value = parse(store()?.getItem(LS_PREFIX + k));
+    return value === undefined ? def : (value as T);
+  } catch {
+    return def;
+  }
+}
+
+export function lsSet(k: string, v: unknown): void {
+  try {
+    store()?.setItem(LS_PREFIX + k, JSON.stringify(v));
+  } catch {
+    // A store that refuses a write leaves the record as it was.
+  }
+}
+
+// One of the game's own records, stored under its plain key; undefined when absent or unreadable.
+export function readGameRecord(key: string): unknown {
+  try {
+    return parse(store()?.getItem(key));
+  } catch {
+    return undefined;
+  }
+}
+
+// A finite number, or 0: stored figures may be missing, text or nonsense.
+export function toFigure(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+
+export function todayStr(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+}
+
+export function seededRandom(seed: number): number {
+  const x = Math.sin(seed) * 10000;
+  return x - Math.floor(x);
+}
