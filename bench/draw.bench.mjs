@@ -1,17 +1,31 @@
 // Drawing one full-load frame at 375x667: cached bodies against direct drawing, and the cached path under
-// 4x CPU throttling as a stand-in for a mid-range phone. Each frame ends with a one-pixel read so the
-// canvas really paints; the scene moves between frames so the body pictures are reused as in play.
+// 4x CPU throttling as a stand-in for a mid-range phone. Each figure is the median time of drawScene over
+// 240 display frames, called from requestAnimationFrame as the game calls it; the scene moves between frames
+// so the body pictures are reused as in play. The page is cross-origin isolated for a fine clock.
+// The *RasterMs figures add a one-pixel read after each frame, which makes this machine's software
+// renderer paint the canvas inside the timed span: a phone paints on its GPU, off the page's thread.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundle, median, round } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const ORIGIN = 'https://bench.marivo.example';
 const FRAMES = 240;
 // A game's first second fills the caches; the figures are for the play that follows.
 const WARM_UP = 60;
 
-async function measure(page, cached) {
-  return page.evaluate(
+const inFrames = (page, cached) =>
+  page.evaluate(
+    ({ cached, frames, warmUp }) => {
+      const r = window.marivoRender;
+      r.setup('bench', { scene: 'full', seed: 11 }, cached);
+      return r.benchInFrames('bench', frames, warmUp, 1000);
+    },
+    { cached, frames: FRAMES, warmUp: WARM_UP },
+  );
+
+const withRaster = (page, cached) =>
+  page.evaluate(
     ({ cached, frames, warmUp }) => {
       const r = window.marivoRender;
       r.setup('bench', { scene: 'full', seed: 11 }, cached);
@@ -20,30 +34,50 @@ async function measure(page, cached) {
     },
     { cached, frames: FRAMES, warmUp: WARM_UP },
   );
-}
 
 export async function run(browser) {
   const script = await bundle(join(here, '..', 'e2e', 'render-page.ts'));
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  await context.route(`${ORIGIN}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+      body: `<!doctype html><html><body><script>${script.replace(/<\/script/gi, '<\\/script')}</script></body></html>`,
+    }),
+  );
   try {
     const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: script });
+    await page.goto(`${ORIGIN}/`);
     // Alternate the two paths so drift on a noisy machine touches both alike.
     const cached = [];
     const direct = [];
+    const cachedRaster = [];
+    const directRaster = [];
     for (let round_ = 0; round_ < 2; round_++) {
-      cached.push(...(await measure(page, true)));
-      direct.push(...(await measure(page, false)));
+      cached.push(...(await inFrames(page, true)));
+      direct.push(...(await inFrames(page, false)));
+      cachedRaster.push(...(await withRaster(page, true)));
+      directRaster.push(...(await withRaster(page, false)));
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const throttled = await measure(page, true);
+    const throttled = await inFrames(page, true);
+    const throttledRaster = await withRaster(page, true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const drawSceneMs = median(cached);
+    const drawSceneDirectMs = median(direct);
     return {
-      drawSceneMs: round(median(cached)),
-      drawSceneDirectMs: round(median(direct)),
+      drawSceneMs: round(drawSceneMs),
+      drawSceneDirectMs: round(drawSceneDirectMs),
+      drawSceneSpeedup: round(drawSceneDirectMs / drawSceneMs, 2),
       drawSceneThrottledMs: round(median(throttled)),
+      drawSceneRasterMs: round(median(cachedRaster)),
+      drawSceneDirectRasterMs: round(median(directRaster)),
+      drawSceneThrottledRasterMs: round(median(throttledRaster)),
     };
   } finally {
     await context.close();

@@ -181,6 +181,27 @@ function bench(id: string, frames: number, startNow: number): number[] {
   return times;
 }
 
+// Times drawScene alone, once per display frame as the game calls it; the browser paints between frames
+// (on a phone's GPU, here in software), so the figure is the frame's drawing work on the page's thread.
+function benchInFrames(id: string, frames: number, warmUp: number, startNow: number): Promise<number[]> {
+  const s = surfaces.get(id);
+  if (!s) return Promise.reject(new Error('no scene ' + id));
+  const times: number[] = [];
+  return new Promise((resolve) => {
+    let i = 0;
+    const frame = () => {
+      step(id, 1);
+      const t0 = performance.now();
+      draw(id, startNow + i * 16.7);
+      const spent = performance.now() - t0;
+      if (i >= warmUp) times.push(spent);
+      if (++i < warmUp + frames) requestAnimationFrame(frame);
+      else resolve(times);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 const api = {
   state: (id: string) => surfaces.get(id)?.state,
   setup,
@@ -190,6 +211,7 @@ const api = {
   diff,
   meanColour,
   bench,
+  benchInFrames,
   sceneCache: (id: string) => surfaces.get(id)?.state.sceneCache,
 };
 (window as unknown as { marivoRender: typeof api }).marivoRender = api;

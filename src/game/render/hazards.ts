@@ -79,13 +79,16 @@ export function drawNet(ctx: Ctx, net: FishingNet): void {
   fillPolygon(ctx, [mid, bottom + 10, mid - 5, bottom + 20, mid + 5, bottom + 20], 'rgba(255, 0, 0, 0.8)');
 }
 
+// Measured once: the text and its font never change, and measuring costs more than the drawing.
+let warningTextWidth: number | null = null;
+
 export function drawSharkWarning(ctx: Ctx, shark: FishRecord): void {
   if (!Number.isFinite(shark.x) || !Number.isFinite(shark.y)) return;
   ctx.save();
   ctx.font = 'bold 16px Arial';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
-  const textWidth = ctx.measureText(SHARK_WARNING_TEXT).width;
+  const textWidth = (warningTextWidth ??= ctx.measureText(SHARK_WARNING_TEXT).width);
   const bottom = shark.y - shark.size - 20;
   ctx.fillStyle = 'rgba(0, 0, 0, 0.7)';
   roundRectPath(ctx, shark.x - textWidth / 2 - 8, bottom - 20, textWidth + 16, 25, 5);

@@ -2,7 +2,7 @@
 import type { Plankton } from '../state';
 import { parseHexColour } from './colour';
 import { fillCircle, fillEllipse, TAU } from './shapes';
-import { contextOf, type Atlas, type Ctx, type Picture, type RenderCaches } from './sprites';
+import { contextOf, freeze, type Atlas, type Ctx, type RenderCaches, type Still } from './sprites';
 import { sizeBucket } from './fish';
 
 // The alpha suffixes below need "#rrggbb"; anything else takes the first of the plankton greens.
@@ -81,12 +81,12 @@ function paintGlow(ctx: Ctx, x: number, y: number): void {
 
 const GLOW_PICTURE_SIZE = 2 * GLOW_RADIUS + 2;
 
-function glowPicture(caches: RenderCaches): Picture | null {
+function glowPicture(caches: RenderCaches): Still | null {
   if (caches.glow !== undefined) return caches.glow;
   const picture = caches.createCanvas(GLOW_PICTURE_SIZE, GLOW_PICTURE_SIZE);
-  const ctx = picture ? (picture.getContext('2d') as Ctx | null) : null;
+  const ctx = picture ? contextOf(picture) : null;
   if (ctx) paintGlow(ctx, GLOW_PICTURE_SIZE / 2, GLOW_PICTURE_SIZE / 2);
-  caches.glow = ctx ? picture : null;
+  caches.glow = picture && ctx ? freeze(picture) : null;
   return caches.glow;
 }
 
@@ -99,7 +99,7 @@ function drawShimmer(
   s: number,
   c: string,
   random: () => number,
-  glow: Picture | null,
+  glow: Still | null,
 ): void {
   if (random() < 0.3) {
     const count = 2 + Math.floor(random() * 3);
@@ -146,6 +146,17 @@ function planktonAtlas(caches: RenderCaches, bucket: number, c: string, random: 
     const picture = caches.createCanvas(cell * ATLAS_COLUMNS, cell * rows);
     const ctx = picture ? contextOf(picture) : null;
     if (!picture || !ctx) return null;
+    // Every turn at once, so the finished picture can be frozen into a bitmap.
+    for (let index = 0; index < PLANKTON_TURNS; index++) {
+      ctx.save();
+      ctx.translate(
+        (index % ATLAS_COLUMNS) * cell + cell / 2,
+        Math.floor(index / ATLAS_COLUMNS) * cell + cell / 2,
+      );
+      ctx.rotate(index * (Math.PI / PLANKTON_TURNS));
+      drawPlanktonBody(ctx, bucket, c);
+      ctx.restore();
+    }
     const glow = glowPicture(caches);
     for (let i = 0; i < SHIMMER_PATTERNS; i++) {
       const index = PLANKTON_TURNS + i;
@@ -153,7 +164,7 @@ function planktonAtlas(caches: RenderCaches, bucket: number, c: string, random: 
       const y = Math.floor(index / ATLAS_COLUMNS) * cell + cell / 2;
       drawShimmer(ctx, x, y, bucket, c, random, glow);
     }
-    return { picture, ctx, cell, columns: ATLAS_COLUMNS, drawn: new Uint8Array(PLANKTON_TURNS) };
+    return { picture: freeze(picture), cell, columns: ATLAS_COLUMNS };
   });
 }
 
@@ -178,18 +189,6 @@ function copyCell(ctx: Ctx, atlas: Atlas, index: number, k: number, p: Plankton,
   );
 }
 
-function drawTurn(atlas: Atlas, index: number, bucket: number, c: string): void {
-  if (atlas.drawn[index]) return;
-  const { cell, columns } = atlas;
-  const a = atlas.ctx;
-  a.save();
-  a.translate((index % columns) * cell + cell / 2, Math.floor(index / columns) * cell + cell / 2);
-  a.rotate(index * (Math.PI / PLANKTON_TURNS));
-  drawPlanktonBody(a, bucket, c);
-  a.restore();
-  atlas.drawn[index] = 1;
-}
-
 export function drawPlankton(
   ctx: Ctx,
   p: Plankton,
@@ -202,12 +201,11 @@ export function drawPlankton(
   const c = planktonColour(p.color);
   const angle = Number.isFinite(p.angle) ? p.angle : 0;
   const bucket = sizeBucket(s);
-  ctx.save();
-  ctx.globalAlpha = alpha;
   const atlas = caches && bucket <= 40 ? planktonAtlas(caches, bucket, c, random) : null;
   if (atlas) {
+    // Two copies and an alpha: cheaper to set and reset the alpha than to save and restore the state.
+    ctx.globalAlpha = alpha;
     const turn = turnCell(angle);
-    drawTurn(atlas, turn, bucket, c);
     copyCell(ctx, atlas, turn, s / bucket, p, false);
     copyCell(
       ctx,
@@ -217,13 +215,16 @@ export function drawPlankton(
       p,
       s === bucket,
     );
-  } else {
-    ctx.save();
-    ctx.translate(p.x, p.y);
-    ctx.rotate(angle);
-    drawPlanktonBody(ctx, s, c);
-    ctx.restore();
-    drawShimmer(ctx, p.x, p.y, s, c, random, null);
+    ctx.globalAlpha = 1;
+    return;
   }
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.save();
+  ctx.translate(p.x, p.y);
+  ctx.rotate(angle);
+  drawPlanktonBody(ctx, s, c);
+  ctx.restore();
+  drawShimmer(ctx, p.x, p.y, s, c, random, null);
   ctx.restore();
 }

@@ -76,7 +76,8 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
     drawSharkWarning(ctx, sharks[0]);
   }
 
-  for (const particle of state.particles) drawParticle(ctx, particle);
+  if (caches) drawParticleBursts(ctx, state.particles);
+  else for (const particle of state.particles) drawParticle(ctx, particle);
 
   const deep = 0.8 * height;
   for (const fish of state.aiFishes) {
@@ -103,6 +104,32 @@ function drawParticle(ctx: Ctx, particle: Particle): void {
   const { x, y, size } = particle;
   if (!(size > 0) || !Number.isFinite(x) || !Number.isFinite(y) || !isHexColour(particle.color)) return;
   fillCircle(ctx, x, y, size, particle.color + alphaHex(particle.life * 255));
+}
+
+// The fast path fills each run of particles of one colour and one age (a burst: they are born together and
+// fade together) as one path, with the age as the global alpha: the same dots in a fraction of the calls.
+function drawParticleBursts(ctx: Ctx, particles: readonly Particle[]): void {
+  let runColour = '';
+  let runAlpha = -1;
+  let open = false;
+  for (const { x, y, size, color, life } of particles) {
+    if (!(size > 0) || !Number.isFinite(x) || !Number.isFinite(y) || !isHexColour(color)) continue;
+    // The same rounding as the colour's alpha suffix on the direct path.
+    const alpha = Math.max(0, Math.min(255, Math.floor(Number.isFinite(life) ? life * 255 : 0))) / 255;
+    if (color !== runColour || alpha !== runAlpha) {
+      if (open) ctx.fill();
+      runColour = color;
+      runAlpha = alpha;
+      ctx.fillStyle = color;
+      ctx.globalAlpha = alpha;
+      ctx.beginPath();
+      open = true;
+    }
+    ctx.moveTo(x + size, y);
+    ctx.arc(x, y, size, 0, TAU);
+  }
+  if (open) ctx.fill();
+  ctx.globalAlpha = 1;
 }
 
 function drawPlayerGlow(ctx: Ctx, x: number, y: number, size: number): void {

@@ -1,19 +1,24 @@
 // Off-screen pictures of the expensive bodies, kept in small least-recently-used caches.
 
 export type Picture = HTMLCanvasElement | OffscreenCanvas;
+// A finished picture: copied from, never drawn into again.
+export type Still = Picture | ImageBitmap;
 export type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export type CanvasFactory = (width: number, height: number) => Picture | null;
 
-// Older phone web views lack OffscreenCanvas, so a detached element comes first.
+// An off-screen canvas can hand over its pixels as a bitmap (see `freeze`); older phone web views lack it
+// and take a detached element.
 export function defaultCanvasFactory(width: number, height: number): Picture | null {
   try {
+    if (typeof OffscreenCanvas !== 'undefined' && 'transferToImageBitmap' in OffscreenCanvas.prototype) {
+      return new OffscreenCanvas(width, height);
+    }
     if (typeof document !== 'undefined') {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
       return canvas;
     }
-    if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   } catch {
     // A refused allocation leaves the caller on its direct path.
   }
@@ -24,15 +29,31 @@ export function contextOf(picture: Picture): Ctx | null {
   return picture.getContext('2d') as Ctx | null;
 }
 
+// A bitmap is copied from several times faster than a canvas, which must be snapshotted at every copy.
+export function freeze(picture: Picture): Still {
+  const offscreen = picture as OffscreenCanvas;
+  if (typeof offscreen.transferToImageBitmap !== 'function') return picture;
+  try {
+    return offscreen.transferToImageBitmap();
+  } catch {
+    return picture;
+  }
+}
+
+function release(picture: Still): void {
+  const bitmap = picture as ImageBitmap;
+  if (typeof bitmap.close === 'function') bitmap.close();
+}
+
 // A body drawn at `size` with its centre at (originX, originY) of the picture.
 export interface Sprite {
-  picture: Picture;
+  picture: Still;
   originX: number;
   originY: number;
   size: number;
 }
 
-export class SpriteCache<T extends { picture: Picture } = Sprite> {
+export class SpriteCache<T extends { picture: Still } = Sprite> {
   private readonly entries = new Map<string, T>();
   private pixelCount = 0;
 
@@ -76,6 +97,7 @@ export class SpriteCache<T extends { picture: Picture } = Sprite> {
   }
 
   clear(): void {
+    for (const entry of this.entries.values()) release(entry.picture);
     this.entries.clear();
     this.pixelCount = 0;
   }
@@ -85,24 +107,25 @@ export class SpriteCache<T extends { picture: Picture } = Sprite> {
     if (oldest.done) return;
     const sprite = this.entries.get(oldest.value);
     this.entries.delete(oldest.value);
-    if (sprite) this.pixelCount -= sprite.picture.width * sprite.picture.height;
+    if (!sprite) return;
+    this.pixelCount -= sprite.picture.width * sprite.picture.height;
+    // Nothing holds an evicted picture past the frame that evicted it: each copy asks the cache first.
+    release(sprite.picture);
   }
 }
 
-// A picture holding one body at many turns, one cell each, drawn into on first use.
+// A picture holding one body at many turns, one cell each.
 export interface Atlas {
-  picture: Picture;
-  ctx: Ctx;
+  picture: Still;
   cell: number;
   columns: number;
-  drawn: Uint8Array;
 }
 
 export interface RenderCaches {
   fish: SpriteCache;
   plankton: SpriteCache<Atlas>;
   // The plankton's shimmer glow; undefined until first needed, null when no picture could be made.
-  glow: Picture | null | undefined;
+  glow: Still | null | undefined;
   createCanvas: CanvasFactory;
 }
 
@@ -155,7 +178,7 @@ export function buildSprite(
   if (!ctx) return null;
   ctx.translate(originX, originY);
   draw(ctx);
-  return { picture, originX, originY, size };
+  return { picture: freeze(picture), originX, originY, size };
 }
 
 // Copies a sprite centred on the current origin, scaled from the size it was drawn at to `size`.
