@@ -3,6 +3,7 @@
 import { ZEFRA_APP } from '../common/console';
 import { getErrorMessage } from '../common/errors';
 import { isRecordValue, safeJsonParse, toRecordValue, toStringValue } from '../common/values';
+import { defaultSkins } from '../game/records/skins';
 import { detectDevMode } from '../runtime/client-state';
 import { respondInDevelopment } from '../runtime/dev-responder';
 import { buildApiCallback, readApiCall, ZEFRA_APP_LOCALSTORAGE_ACK } from '../runtime/protocol';
@@ -19,74 +20,11 @@ export const START_ARTIFACT_ID = 'zefra_app';
 export const START_ARTIFACT_VERSION = '1.0.0';
 const INSTALLED_FLAG = '__zefraAppStartConfigInstalled';
 
-const BUILT_IN_SKINS = [
-  {
-    id: 'default',
-    name: '经典橙鱼',
-    bodyColor: '#ff9500',
-    tailColor: '#ff7700',
-    eyeColor: 'white',
-    pattern: 'solid',
-    unlocked: true,
-    price: 0,
-  },
-  {
-    id: 'blue_shark',
-    name: '蓝色鲨鱼',
-    bodyColor: '#3d5a80',
-    tailColor: '#2d4a6b',
-    eyeColor: 'red',
-    pattern: 'solid',
-    unlocked: true,
-    price: 100,
-  },
-  {
-    id: 'golden_fish',
-    name: '黄金鱼',
-    bodyColor: '#ffd700',
-    tailColor: '#ffb700',
-    eyeColor: 'blue',
-    pattern: 'solid',
-    unlocked: true,
-    price: 50,
-  },
-  {
-    id: 'purple_whale',
-    name: '紫色巨鲸',
-    bodyColor: '#6c5ce7',
-    tailColor: '#5a4bd6',
-    eyeColor: 'white',
-    pattern: 'spots',
-    patternColor: '#8b7bf7',
-    unlocked: false,
-    unlockCondition: '达到等级5解锁',
-    price: 150,
-  },
-  {
-    id: 'red_piranha',
-    name: '红色食人鱼',
-    bodyColor: '#e74c3c',
-    tailColor: '#c0392b',
-    eyeColor: 'yellow',
-    pattern: 'stripes',
-    patternColor: '#a93226',
-    unlocked: false,
-    unlockCondition: '累计吃掉20条鱼解锁',
-    price: 200,
-  },
-  {
-    id: 'rainbow_fish',
-    name: '彩虹鱼',
-    bodyColor: '#ff6b6b',
-    tailColor: '#4ecdc4',
-    eyeColor: 'white',
-    pattern: 'stripes',
-    patternColor: '#45b7d1',
-    unlocked: false,
-    unlockCondition: '单局得分达到200解锁',
-    price: 300,
-  },
-];
+// The game's own skin table, with the two skins that the start page gives away already unlocked.
+const UNLOCKED_AT_START = new Set(['blue_shark', 'golden_fish']);
+const BUILT_IN_SKINS = defaultSkins.map((skin) =>
+  UNLOCKED_AT_START.has(skin.id) ? { ...skin, unlocked: true } : skin,
+);
 
 // Each value is the JSON text of the record, as the game writes its records.
 export function buildBuiltInSnapshot(): Record<string, string> {

@@ -8,33 +8,7 @@ import {
   type GameScreenState,
   type SkinRecord,
 } from '../state';
-
-const FISH_COLOURS = [
-  '#5dc9e2',
-  '#8ce99a',
-  '#ffb347',
-  '#ff6b9d',
-  '#c9b2ff',
-  '#ff7f50',
-  '#00bfff',
-  '#da70d6',
-  '#ffa07a',
-  '#20b2aa',
-  '#ff6347',
-  '#ba55d3',
-];
-const PLANKTON_COLOURS = [
-  '#90EE90',
-  '#98FB98',
-  '#00FF7F',
-  '#7FFF00',
-  '#ADFF2F',
-  '#FFD700',
-  '#FF69B4',
-  '#87CEEB',
-  '#DDA0DD',
-  '#F0E68C',
-];
+import { PLANKTON_BATCH_COLORS as PLANKTON_COLOURS, FISH_COLORS as FISH_COLOURS } from '../sim/fish';
 
 export const FULL_LOAD_SKIN: SkinRecord = {
   id: 'fixture',
