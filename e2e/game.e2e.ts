@@ -2,7 +2,7 @@
 // boost and its cool-down count, pause, game over, restart and back to the menu, with the screen marks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEV_ORIGIN, launch, serveDist } from './harness';
+import { DEV_ORIGIN, launch, serveDist, seededDebugScript } from './harness';
 
 let browser: Browser;
 
@@ -14,16 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SEEDED_RANDOM = `(() => {
-  let a = 20240611;
-  Math.random = () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  window.__marivoDebug = true;
-})();`;
+const SEEDED_RANDOM = seededDebugScript();
 
 // A page with a seeded Math.random and a clock that moves only when the test says so.
 async function openGame(viewport: {

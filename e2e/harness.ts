@@ -80,3 +80,18 @@ export async function openPage(
   await page.goto(origin + path);
   return { context, page, errors };
 }
+
+// An init script: a seeded Math.random keeps the sea the same on every run, and the flag exposes the
+// game's controller (window.__marivoGame) to the test.
+export function seededDebugScript(seed = 20240611): string {
+  return `(() => {
+  let a = ${seed};
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  window.__marivoDebug = true;
+})();`;
+}

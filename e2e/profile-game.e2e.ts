@@ -3,23 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, PUBLIC_ORIGIN, launch, serveDist } from './harness';
+import { DEV_ORIGIN, PUBLIC_ORIGIN, launch, serveDist, seededDebugScript } from './harness';
 
 const SHOTS = '/tmp/shots-profile';
 const SNAPSHOT_UNLOCKED = ['default', 'blue_shark', 'golden_fish'];
 const FOR_SALE = ['purple_whale', 'red_piranha', 'rainbow_fish'];
 
-// A seeded Math.random keeps the sea the same on every run; the flag exposes the controller to the test.
-const PREPARE = `(() => {
-  let a = 20240611;
-  Math.random = () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  window.__marivoDebug = true;
-})();`;
+const PREPARE = seededDebugScript();
 
 let browser: Browser;
 
