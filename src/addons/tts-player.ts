@@ -78,8 +78,8 @@ function messageOf(error: unknown, fallback: string): string {
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
-// Part 3.6 copies the segment id and the error onto the event; the container's own events carry them in
-// the detail record.
+// The frame's call-bridge copies the segment id and the error onto the event; the container's own events
+// carry them in the detail record.
 function eventField(event: Event, name: string): unknown {
   const own = (event as unknown as Record<string, unknown>)[name];
   if (own !== undefined) return own;

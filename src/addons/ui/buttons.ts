@@ -14,12 +14,12 @@ export function createButtons(): void {
   if (document.getElementById(BUTTON_ROW_ID)) return;
   const row = el('div', BUTTON_ROW_ID);
   row.id = BUTTON_ROW_ID;
-  for (const spec of BUTTONS) {
-    const node = button('feat-btn', spec.icon, () => openPanel(spec.panel));
-    node.dataset.panel = spec.panel;
-    node.title = spec.tooltip;
-    node.setAttribute('aria-label', spec.tooltip);
-    if (spec.badge) {
+  for (const entry of BUTTONS) {
+    const node = button('feat-btn', entry.icon, () => openPanel(entry.panel));
+    node.dataset.panel = entry.panel;
+    node.title = entry.tooltip;
+    node.setAttribute('aria-label', entry.tooltip);
+    if (entry.badge) {
       const badge = el('span', 'feat-badge', '0');
       badge.style.display = 'none';
       node.appendChild(badge);
