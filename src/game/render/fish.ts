@@ -1,6 +1,7 @@
 // Normal fish (and the player), sharks and whales. Each body splits into a still layer (cached as a picture
-// by the cached path) and the wagging fins and mouth, which are drawn every frame. The still layer holds
-// nothing that the moving parts cross, so both paths stack the same pixels.
+// by the cached path) and the wagging fins and mouth, which are drawn every frame. Drawn directly, a normal
+// fish puts its shine and eye over the wagging fins; the picture holds them under the fins, which differs
+// only where the top fin grazes the eye of the smallest fish, by under a pixel.
 import type { FishRecord, SkinPattern, SkinRecord } from '../state';
 import { parseHexColour, shade, type Rgb } from './colour';
 import { fillCircle, fillEllipse, fillPolygon, roundRectPath as roundRect, TAU, wholeCount } from './shapes';
@@ -158,7 +159,7 @@ export function drawSharkScales(ctx: Ctx, size: number): void {
 
 // ---- normal fish and the player ----
 
-function drawNormalStill(ctx: Ctx, s: number, fish: FishRecord, look: FishLook): void {
+function drawNormalBody(ctx: Ctx, s: number, fish: FishRecord, look: FishLook): void {
   const pal = paletteOf(fish.color, fish.isPlayer ? PLAYER_FALLBACK : COMPUTER_FALLBACK);
   const body = ctx.createRadialGradient(0, -0.2 * s, 0, 0, -0.2 * s, s);
   body.addColorStop(0, pal.bodyLight);
@@ -210,7 +211,9 @@ function drawNormalStill(ctx: Ctx, s: number, fish: FishRecord, look: FishLook):
     ctx.quadraticCurveTo(-0.3 * s, side * 0.1 * s, -0.3 * s, 0);
     ctx.fill();
   }
+}
 
+function drawNormalFace(ctx: Ctx, s: number, look: FishLook): void {
   ctx.save();
   ctx.translate(0.2 * s, -0.3 * s);
   ctx.rotate(-Math.PI / 6);
@@ -394,7 +397,10 @@ function stillExtents(kind: FishKind, s: number): Extents {
 function drawStill(ctx: Ctx, kind: FishKind, s: number, fish: FishRecord, look: FishLook): void {
   if (kind === 'shark') drawSharkStill(ctx, s);
   else if (kind === 'whale') drawWhaleStill(ctx, s);
-  else drawNormalStill(ctx, s, fish, look);
+  else {
+    drawNormalBody(ctx, s, fish, look);
+    drawNormalFace(ctx, s, look);
+  }
 }
 
 function stillSprite(caches: RenderCaches, kind: FishKind, fish: FishRecord, look: FishLook): Sprite | null {
@@ -434,6 +440,7 @@ export function drawFish(
   if (Math.cos(heading) < 0) ctx.scale(1, -1);
   const sprite = caches ? stillSprite(caches, kind, fish, look) : null;
   if (sprite) drawSprite(ctx, sprite, s);
+  else if (kind === 'normal') drawNormalBody(ctx, s, fish, look);
   else drawStill(ctx, kind, s, fish, look);
   const a = mouthOf(fish);
   if (kind === 'shark') {
@@ -443,6 +450,7 @@ export function drawFish(
     drawWhaleMoving(ctx, s, now);
   } else {
     drawNormalMoving(ctx, s, fish, look, now);
+    if (!sprite) drawNormalFace(ctx, s, look);
     drawNormalMouth(ctx, s, a, fish.isPlayer);
   }
   ctx.restore();
