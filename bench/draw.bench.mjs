@@ -6,7 +6,7 @@
 // renderer paint the canvas inside the timed span: a phone paints on its GPU, off the page's thread.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundle, median, round } from './lib.mjs';
+import { bundle, median, round, runAlone } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ORIGIN = 'https://bench.marivo.example';
@@ -85,12 +85,4 @@ export async function run(browser) {
 }
 
 // Run alone: node bench/draw.bench.mjs
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { launchBrowser } = await import('./lib.mjs');
-  const browser = await launchBrowser();
-  try {
-    console.log(JSON.stringify(await run(browser)));
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, run);

@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks: bundling a benchmark page script and launching headless Chromium.
 import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 
@@ -30,3 +31,14 @@ export function median(values) {
 }
 
 export const round = (value, digits = 3) => Number(value.toFixed(digits));
+
+// Lets a benchmark file run on its own: node bench/<name>.bench.mjs
+export async function runAlone(moduleUrl, run) {
+  if (process.argv[1] !== fileURLToPath(moduleUrl)) return;
+  const browser = await launchBrowser();
+  try {
+    console.log(JSON.stringify(await run(browser)));
+  } finally {
+    await browser.close();
+  }
+}

@@ -8,7 +8,7 @@ import {
   type GameScreenState,
 } from '../src/game/state';
 import { noEffects, type TickEnv } from '../src/game/sim/env';
-import { FISH_COLORS, PLANKTON_BATCH_COLORS, createPlayerFish } from '../src/game/sim/fish';
+import { FISH_COLORS, PLANKTON_BATCH_COLORS, computerFish, createPlayerFish } from '../src/game/sim/fish';
 import { seededRandom } from '../src/game/sim/random';
 import { gameTick } from '../src/game/sim/tick';
 
@@ -17,33 +17,20 @@ const HEIGHT = 600;
 const random = seededRandom(20240611);
 const inWater = () => surfaceY(HEIGHT) + 40 + random() * (HEIGHT - surfaceY(HEIGHT) - 80);
 
-function computerFish(id: number, kind: 'normal' | 'shark' | 'whale'): FishRecord {
+function fishOf(id: number, kind: 'normal' | 'shark' | 'whale'): FishRecord {
   const size = kind === 'whale' ? 180 : kind === 'shark' ? 36 : 8 + random() * 7;
   const color =
     kind === 'whale' ? '#1a5276' : kind === 'shark' ? '#4a5568' : FISH_COLORS[id % FISH_COLORS.length];
-  const baseSpeed = kind === 'whale' ? 1.8 : kind === 'shark' ? 2.8 : 3.5;
-  return {
+  const fish = computerFish(
     id,
-    x: random() * WIDTH,
-    y: inWater(),
+    { x: random() * WIDTH, y: inWater(), direction: random() * Math.PI * 2 },
+    kind,
     size,
-    speed: baseSpeed,
-    baseSpeed,
-    direction: random() * Math.PI * 2,
     color,
-    isPlayer: false,
-    isShark: kind === 'shark',
-    isWhale: kind === 'whale',
-    avoidsBiggerFish: kind === 'normal' && random() < 0.6,
-    isAttacking: false,
-    mouthOpenAmount: 0,
-    attackAnimationTime: 0,
-    hungerLevel: 100,
-    lastEatTime: 0,
-    isBoosting: false,
-    lastBoostTime: 0,
-    lastSwimSoundTime: 0,
-  };
+  );
+  // Some fish flee, so the bench runs that path too.
+  fish.avoidsBiggerFish = kind === 'normal' && random() < 0.6;
+  return fish;
 }
 
 let nextId = 1;
@@ -58,9 +45,9 @@ function topUp(state: GameScreenState, now: number): void {
   }
   const fishes = state.aiFishes;
   const count = (key: 'isShark' | 'isWhale') => fishes.reduce((n, f) => (f[key] ? n + 1 : n), 0);
-  while (count('isWhale') < 2) fishes.push(computerFish(nextId++, 'whale'));
-  while (count('isShark') < 2) fishes.push(computerFish(nextId++, 'shark'));
-  while (fishes.length < 20) fishes.push(computerFish(nextId++, 'normal'));
+  while (count('isWhale') < 2) fishes.push(fishOf(nextId++, 'whale'));
+  while (count('isShark') < 2) fishes.push(fishOf(nextId++, 'shark'));
+  while (fishes.length < 20) fishes.push(fishOf(nextId++, 'normal'));
   for (const f of fishes) if (!f.lastEatTime) f.lastEatTime = now;
   while (state.plankton.length < 54) {
     state.plankton.push({

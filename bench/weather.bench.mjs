@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, round } from './lib.mjs';
+import { median, round, runAlone } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FRAMES = 400;
@@ -77,12 +77,4 @@ export async function run(browser) {
 }
 
 // Run alone: node bench/weather.bench.mjs
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { launchBrowser } = await import('./lib.mjs');
-  const browser = await launchBrowser();
-  try {
-    console.log(JSON.stringify(await run(browser)));
-  } finally {
-    await browser.close();
-  }
-}
+await runAlone(import.meta.url, run);

@@ -102,7 +102,8 @@ export function createPlayerFish(x: number, y: number, color: string, now: numbe
 
 const normalFishSize = (random: () => number): number => 8 + random() * 7;
 
-function computerFish(
+// A fresh computer fish of a kind at a place and heading; the spawners and the benchmark build theirs here.
+export function computerFish(
   id: number,
   start: EdgeStart,
   kind: 'normal' | 'shark' | 'whale',
