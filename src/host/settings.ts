@@ -1,0 +1,115 @@
+// Every setting of the host page in one place: names, addresses, domains and ids of the platform the host
+// runs in. The package's own files (frame scripts, default mini-app) resolve against the host page's
+// public path, so the package works wherever it is served from.
+import { hostLocation, type HostLocation } from './host-window';
+
+export const HOST_APP_NAME = 'Zefra';
+export const HOST_PAGE_TITLE = HOST_APP_NAME;
+export const HOST_ENV = 'PROD';
+
+// Relative to the host page: the package's pages, scripts and assets sit side by side.
+export const PUBLIC_PATH = './';
+// The hosting platform's own global for the same value.
+export const PLATFORM_PUBLIC_PATH_GLOBAL = '__orvanePublicPath__';
+
+export const DEFAULT_MINI_APP_PATH = 'app.html';
+
+export const FRAME_SCRIPT_FILES = {
+  runtime: 'runtime.js',
+  audioShim: 'audio-shim.js',
+  tts: 'tts.js',
+} as const;
+
+// The product's main and content domains, the maker's main and object-storage domains.
+export const ALLOWED_APP_DOMAIN_SUFFIXES: readonly string[] = [
+  'zefra.example',
+  'zefra-content.example',
+  'orvane.example',
+  'orvane-oss.example',
+];
+
+// Source expressions for the host page's content-security policy, besides the page itself.
+export const CSP_PLATFORM_SOURCES: readonly string[] = [
+  'https://*.zefra.example',
+  'https://*.zefra-content.example',
+  'https://*.orvane.example',
+  'https://*.orvane-oss.example',
+];
+export const CSP_MAP_SERVICE_SOURCE = 'https://*.amap.com';
+
+export const MONITOR_SDK_URL = 'https://static.orvane.example/monitor/orvane-monitor-3.2.0.min.js';
+// One monitor id per page template; the loader runs once with each.
+export const ORVANE_MONITOR_IDS: readonly [string, string] = ['zefra-app-shell', 'zefra-app-shell-container'];
+
+// The platform's application id for API invocations, sent with every stream call.
+export const API_INVOKE_APP_ID = '202406180008200000017';
+
+// The full-screen page, with its own copy on the development render host.
+export const FULLSCREEN_PAGE_URL = 'https://render.zefra.example/zefra-app/component-full.html';
+export const DEV_RENDER_HOST = 'render-dev.zefra.example';
+export const DEV_FULLSCREEN_PAGE_URL = `https://${DEV_RENDER_HOST}/zefra-app/component-full.html`;
+
+// Operation-bar icons live in the package, one picture per name and colour scheme.
+export const OPERATION_ICON_DIR = 'assets/host-icons/';
+export const OPERATION_ICON_NAMES = [
+  'share',
+  'publish',
+  'favorite',
+  'favorite-filled',
+  'favorite-new',
+  'favorite-new-filled',
+  'more',
+  'edit',
+  'shortcut',
+  'fullscreen',
+] as const;
+export type OperationIconName = (typeof OPERATION_ICON_NAMES)[number];
+
+// The public path as an absolute address ending in "/"; the setting itself when the page has no address
+// to resolve against.
+export function getPublicPath(loc: HostLocation | undefined = hostLocation()): string {
+  if (!loc) return PUBLIC_PATH;
+  try {
+    return new URL(PUBLIC_PATH, loc.href).href;
+  } catch {
+    return PUBLIC_PATH;
+  }
+}
+
+export function resolvePublicUrl(path: string, loc: HostLocation | undefined = hostLocation()): string {
+  const base = getPublicPath(loc);
+  try {
+    return new URL(path, base).href;
+  } catch {
+    return base + path;
+  }
+}
+
+// Absolute, because the mini-app's inline document may carry a <base> of its own.
+export function getFrameScriptUrls(loc: HostLocation | undefined = hostLocation()): {
+  runtime: string;
+  audioShim: string;
+  tts: string;
+} {
+  return {
+    runtime: resolvePublicUrl(FRAME_SCRIPT_FILES.runtime, loc),
+    audioShim: resolvePublicUrl(FRAME_SCRIPT_FILES.audioShim, loc),
+    tts: resolvePublicUrl(FRAME_SCRIPT_FILES.tts, loc),
+  };
+}
+
+export function getDefaultMiniAppUrl(loc: HostLocation | undefined = hostLocation()): string {
+  return resolvePublicUrl(DEFAULT_MINI_APP_PATH, loc);
+}
+
+export function getFullscreenPageUrl(loc: HostLocation | undefined = hostLocation()): string {
+  return loc?.hostname.toLowerCase() === DEV_RENDER_HOST ? DEV_FULLSCREEN_PAGE_URL : FULLSCREEN_PAGE_URL;
+}
+
+export function getOperationIconUrl(
+  name: OperationIconName,
+  scheme: 'dark' | 'light',
+  loc: HostLocation | undefined = hostLocation(),
+): string {
+  return resolvePublicUrl(`${OPERATION_ICON_DIR}${name}-${scheme}.svg`, loc);
+}
