@@ -1,62 +1,47 @@
 // The player's profile through the built start page, driven by taps on the game's own controls: the shop on a
 // first start, save slots round trips, and the total, a purchase and an achievement kept across a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, PUBLIC_ORIGIN, launch, serveDist, seededDebugScript } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  DEV_ORIGIN,
+  PUBLIC_ORIGIN,
+  SEEDED_START_PAGE,
+  consoleErrors,
+  menuShown,
+  openPage,
+  useBrowser,
+  type Opened,
+} from './harness';
 
 const SHOTS = '/tmp/shots-profile';
 const SNAPSHOT_UNLOCKED = ['default', 'blue_shark', 'golden_fish'];
 const FOR_SALE = ['purple_whale', 'red_piranha', 'rainbow_fish'];
+const ADDRESSES = [
+  ['the development address', DEV_ORIGIN],
+  ['a normal address', PUBLIC_ORIGIN],
+] as const;
 
-const PREPARE = seededDebugScript();
-
-let browser: Browser;
+const browser = useBrowser();
 
 beforeAll(async () => {
-  browser = await launch();
   await mkdir(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  consoleErrors: string[];
-}
-
 // A fresh context with the start page at `origin`; time stands still until the test moves it.
 async function openStart(origin: string): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: false,
+  const opened = await openPage(browser(), '/index.html', {
+    ...SEEDED_START_PAGE,
+    origin,
+    ready: profileLoaded,
   });
-  await serveDist(context, origin);
-  await context.addInitScript(PREPARE);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const consoleErrors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  await page.clock.install({ time: new Date('2026-03-07T09:00:00') });
-  await page.goto(origin + '/index.html');
-  await profileLoaded(page);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
-  await letEffectsRun(page);
-  return { context, page, errors, consoleErrors };
+  await letEffectsRun(opened.page);
+  return opened;
 }
 
 // Both profile loads have completed: the skins are in and achievement tracking is on.
 async function profileLoaded(page: Page): Promise<void> {
-  await page.getByTestId('start-button').waitFor();
+  await menuShown(page);
   await page.waitForFunction(() => {
     const g = (
       window as unknown as { __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } } }
@@ -118,10 +103,7 @@ async function backToMenu(page: Page): Promise<void> {
 // paused clock holds frames back; nothing ticks in the menu, so a little time there is safe.
 const letEffectsRun = (page: Page) => page.clock.runFor(100);
 
-describe.each([
-  ['the development address', DEV_ORIGIN],
-  ['a normal address', PUBLIC_ORIGIN],
-])('first start at %s', (_name, origin) => {
+describe.each(ADDRESSES)('first start at %s', (_name, origin) => {
   it('offers the three snapshot skins, sells the other three and shows a total of 0', async () => {
     const { context, page, errors } = await openStart(origin);
     expect(await text(page, 'total-score')).toBe('0');
@@ -213,7 +195,8 @@ describe('save slots through the pickers', () => {
     { name: 'cut-off JSON', slot: 3, content: '{"gameState":{"score":', status: '加载失败', logged: true },
     { name: 'the JSON text null', slot: 3, content: 'null', status: '加载失败', logged: true },
   ])('$name answers "$status" and leaves the menu as it was', async ({ slot, content, status, logged }) => {
-    const { context, page, errors, consoleErrors } = await openStart(DEV_ORIGIN);
+    const opened = await openStart(DEV_ORIGIN);
+    const { context, page, errors } = opened;
     await page.evaluate(
       ([n, value]) => {
         if (value !== null) localStorage.setItem('fishGame_slot_' + n, value);
@@ -226,7 +209,7 @@ describe('save slots through the pickers', () => {
     await page.getByTestId(`slot-${slot}`).tap();
     await expect.poll(() => page.getByTestId('status-message').textContent()).toBe(status);
     expect(await game<boolean>(page, 'g => g.state.gameState.isPlaying')).toBe(false);
-    expect(consoleErrors.some((line) => line.includes('加载存档失败:'))).toBe(logged);
+    expect(consoleErrors(opened).some((line) => line.includes('加载存档失败:'))).toBe(logged);
     await page.clock.runFor(2000);
     await page.getByTestId('status-message').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -234,10 +217,7 @@ describe('save slots through the pickers', () => {
   });
 });
 
-describe.each([
-  ['the development address', DEV_ORIGIN],
-  ['a normal address', PUBLIC_ORIGIN],
-])('the profile across games and reloads at %s', (_name, origin) => {
+describe.each(ADDRESSES)('the profile across games and reloads at %s', (_name, origin) => {
   it('a death adds the score from before the fatal tick, a purchase spends it, and both outlast a reload', async () => {
     const { context, page, errors } = await openStart(origin);
     await startPlaying(page);
