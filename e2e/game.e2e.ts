@@ -2,7 +2,7 @@
 // boost and its cool-down count, pause, game over, restart and back to the menu, with the screen marks.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEEDED_START_PAGE, openPage, useBrowser, type Opened } from './harness';
+import { SEEDED_START_PAGE, game, openPage, useBrowser, type Opened } from './harness';
 
 const browser = useBrowser();
 
@@ -32,10 +32,6 @@ async function expectScreen(page: Page, screen: Screen): Promise<void> {
   expect(await page.getByTestId('game-canvas').count()).toBe(1);
   expect(await page.locator('#container [data-testid="game-canvas"]').count()).toBe(1);
 }
-
-// The controller, reachable only because the test set the debug flag before load.
-const game = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate(`(() => { const g = window.__marivoGame; return (${fn})(g); })()`) as Promise<T>;
 
 const direction = (page: Page) => game<number>(page, 'g => g.state.playerFish.direction');
 

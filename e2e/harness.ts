@@ -111,6 +111,15 @@ export async function storedEntries(
   return state.origins.find((o) => o.origin === origin)?.localStorage ?? [];
 }
 
+// A value the game's records keep: the JSON text stored under `key`, parsed (null when there is none).
+export const storedValue = <T = unknown>(page: Page, key: string): Promise<T> =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+// Runs `fn`, the source of a function of the game's controller, in the page; the controller is there only
+// when the page was opened with `debug`.
+export const game = <T = unknown>(page: Page, fn: string): Promise<T> =>
+  page.evaluate(`(() => { const g = window.__marivoGame; return (${fn})(g); })()`) as Promise<T>;
+
 export const menuShown = (page: Page): Promise<void> => page.getByTestId('start-button').waitFor();
 
 // The start page as most game tests want it: seeded draws, the controller exposed, and a clock that stands

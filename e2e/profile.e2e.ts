@@ -2,7 +2,7 @@
 // development mode, the slots in the page's bridged store, both kept across a reload.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { bundle, openContext, openPageIn, problems, useBrowser, type Opened } from './harness';
+import { bundle, openContext, openPageIn, problems, storedValue, useBrowser, type Opened } from './harness';
 import type { GameController } from '../src/game/controller';
 import type { Profile } from '../src/game/records/profile';
 
@@ -62,16 +62,16 @@ const open = (context: BrowserContext): Promise<Opened> =>
       ),
   });
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
 describe('profile in the start page', () => {
   it('first start: the snapshot skins are offered and the default progress is stored', async () => {
     const context = await openContextWithProfile();
     const opened = await open(context);
     const { page } = opened;
     await page.waitForFunction(() => localStorage.getItem('achievement_progress') !== null);
-    const progress = await stored(page, 'achievement_progress');
+    const progress = await storedValue<{ achievements: unknown[]; totalScore: number }>(
+      page,
+      'achievement_progress',
+    );
     expect(progress.achievements).toHaveLength(9);
     expect(progress.totalScore).toBe(0);
 
@@ -173,7 +173,7 @@ describe('profile in the start page', () => {
     await page.getByTestId('clear-data-confirm').waitFor({ state: 'detached' });
     await page.waitForFunction(() => localStorage.getItem('fishGame_slot_1') === null);
     await page.waitForFunction(() => localStorage.getItem('fish_skins') !== null);
-    const skins = await stored(page, 'fish_skins');
+    const skins = await storedValue<{ id: string; unlocked: boolean }[]>(page, 'fish_skins');
     expect(skins.filter((s: { unlocked: boolean }) => s.unlocked).map((s: { id: string }) => s.id)).toEqual([
       'default',
     ]);
