@@ -2,9 +2,8 @@
 // A bridge call's round trip from a frame to a minimal answering parent, beside a bare message round trip
 // between the same two windows in the same run, and the gzip size of the runtime bundle.
 import { gzipSync } from 'node:zlib';
-import { bundle, median, round } from './lib.mjs';
+import { bundle, median, round, withPage } from './lib.mjs';
 
-const ORIGIN = 'https://bench.marivo.example';
 // The page clock is coarse (0.1 ms), so each sample times a batch of sequential round trips.
 const ROUNDS = 40;
 const WARMUP = 5;
@@ -54,27 +53,9 @@ function measureInFrame({ rounds, warmup, batch }) {
 }
 
 export async function run(browser) {
-  const runtime = await bundle(new URL('../src/runtime/index.ts', import.meta.url).pathname);
-  const context = await browser.newContext();
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== ORIGIN) return route.abort();
-    const bodies = {
-      '/index.html': [PARENT, 'text/html'],
-      '/child.html': [CHILD, 'text/html'],
-      '/runtime.js': [runtime, 'text/javascript'],
-    };
-    const found = bodies[url.pathname];
-    if (!found) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({
-      status: 200,
-      body: found[0],
-      headers: { 'content-type': `${found[1]}; charset=utf-8` },
-    });
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/index.html`);
+  const runtime = await bundle({ entry: new URL('../src/runtime/index.ts', import.meta.url).pathname });
+  const files = { '/index.html': PARENT, '/child.html': CHILD, '/runtime.js': runtime };
+  return withPage(browser, { files, path: '/index.html' }, async (page) => {
     const frame = page.frames().find((f) => f !== page.mainFrame());
     await frame.waitForFunction(() => typeof window.quenlo === 'object');
     const { bridge, bare } = await frame.evaluate(measureInFrame, {
@@ -90,7 +71,5 @@ export async function run(browser) {
       bridgeCallRatio: round(bridgeCallMs / postMessageRttMs, 2),
       runtimeJsGzipBytes: gzipSync(runtime, { level: 9 }).length,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }

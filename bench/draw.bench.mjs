@@ -6,10 +6,9 @@
 // renderer paint the canvas inside the timed span: a phone paints on its GPU, off the page's thread.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundle, median, round, runAlone } from './lib.mjs';
+import { atCpuSlowdown, bundle, median, round, runAlone, withPage } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const ORIGIN = 'https://bench.marivo.example';
 const FRAMES = 240;
 // A game's first second fills the caches; the figures are for the play that follows.
 const WARM_UP = 60;
@@ -36,22 +35,8 @@ const withRaster = (page, cached) =>
   );
 
 export async function run(browser) {
-  const script = await bundle(join(here, '..', 'e2e', 'render-page.ts'));
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  await context.route(`${ORIGIN}/**`, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: {
-        'content-type': 'text/html; charset=utf-8',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      },
-      body: `<!doctype html><html><body><script>${script.replace(/<\/script/gi, '<\\/script')}</script></body></html>`,
-    }),
-  );
-  try {
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/`);
+  const script = await bundle({ entry: join(here, '..', 'e2e', 'render-page.ts') });
+  return withPage(browser, { script, isolated: true }, async (page) => {
     // Alternate the two paths so drift on a noisy machine touches both alike.
     const cached = [];
     const direct = [];
@@ -63,11 +48,10 @@ export async function run(browser) {
       cachedRaster.push(...(await withRaster(page, true)));
       directRaster.push(...(await withRaster(page, false)));
     }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const throttled = await inFrames(page, true);
-    const throttledRaster = await withRaster(page, true);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const [throttled, throttledRaster] = await atCpuSlowdown(page, 4, async () => [
+      await inFrames(page, true),
+      await withRaster(page, true),
+    ]);
     const drawSceneMs = median(cached);
     const drawSceneDirectMs = median(direct);
     return {
@@ -79,9 +63,7 @@ export async function run(browser) {
       drawSceneDirectRasterMs: round(median(directRaster)),
       drawSceneThrottledRasterMs: round(median(throttledRaster)),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 // Run alone: node bench/draw.bench.mjs

@@ -1,27 +1,70 @@
-// Helpers shared by the benchmarks: bundling a benchmark page script and launching headless Chromium.
-import { build } from 'esbuild';
+// Helpers shared by the benchmarks: bundling a benchmark page script as the build does, launching headless
+// Chromium, and one page set-up for every measurement.
+import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
+import { bundleScript } from '../scripts/build.mjs';
+import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 
-export async function bundle(entry) {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    minify: true,
-    write: false,
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
+// A real origin, so the page has a key-value store.
+const ORIGIN = 'https://bench.marivo.example';
+const PHONE = { width: 375, height: 667 };
+const BLANK = '<!doctype html><html><body></body></html>';
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+// Cross-origin isolation gives the page a fine clock.
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
+// A page script bundled and minified as the build ships it: from an entry file, or from source whose imports
+// start at the repository root.
+export const bundle = (input) => bundleScript({ ...input, minify: true });
 
 export async function launchBrowser() {
-  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch(launchOptions(ensureChromium()));
+}
+
+// Runs `measure(page, context)` on a fresh phone-sized page at `path` (by default a blank page), with `script`
+// added once it has loaded, and closes the page's context after. `files` maps paths to the texts served there.
+export async function withPage(
+  browser,
+  { files = { '/': BLANK }, path = '/', script, isolated = false },
+  measure,
+) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== ORIGIN) return route.abort();
+      const body = files[url.pathname];
+      if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
+      const type = TYPES[extname(url.pathname)] ?? TYPES['.html'];
+      return route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': type, ...(isolated ? ISOLATED : {}) },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(ORIGIN + path);
+    if (script) await page.addScriptTag({ content: script });
+    return await measure(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+// Runs `measure` with the page's CPU slowed `rate` times, a mid-range phone's stand-in.
+export async function atCpuSlowdown(page, rate, measure) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await measure();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
 }
 
 export function median(values) {

@@ -1,45 +1,19 @@
 // One setItem into a store holding about 100 KB: through BridgeStorage (whose full-snapshot sync is posted
 // on every change) against the browser's own store, in the same page and run.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { median, round } from './lib.mjs';
+import { bundle, median, round, withPage } from './lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ORIGIN = 'https://bench.example';
 const SAMPLES = 31;
 // Calls per sample, so each sample spans well over the page timer's resolution.
 const CALLS = 40;
 
-async function bridgeScript() {
-  const result = await build({
-    stdin: {
-      contents:
-        "import { BridgeStorage } from './src/storage-bridge/bridge-storage';\n" +
-        'window.__benchBridgeStorage = BridgeStorage;\n',
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
+const ENTRY = `
+import { BridgeStorage } from './src/storage-bridge/bridge-storage';
+window.__benchBridgeStorage = BridgeStorage;
+`;
 
 export async function run(browser) {
-  const script = await bridgeScript();
-  const context = await browser.newContext();
-  try {
-    await context.route('**/*', (route) =>
-      route.fulfill({ status: 200, body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/`);
-    await page.addScriptTag({ content: script });
+  const script = await bundle({ source: ENTRY });
+  return withPage(browser, { script }, async (page) => {
     const samples = await page.evaluate(
       async ({ samples, calls }) => {
         // 100 entries of 1 KB each.
@@ -81,7 +55,5 @@ export async function run(browser) {
       bridgeSetItemMs: round(median(samples.bridgeMs), 4),
       nativeSetItemMs: round(median(samples.nativeMs), 4),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -1,29 +1,20 @@
 // One weather-overlay frame in a storm at its 200-drop cap with the night tint and gloom, at 375x667.
 // Frames advance by 1 ms so drops barely move and the list stays at the cap; each frame ends with a
 // one-pixel read so the overlay really paints.
-import { build } from 'esbuild';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { median, round, runAlone } from './lib.mjs';
+import { bundle, median, round, runAlone, withPage } from './lib.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const FRAMES = 400;
 const WARM_UP = 60;
 
 const ENTRY = `
 import { WeatherOverlay } from './src/addons/weather/overlay';
 import { MAX_STORM } from './src/addons/weather/particles';
+import { seededRandom } from './src/game/sim/random';
 window.weatherBench = (frames, warmUp) => {
   document.body.innerHTML =
     '<div style="position:relative"><canvas data-testid="game-canvas" width="375" height="667" ' +
     'style="display:block;width:375px;height:667px"></canvas></div>';
-  let a = 97;
-  const random = () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = seededRandom(97);
   let now = 0;
   const overlay = new WeatherOverlay({ doc: document, requestFrame: () => {}, now: () => now, random });
   overlay.init();
@@ -51,29 +42,15 @@ window.weatherBench = (frames, warmUp) => {
 `;
 
 export async function run(browser) {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: join(here, '..'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    minify: true,
-    write: false,
-    logLevel: 'warning',
-  });
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  try {
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: out.outputFiles[0].text });
+  const script = await bundle({ source: ENTRY });
+  return withPage(browser, { script }, async (page) => {
     const { times, atCap } = await page.evaluate(
       ({ frames, warmUp }) => window.weatherBench(frames, warmUp),
       { frames: FRAMES, warmUp: WARM_UP },
     );
     if (atCap < FRAMES / 2) throw new Error(`storm held its cap in only ${atCap} of ${FRAMES} frames`);
     return { weatherFrameMs: round(median(times)) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 // Run alone: node bench/weather.bench.mjs

@@ -1,53 +1,25 @@
 // The add-on layer in the built start page: the daily panel, the season tab, the floating buttons across the
 // game's screens, and claims kept across a reload, with the page's clock and time zone fixed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, launch, serveDist } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEV_ORIGIN, menuShown, openPage, storedEntries, useBrowser, type Opened } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // 10:00 on 19 January in Shanghai, 02:00 UTC: the local and UTC dates agree.
 const START = new Date('2025-01-19T10:00:00+08:00');
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  lines: string[];
-  requests: string[];
-}
-
-async function openStartPage(): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
+// The start page in Shanghai's time zone, its clock standing still from 10 s after START once the add-ons show.
+const openStartPage = (): Promise<Opened> =>
+  openPage(browser(), '/index.html', {
     timezoneId: 'Asia/Shanghai',
+    debug: true,
+    clock: { time: START, pauseOnceReady: START.getTime() + 10_000 },
+    ready,
   });
-  await serveDist(context, DEV_ORIGIN);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const lines: string[] = [];
-  const requests: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  page.on('request', (req) => requests.push(new URL(req.url()).pathname));
-  page.on('console', (msg) => lines.push(msg.text()));
-  await page.addInitScript('window.__marivoDebug = true;');
-  await page.clock.install({ time: START });
-  await page.goto(DEV_ORIGIN + '/index.html');
-  await ready(page);
-  // From here on time moves only when the test says so.
-  await page.clock.pauseAt(START.getTime() + 10_000);
-  return { context, page, errors, lines, requests };
-}
 
 async function ready(page: Page): Promise<void> {
-  await page.getByTestId('start-button').waitFor();
+  await menuShown(page);
   await page.locator('#feat-game-btns').waitFor();
 }
 
@@ -56,8 +28,7 @@ const rowShown = (page: Page) => page.locator('#feat-game-btns').isVisible();
 
 // The store the start page keeps for the next visit, read from outside the page.
 async function persisted(context: BrowserContext, key: string): Promise<unknown> {
-  const state = await context.storageState();
-  for (const entry of state.origins.find((o) => o.origin === DEV_ORIGIN)?.localStorage ?? []) {
+  for (const entry of await storedEntries(context, DEV_ORIGIN)) {
     try {
       const snapshot = JSON.parse(entry.value) as Record<string, string>;
       if (snapshot && typeof snapshot[key] === 'string') return JSON.parse(snapshot[key]);
@@ -71,7 +42,7 @@ async function persisted(context: BrowserContext, key: string): Promise<unknown>
 describe('add-ons in the start page', () => {
   it("shows the day's four tasks with their targets in the daily panel", async () => {
     const { context, page, errors, lines } = await openStartPage();
-    expect(lines).toContain('[Features] 每日任务 / 赛季通行证 已加载');
+    expect(lines.map((line) => line.text)).toContain('[Features] 每日任务 / 赛季通行证 已加载');
     await page.locator('[data-panel="daily"]').tap();
     await page.locator('#feat-panel-daily').waitFor();
     expect(await texts(page, '.feat-task-name')).toEqual([

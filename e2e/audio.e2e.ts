@@ -1,10 +1,8 @@
 // The synthesiser shim and the sound cues in real Chromium: real audio nodes are made, both sound files
 // decode and play, a suspended context starts at the first gesture, and nothing writes an error.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'esbuild';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, launch, serveDist } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEV_ORIGIN, bundle, openPage, useBrowser, type Opened } from './harness';
 
 // Counts what the page asks of the platform's audio, before any page script runs.
 const PROBE = `(() => {
@@ -41,54 +39,23 @@ const HOLD_AUDIO = `(() => {
 })();`;
 
 let cuesBundle = '';
-let browser: Browser;
+const browser = useBrowser();
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: `
-        import { createPageSoundCues, installAudioUnlock } from './src/game/audio/cues';
-        import { browserScheduler } from './src/game/scheduler';
-        const cues = createPageSoundCues(window, browserScheduler);
-        installAudioUnlock(document, cues);
-        window.__cues = cues;`,
-      resolveDir: join(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-    logLevel: 'silent',
+  cuesBundle = await bundle({
+    source: `
+      import { createPageSoundCues, installAudioUnlock } from './src/game/audio/cues';
+      import { browserScheduler } from './src/game/scheduler';
+      const cues = createPageSoundCues(window, browserScheduler);
+      installAudioUnlock(document, cues);
+      window.__cues = cues;`,
   });
-  cuesBundle = out.outputFiles[0].text;
-  browser = await launch();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  lines: { type: string; text: string }[];
-  pageErrors: string[];
-}
-
-async function open(
+function open(
   on: Browser,
   options: { withoutShim?: boolean; cueAtLoad?: string; holdAudio?: boolean } = {},
 ): Promise<Opened> {
-  const context = await on.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
-  await serveDist(context, DEV_ORIGIN);
-  await context.addInitScript(PROBE);
-  if (options.holdAudio) await context.addInitScript(HOLD_AUDIO);
-  const page = await context.newPage();
-  const lines: { type: string; text: string }[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
   // The shim's own page script, as the start page loads it, and the cues alone, so that other scripts
   // cannot blur the result. A cue played by the page itself comes before any user activation (a test's
   // evaluate counts as one).
@@ -98,18 +65,10 @@ async function open(
   ];
   if (options.cueAtLoad)
     scripts.push(`<script>window.__cues.playCue(${JSON.stringify(options.cueAtLoad)})</script>`);
-  await context.route(DEV_ORIGIN + '/audio-test.html', (route) =>
-    route.fulfill({
-      status: 200,
-      body: `<body>${scripts.join('')}</body>`,
-      headers: { 'content-type': 'text/html' },
-    }),
-  );
-  await context.route(DEV_ORIGIN + '/cues-test.js', (route) =>
-    route.fulfill({ status: 200, body: cuesBundle, headers: { 'content-type': 'text/javascript' } }),
-  );
-  await page.goto(DEV_ORIGIN + '/audio-test.html');
-  return { context, page, lines, pageErrors };
+  return openPage(on, '/audio-test.html', {
+    files: { '/audio-test.html': `<body>${scripts.join('')}</body>`, '/cues-test.js': cuesBundle },
+    initScripts: options.holdAudio ? [PROBE, HOLD_AUDIO] : [PROBE],
+  });
 }
 
 interface Probe {
@@ -134,7 +93,7 @@ const errorsOf = (o: Opened) =>
 
 describe('audio in Chromium', () => {
   it('installs AudioContext2 once and plays synthesised cues through one real context', async () => {
-    const o = await open(browser);
+    const o = await open(browser());
     const { page } = o;
     expect(await page.evaluate(() => typeof (window as { AudioContext2?: unknown }).AudioContext2)).toBe(
       'function',
@@ -163,12 +122,12 @@ describe('audio in Chromium', () => {
       'AudioContext2: oscillator.start at T -> 523 400ms',
     ]);
     expect(errorsOf(o)).toEqual([]);
-    expect(o.pageErrors).toEqual([]);
+    expect(o.errors).toEqual([]);
     await o.context.close();
   });
 
   it('plays both sound files as cues and decodes them through a buffer source', async () => {
-    const o = await open(browser);
+    const o = await open(browser());
     const { page } = o;
     await page.evaluate(() => {
       const cues = (window as unknown as { __cues: { playCue(n: string): boolean } }).__cues;
@@ -209,7 +168,7 @@ describe('audio in Chromium', () => {
   });
 
   it('resumes a suspended shared context at the first touch, once', async () => {
-    const o = await open(browser, { cueAtLoad: 'swim', holdAudio: true });
+    const o = await open(browser(), { cueAtLoad: 'swim', holdAudio: true });
     const { page } = o;
     expect((await probe(page)).states).toEqual(['suspended']);
     await page.touchscreen.tap(20, 20);
@@ -221,12 +180,12 @@ describe('audio in Chromium', () => {
     await page.mouse.click(30, 30);
     await page.keyboard.press('x');
     expect((await probe(page)).resumes).toBe(1);
-    expect(o.pageErrors).toEqual([]);
+    expect(o.errors).toEqual([]);
     await o.context.close();
   });
 
   it('without the shim, opens one platform context at the first key press and reuses it', async () => {
-    const o = await open(browser, { withoutShim: true, holdAudio: true });
+    const o = await open(browser(), { withoutShim: true, holdAudio: true });
     const { page } = o;
     await page.keyboard.press('x');
     await page.evaluate(() => {

@@ -1,39 +1,13 @@
 // The game screen in real Chromium through the built start page: menu, play, touch, buttons and keys,
 // boost and its cool-down count, pause, game over, restart and back to the menu, with the screen marks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEV_ORIGIN, launch, serveDist, seededDebugScript } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEEDED_START_PAGE, game, openPage, useBrowser, type Opened } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const SEEDED_RANDOM = seededDebugScript();
-
-// A page with a seeded Math.random and a clock that moves only when the test says so.
-async function openGame(viewport: {
-  width: number;
-  height: number;
-}): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: false });
-  await serveDist(context, DEV_ORIGIN);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.addInitScript(SEEDED_RANDOM);
-  await page.clock.install({ time: new Date('2026-03-07T09:00:00') });
-  await page.goto(DEV_ORIGIN + '/index.html');
-  await page.getByTestId('start-button').waitFor();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
-  return { page, errors };
-}
+const openGame = (viewport: { width: number; height: number }): Promise<Opened> =>
+  openPage(browser(), '/index.html', { ...SEEDED_START_PAGE, viewport });
 
 type Screen = 'menu' | 'playing' | 'paused' | 'over';
 
@@ -58,10 +32,6 @@ async function expectScreen(page: Page, screen: Screen): Promise<void> {
   expect(await page.getByTestId('game-canvas').count()).toBe(1);
   expect(await page.locator('#container [data-testid="game-canvas"]').count()).toBe(1);
 }
-
-// The controller, reachable only because the test set the debug flag before load.
-const game = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate(`(() => { const g = window.__marivoGame; return (${fn})(g); })()`) as Promise<T>;
 
 const direction = (page: Page) => game<number>(page, 'g => g.state.playerFish.direction');
 

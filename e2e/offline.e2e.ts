@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openPage } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPage, useBrowser } from './harness';
 
 interface Flake {
   x: number;
@@ -14,20 +14,14 @@ interface Snow {
   flakes: Flake[];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // The page with its display frames driven by the test clock.
 async function openPaused(viewport: { width: number; height: number }): Promise<Page> {
-  const { page } = await openPage(browser, '/offline.html', { viewport });
-  await page.clock.install({ time: 0 });
-  await page.reload();
-  await page.clock.pauseAt(1000);
+  const { page } = await openPage(browser(), '/offline.html', {
+    viewport,
+    clock: { time: 0, pauseOnceReady: 1000 },
+  });
   await page.waitForFunction(() => '__offlineSnow' in window);
   return page;
 }

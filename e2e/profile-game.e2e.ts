@@ -1,62 +1,49 @@
 // The player's profile through the built start page, driven by taps on the game's own controls: the shop on a
 // first start, save slots round trips, and the total, a purchase and an achievement kept across a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdir } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, PUBLIC_ORIGIN, launch, serveDist, seededDebugScript } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  DEV_ORIGIN,
+  PUBLIC_ORIGIN,
+  SEEDED_START_PAGE,
+  consoleErrors,
+  game,
+  menuShown,
+  openPage,
+  storedValue,
+  useBrowser,
+  type Opened,
+} from './harness';
 
 const SHOTS = '/tmp/shots-profile';
 const SNAPSHOT_UNLOCKED = ['default', 'blue_shark', 'golden_fish'];
 const FOR_SALE = ['purple_whale', 'red_piranha', 'rainbow_fish'];
+const ADDRESSES = [
+  ['the development address', DEV_ORIGIN],
+  ['a normal address', PUBLIC_ORIGIN],
+] as const;
 
-const PREPARE = seededDebugScript();
-
-let browser: Browser;
+const browser = useBrowser();
 
 beforeAll(async () => {
-  browser = await launch();
   await mkdir(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  consoleErrors: string[];
-}
-
 // A fresh context with the start page at `origin`; time stands still until the test moves it.
 async function openStart(origin: string): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: false,
+  const opened = await openPage(browser(), '/index.html', {
+    ...SEEDED_START_PAGE,
+    origin,
+    ready: profileLoaded,
   });
-  await serveDist(context, origin);
-  await context.addInitScript(PREPARE);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const consoleErrors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  await page.clock.install({ time: new Date('2026-03-07T09:00:00') });
-  await page.goto(origin + '/index.html');
-  await profileLoaded(page);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
-  await letEffectsRun(page);
-  return { context, page, errors, consoleErrors };
+  await letEffectsRun(opened.page);
+  return opened;
 }
 
 // Both profile loads have completed: the skins are in and achievement tracking is on.
 async function profileLoaded(page: Page): Promise<void> {
-  await page.getByTestId('start-button').waitFor();
+  await menuShown(page);
   await page.waitForFunction(() => {
     const g = (
       window as unknown as { __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } } }
@@ -65,18 +52,10 @@ async function profileLoaded(page: Page): Promise<void> {
   });
 }
 
-// Runs `fn` against the controller; only for arranging what play cannot reach quickly, and for reading state.
-const game = <T = unknown>(page: Page, fn: string): Promise<T> =>
-  page.evaluate(
-    `(() => { const g = window.__marivoGame; const r = (${fn})(g); g.commit(); return r; })()`,
-  ) as Promise<T>;
-
-// The page's store as the game's records see it (JSON text per key).
-const stored = (page: Page, key: string): Promise<unknown> =>
-  page.evaluate((k) => {
-    const text = localStorage.getItem(k);
-    return text === null ? null : JSON.parse(text);
-  }, key);
+// Runs `fn` against the controller and commits; only for arranging what play cannot reach quickly, and for
+// reading state.
+const arrange = <T = unknown>(page: Page, fn: string): Promise<T> =>
+  game<T>(page, `g => { const r = (${fn})(g); g.commit(); return r; }`);
 
 const waitStored = (page: Page, key: string, json: string) =>
   page.waitForFunction(([k, v]) => localStorage.getItem(k) === v, [key, json] as const);
@@ -118,10 +97,7 @@ async function backToMenu(page: Page): Promise<void> {
 // paused clock holds frames back; nothing ticks in the menu, so a little time there is safe.
 const letEffectsRun = (page: Page) => page.clock.runFor(100);
 
-describe.each([
-  ['the development address', DEV_ORIGIN],
-  ['a normal address', PUBLIC_ORIGIN],
-])('first start at %s', (_name, origin) => {
+describe.each(ADDRESSES)('first start at %s', (_name, origin) => {
   it('offers the three snapshot skins, sells the other three and shows a total of 0', async () => {
     const { context, page, errors } = await openStart(origin);
     expect(await text(page, 'total-score')).toBe('0');
@@ -138,7 +114,7 @@ describe.each([
     expect(await page.getByTestId('select-skin-default').getAttribute('aria-pressed')).toBe('true');
     // The first mount stores the full default progress record.
     await page.waitForFunction(() => localStorage.getItem('achievement_progress') !== null);
-    const progress = (await stored(page, 'achievement_progress')) as {
+    const progress = (await storedValue(page, 'achievement_progress')) as {
       achievements: { unlocked: boolean }[];
     };
     expect(progress.achievements.map((a) => a.unlocked)).toEqual(Array(9).fill(false));
@@ -152,12 +128,12 @@ describe('save slots through the pickers', () => {
     const { context, page, errors } = await openStart(DEV_ORIGIN);
     await startPlaying(page);
     // Three days and a grown fish would take minutes of play.
-    await game(
+    await arrange(
       page,
       `g => { g.state.gameState.score = 57; g.state.dayCount = 3; g.state.playerFish.size = 33.25;
         g.state.currentFishEaten = 4; }`,
     );
-    const saved = await game<{ aiFishes: number; x: number }>(
+    const saved = await arrange<{ aiFishes: number; x: number }>(
       page,
       'g => ({ aiFishes: g.state.aiFishes.length, x: g.state.playerFish.x })',
     );
@@ -167,11 +143,11 @@ describe('save slots through the pickers', () => {
     await page.getByTestId('save-slot-picker').waitFor({ state: 'detached' });
     expect(await text(page, 'status-message')).toBe('已保存到存档槽2');
     // Saving neither pauses the game nor touches the platform's storage.
-    expect(await game<boolean>(page, 'g => g.state.gameState.isPaused')).toBe(false);
+    expect(await arrange<boolean>(page, 'g => g.state.gameState.isPaused')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('fishGame_slot_2'))).toContain('"score":57');
 
     await backToMenu(page);
-    expect(await game<number>(page, 'g => g.state.gameState.score')).toBe(0);
+    expect(await arrange<number>(page, 'g => g.state.gameState.score')).toBe(0);
     await page.getByTestId('load-button').tap();
     await page.getByTestId('load-slot-picker').waitFor();
     const summary = await text(page, 'slot-2');
@@ -185,7 +161,7 @@ describe('save slots through the pickers', () => {
     expect(await text(page, 'hud-score')).toBe('57');
     expect(await text(page, 'hud-day')).toBe('3');
     expect(await text(page, 'hud-level')).toBe('3');
-    const restored = await game<Record<string, unknown>>(
+    const restored = await arrange<Record<string, unknown>>(
       page,
       `g => ({ score: g.state.gameState.score, playing: g.state.gameState.isPlaying,
         paused: g.state.gameState.isPaused, size: g.state.playerFish.size, x: g.state.playerFish.x,
@@ -203,7 +179,7 @@ describe('save slots through the pickers', () => {
     });
     // The loaded game goes on ticking.
     await page.clock.runFor(200);
-    expect(await game<number>(page, 'g => g.state.playerFish.x')).not.toBe(saved.x);
+    expect(await arrange<number>(page, 'g => g.state.playerFish.x')).not.toBe(saved.x);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -213,7 +189,8 @@ describe('save slots through the pickers', () => {
     { name: 'cut-off JSON', slot: 3, content: '{"gameState":{"score":', status: '加载失败', logged: true },
     { name: 'the JSON text null', slot: 3, content: 'null', status: '加载失败', logged: true },
   ])('$name answers "$status" and leaves the menu as it was', async ({ slot, content, status, logged }) => {
-    const { context, page, errors, consoleErrors } = await openStart(DEV_ORIGIN);
+    const opened = await openStart(DEV_ORIGIN);
+    const { context, page, errors } = opened;
     await page.evaluate(
       ([n, value]) => {
         if (value !== null) localStorage.setItem('fishGame_slot_' + n, value);
@@ -225,8 +202,8 @@ describe('save slots through the pickers', () => {
     expect(await text(page, `slot-${slot}`)).toContain('空存档槽');
     await page.getByTestId(`slot-${slot}`).tap();
     await expect.poll(() => page.getByTestId('status-message').textContent()).toBe(status);
-    expect(await game<boolean>(page, 'g => g.state.gameState.isPlaying')).toBe(false);
-    expect(consoleErrors.some((line) => line.includes('加载存档失败:'))).toBe(logged);
+    expect(await arrange<boolean>(page, 'g => g.state.gameState.isPlaying')).toBe(false);
+    expect(consoleErrors(opened).some((line) => line.includes('加载存档失败:'))).toBe(logged);
     await page.clock.runFor(2000);
     await page.getByTestId('status-message').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
@@ -234,15 +211,12 @@ describe('save slots through the pickers', () => {
   });
 });
 
-describe.each([
-  ['the development address', DEV_ORIGIN],
-  ['a normal address', PUBLIC_ORIGIN],
-])('the profile across games and reloads at %s', (_name, origin) => {
+describe.each(ADDRESSES)('the profile across games and reloads at %s', (_name, origin) => {
   it('a death adds the score from before the fatal tick, a purchase spends it, and both outlast a reload', async () => {
     const { context, page, errors } = await openStart(origin);
     await startPlaying(page);
     // An empty sea and a score past 100: the next progress check unlocks "score_100".
-    await game(page, `g => { g.state.aiFishes = []; g.state.gameState.score = 160; }`);
+    await arrange(page, `g => { g.state.aiFishes = []; g.state.gameState.score = 160; }`);
     await page.clock.runFor(1100);
     await page.waitForFunction(() => {
       const p = JSON.parse(localStorage.getItem('achievement_progress') ?? '{}');
@@ -251,7 +225,7 @@ describe.each([
       );
     });
     expect(await text(page, 'achievement-notice')).toContain('百分达人');
-    const progress = (await stored(page, 'achievement_progress')) as {
+    const progress = (await storedValue(page, 'achievement_progress')) as {
       totalScore: number;
       achievements: { id: string; unlocked: boolean; unlockedAt?: number }[];
     };
@@ -262,7 +236,7 @@ describe.each([
     expect(typeof progress.achievements.find((a) => a.id === 'score_100')?.unlockedAt).toBe('number');
 
     // The fatal tick also brings a meal: the final score shows it, the total does not receive it.
-    const before = await game<number>(
+    const before = await arrange<number>(
       page,
       `g => { const p = g.state.playerFish;
         const fish = (id, size, color) => ({ ...p, id, isPlayer: false, color, size, speed: 0, baseSpeed: 0 });
@@ -287,7 +261,7 @@ describe.each([
     expect(await text(page, 'total-score')).toBe(String(before - 150));
     await waitStored(page, 'total_score', String(before - 150));
     await waitStored(page, 'selected_skin', '"purple_whale"');
-    const skins = (await stored(page, 'fish_skins')) as { id: string; unlocked: boolean }[];
+    const skins = (await storedValue(page, 'fish_skins')) as { id: string; unlocked: boolean }[];
     expect(skins.filter((s) => s.unlocked).map((s) => s.id)).toEqual([...SNAPSHOT_UNLOCKED, 'purple_whale']);
     await page.getByTestId('shop-close').tap();
     expect(errors).toEqual([]);
@@ -313,7 +287,7 @@ describe.each([
     // The bought skin dresses the next game's fish.
     await page.getByTestId('start-button').tap();
     await page.getByTestId('pause-button').waitFor();
-    expect(await game<string>(page, 'g => g.state.playerFish.color')).toBe('#6c5ce7');
+    expect(await arrange<string>(page, 'g => g.state.playerFish.color')).toBe('#6c5ce7');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -366,7 +340,7 @@ describe('profile panels at 375x667', () => {
       await page.getByTestId('save-button').tap();
       await page.getByTestId('slot-2').tap();
       await backToMenu(page);
-      await game(page, 'g => { g.state.totalScore = 1000; }');
+      await arrange(page, 'g => { g.state.totalScore = 1000; }');
       await page.screenshot({ path: `${SHOTS}/menu.png` });
       await page.getByTestId(button).tap();
       await page.getByTestId(panel).waitFor();

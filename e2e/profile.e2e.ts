@@ -1,10 +1,8 @@
 // The profile's panels and records in real Chromium, against the real runtime: the storage calls answered in
 // development mode, the slots in the page's bridged store, both kept across a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'esbuild';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, launch, serveDist } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bundle, openContext, openPageIn, problems, storedValue, useBrowser, type Opened } from './harness';
 import type { GameController } from '../src/game/controller';
 import type { Profile } from '../src/game/records/profile';
 
@@ -46,64 +44,34 @@ const ENTRY = `
   profile.load().then(() => { window.__profile.loaded = true; });
 `;
 
-let bundle = '';
-let browser: Browser;
+let profileBundle = '';
+const browser = useBrowser();
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: join(__dirname, '..'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    write: false,
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
-  browser = await launch();
+  profileBundle = await bundle({ source: ENTRY });
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
+const openContextWithProfile = (): Promise<BrowserContext> =>
+  openContext(browser(), { files: { '/profile.html': PAGE, '/profile-under-test.js': profileBundle } });
 
-async function openContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
-  await serveDist(context, DEV_ORIGIN);
-  // Registered after the dist routes, so these two win.
-  await context.route(DEV_ORIGIN + '/profile.html', (r) =>
-    r.fulfill({ status: 200, body: PAGE, headers: { 'content-type': 'text/html; charset=utf-8' } }),
-  );
-  await context.route(DEV_ORIGIN + '/profile-under-test.js', (r) =>
-    r.fulfill({ status: 200, body: bundle, headers: { 'content-type': 'text/javascript; charset=utf-8' } }),
-  );
-  return context;
-}
-
-async function open(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+const open = (context: BrowserContext): Promise<Opened> =>
+  openPageIn(context, '/profile.html', {
+    ready: (page: Page) =>
+      page.waitForFunction(
+        () => (window as unknown as { __profile?: { loaded: boolean } }).__profile?.loaded,
+      ),
   });
-  await page.goto(DEV_ORIGIN + '/profile.html');
-  await page.waitForFunction(
-    () => (window as unknown as { __profile?: { loaded: boolean } }).__profile?.loaded,
-  );
-  return { page, errors };
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 describe('profile in the start page', () => {
   it('first start: the snapshot skins are offered and the default progress is stored', async () => {
-    const context = await openContext();
-    const { page, errors } = await open(context);
+    const context = await openContextWithProfile();
+    const opened = await open(context);
+    const { page } = opened;
     await page.waitForFunction(() => localStorage.getItem('achievement_progress') !== null);
-    const progress = await stored(page, 'achievement_progress');
+    const progress = await storedValue<{ achievements: unknown[]; totalScore: number }>(
+      page,
+      'achievement_progress',
+    );
     expect(progress.achievements).toHaveLength(9);
     expect(progress.totalScore).toBe(0);
 
@@ -124,12 +92,12 @@ describe('profile in the start page', () => {
     expect(fit.overflow).toBeLessThanOrEqual(0);
     expect(fit.button).toBeGreaterThanOrEqual(36);
     expect(fit.close).toBeGreaterThanOrEqual(36);
-    expect(errors).toEqual([]);
+    expect(problems(opened)).toEqual([]);
     await context.close();
   });
 
   it('a selection, a best record and a save slot outlast a reload', async () => {
-    const context = await openContext();
+    const context = await openContextWithProfile();
     const first = await open(context);
     await first.page.getByTestId('shop-button').click();
     await first.page.getByTestId('select-skin-golden_fish').click();
@@ -146,7 +114,7 @@ describe('profile in the start page', () => {
     await first.page.waitForFunction(
       () => JSON.parse(localStorage.getItem('achievement_progress') ?? '{}').totalScore === 130,
     );
-    expect(first.errors).toEqual([]);
+    expect(problems(first)).toEqual([]);
 
     const second = await open(context);
     await second.page.getByTestId('achievements-button').click();
@@ -188,13 +156,14 @@ describe('profile in the start page', () => {
       size: 41.75,
       message: '已从存档槽2加载，游戏继续！',
     });
-    expect(second.errors).toEqual([]);
+    expect(problems(second)).toEqual([]);
     await context.close();
   });
 
   it('clearing, once confirmed, empties the slots and stores the defaults again', async () => {
-    const context = await openContext();
-    const { page, errors } = await open(context);
+    const context = await openContextWithProfile();
+    const opened = await open(context);
+    const { page } = opened;
     await page.evaluate(() => {
       localStorage.setItem('fishGame_slot_1', '{"x":1}');
       localStorage.setItem('total_score', '90');
@@ -204,7 +173,7 @@ describe('profile in the start page', () => {
     await page.getByTestId('clear-data-confirm').waitFor({ state: 'detached' });
     await page.waitForFunction(() => localStorage.getItem('fishGame_slot_1') === null);
     await page.waitForFunction(() => localStorage.getItem('fish_skins') !== null);
-    const skins = await stored(page, 'fish_skins');
+    const skins = await storedValue<{ id: string; unlocked: boolean }[]>(page, 'fish_skins');
     expect(skins.filter((s: { unlocked: boolean }) => s.unlocked).map((s: { id: string }) => s.id)).toEqual([
       'default',
     ]);
@@ -212,7 +181,7 @@ describe('profile in the start page', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="total-score"]')?.textContent === '0',
     );
-    expect(errors).toEqual([]);
+    expect(problems(opened)).toEqual([]);
     await context.close();
   });
 });

@@ -107,9 +107,14 @@ function setup(id: string, options: SceneOptions, cached: boolean): void {
   });
 }
 
-function draw(id: string, now: number): void {
+function surface(id: string): Surface {
   const s = surfaces.get(id);
   if (!s) throw new Error('no scene ' + id);
+  return s;
+}
+
+function draw(id: string, now: number): void {
+  const s = surface(id);
   drawScene(
     s.ctx,
     s.state,
@@ -119,22 +124,19 @@ function draw(id: string, now: number): void {
 }
 
 function step(id: string, frames: number): void {
-  const s = surfaces.get(id);
-  if (!s) throw new Error('no scene ' + id);
+  const s = surface(id);
   for (let i = 0; i < frames; i++) stepFullLoadScene(s.state, ++s.frame, s.width, s.height);
 }
 
 function resize(id: string, width: number, height: number): void {
-  const s = surfaces.get(id);
-  if (!s) throw new Error('no scene ' + id);
+  const s = surface(id);
   s.ctx = canvasFor(id, width, height).getContext('2d') as CanvasRenderingContext2D;
   s.width = width;
   s.height = height;
 }
 
 function pixels(id: string, x = 0, y = 0, w?: number, h?: number): Uint8ClampedArray {
-  const s = surfaces.get(id);
-  if (!s) throw new Error('no scene ' + id);
+  const s = surface(id);
   return s.ctx.getImageData(x, y, w ?? s.width - x, h ?? s.height - y).data;
 }
 
@@ -168,8 +170,7 @@ function meanColour(id: string, x: number, y: number, w: number, h: number): num
 
 // Times `frames` frames of drawing, each followed by a one-pixel read so the canvas really paints.
 function bench(id: string, frames: number, startNow: number): number[] {
-  const s = surfaces.get(id);
-  if (!s) throw new Error('no scene ' + id);
+  const s = surface(id);
   const times: number[] = [];
   for (let i = 0; i < frames; i++) {
     step(id, 1);
@@ -183,9 +184,14 @@ function bench(id: string, frames: number, startNow: number): number[] {
 
 // Times drawScene alone, once per display frame as the game calls it; the browser paints between frames
 // (on a phone's GPU, here in software), so the figure is the frame's drawing work on the page's thread.
-function benchInFrames(id: string, frames: number, warmUp: number, startNow: number): Promise<number[]> {
-  const s = surfaces.get(id);
-  if (!s) return Promise.reject(new Error('no scene ' + id));
+async function benchInFrames(
+  id: string,
+  frames: number,
+  warmUp: number,
+  startNow: number,
+): Promise<number[]> {
+  // An unknown scene fails here, before any frame is asked for.
+  surface(id);
   const times: number[] = [];
   return new Promise((resolve) => {
     let i = 0;

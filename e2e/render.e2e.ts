@@ -1,39 +1,26 @@
 // The scene in real Chromium: cached bodies against direct drawing, robustness with empty and broken
 // records, and the looks of day, night, the blend, a resize and a pause.
-import { build } from 'esbuild';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bundle, openPage, problems, useBrowser, type Opened } from './harness';
 import type { MarivoRenderApi, SceneOptions } from './render-page';
 
 declare const window: { marivoRender: MarivoRenderApi };
 
-let browser: Browser;
+const browser = useBrowser();
+let opened: Opened;
 let page: Page;
-const errors: string[] = [];
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [join(__dirname, 'render-page.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    write: false,
-    logLevel: 'warning',
+  const script = await bundle({ entry: join(__dirname, 'render-page.ts') });
+  opened = await openPage(browser(), '/render.html', {
+    files: {
+      '/render.html': '<!doctype html><html><body><script src="/render-page.js"></script></body></html>',
+      '/render-page.js': script,
+    },
   });
-  browser = await launch();
-  page = await browser.newPage();
-  page.on('pageerror', (err) => errors.push(String(err)));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: out.outputFiles[0].text });
-});
-
-afterAll(async () => {
-  await browser?.close();
+  page = opened.page;
 });
 
 const W = 375;
@@ -101,7 +88,8 @@ describe('drawing never throws', () => {
     }
   }
   it.each(cases)('%o', async (options) => {
-    errors.length = 0;
+    opened.errors.length = 0;
+    opened.lines.length = 0;
     const drawn = await page.evaluate((options) => {
       const r = window.marivoRender;
       for (const cached of [true, false]) {
@@ -112,7 +100,7 @@ describe('drawing never throws', () => {
       return true;
     }, options);
     expect(drawn).toBe(true);
-    expect(errors).toEqual([]);
+    expect(problems(opened)).toEqual([]);
   });
 
   it('an empty state still paints the sky and sea', async () => {

@@ -1,7 +1,6 @@
 // The runtime in a real browser: the API object, development-mode storage, and the sender check on replies.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, PUBLIC_ORIGIN, launch, serveDist } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEV_ORIGIN, PUBLIC_ORIGIN, openPage, useBrowser, type Opened } from './harness';
 
 const TEST_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <div id="root"></div>
@@ -80,30 +79,15 @@ const MEMBERS = [
   'monitor.event',
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-async function openTestPage(
-  origin: string,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  await serveDist(context, origin);
-  // Registered after the dist route, so it answers first for the test page.
-  await context.route(`${origin}/runtime-test.html`, (route) =>
-    route.fulfill({ status: 200, body: TEST_PAGE, headers: { 'content-type': 'text/html; charset=utf-8' } }),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${origin}/runtime-test.html`);
-  await page.waitForFunction(() => typeof (window as unknown as { quenlo?: unknown }).quenlo === 'object');
-  return { context, page, errors };
-}
+const openTestPage = (origin: string): Promise<Opened> =>
+  openPage(browser(), '/runtime-test.html', {
+    origin,
+    files: { '/runtime-test.html': TEST_PAGE },
+    ready: (page) =>
+      page.waitForFunction(() => typeof (window as unknown as { quenlo?: unknown }).quenlo === 'object'),
+  });
 
 describe.each([
   ['development', DEV_ORIGIN],

@@ -1,9 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_ORIGIN, PUBLIC_ORIGIN, launch, openPage, serveDist } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  DEV_ORIGIN,
+  PUBLIC_ORIGIN,
+  openPage,
+  storedEntries,
+  useBrowser,
+  type Opened,
+  type OpenOptions,
+} from './harness';
 
 const STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
 const BUILT_IN_KEYS = ['fish_skins', 'selected_skin', 'total_score', 'settings', 'game_state'];
+// Runs before the page's own scripts, as a damaged store left by an earlier visit would be there.
+const DAMAGED_STORE = `if (!sessionStorage.getItem('e2e_seeded')) {
+  sessionStorage.setItem('e2e_seeded', '1');
+  localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, '{"total_score": 5');
+}`;
 
 interface SyncMessage {
   type: string;
@@ -18,13 +31,7 @@ type PageWindow = Window & {
   __acks: { requestId: string; success: boolean }[];
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -41,12 +48,12 @@ async function ready(page: Page): Promise<void> {
   });
 }
 
+const openStartPage = (options: OpenOptions): Promise<Opened> =>
+  openPage(browser(), '/index.html', { ...options, ready });
+
 // What the browser's own store holds for the page, read from outside the page.
 async function persisted(context: BrowserContext, origin: string): Promise<Record<string, string> | null> {
-  const state = await context.storageState();
-  const entry = state.origins
-    .find((o) => o.origin === origin)
-    ?.localStorage.find((e) => e.name === STORAGE_KEY);
+  const entry = (await storedEntries(context, origin)).find((e) => e.name === STORAGE_KEY);
   return entry ? (JSON.parse(entry.value) as Record<string, string>) : null;
 }
 
@@ -55,8 +62,7 @@ describe.each([
   ['a normal address', PUBLIC_ORIGIN],
 ])('start page in %s', (_mode, origin) => {
   it('replaces the page store with the bridge store seeded from the built-in snapshot', async () => {
-    const { context, page } = await openPage(browser, '/index.html', { origin });
-    await ready(page);
+    const { context, page } = await openStartPage({ origin });
     const seen = await page.evaluate(() => {
       const w = window as unknown as PageWindow;
       const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i));
@@ -86,8 +92,7 @@ describe.each([
   });
 
   it('posts one full-snapshot sync per change, which the page persists and acknowledges', async () => {
-    const { context, page } = await openPage(browser, '/index.html', { origin });
-    await ready(page);
+    const { context, page } = await openStartPage({ origin });
     const { posted, contents } = await page.evaluate(() => {
       // The page is its own parent: catch what the change posts while it runs.
       const posts: unknown[] = [];
@@ -120,8 +125,7 @@ describe.each([
   });
 
   it('round-trips quenlo.storage values with their types', async () => {
-    const { context, page } = await openPage(browser, '/index.html', { origin });
-    await ready(page);
+    const { context, page } = await openStartPage({ origin });
     const results = await page.evaluate(async () => {
       const { storage } = (window as unknown as PageWindow).quenlo;
       const value = { list: [1, 'two', null], flag: false, n: 1.5 };
@@ -150,8 +154,7 @@ describe.each([
   });
 
   it('keeps a value set before a reload', async () => {
-    const { context, page } = await openPage(browser, '/index.html', { origin });
-    await ready(page);
+    const { context, page } = await openStartPage({ origin });
     const requestId = await page.evaluate(async () => {
       await (window as unknown as PageWindow).quenlo.storage.setItem('e2e_reload', { kept: [1, 2] });
       localStorage.setItem('e2e_plain', 'text');
@@ -183,21 +186,9 @@ describe.each([
 
 describe('start page with an unreadable stored snapshot', () => {
   it('moves the stored text aside and starts from the built-in snapshot', async () => {
-    const context = await browser.newContext();
-    await serveDist(context, PUBLIC_ORIGIN);
-    // Runs before the page's own scripts, as a damaged store left by an earlier visit would be there.
-    await context.addInitScript((key) => {
-      if (!sessionStorage.getItem('e2e_seeded')) {
-        sessionStorage.setItem('e2e_seeded', '1');
-        localStorage.setItem(key, '{"total_score": 5');
-      }
-    }, STORAGE_KEY);
-    const page = await context.newPage();
-    await page.goto(`${PUBLIC_ORIGIN}/index.html`);
-    await ready(page);
+    const { context, page } = await openStartPage({ origin: PUBLIC_ORIGIN, initScripts: [DAMAGED_STORE] });
     expect(await page.evaluate(() => localStorage.getItem('total_score'))).toBe('0');
-    const state = await context.storageState();
-    const entries = state.origins.find((o) => o.origin === PUBLIC_ORIGIN)?.localStorage ?? [];
+    const entries = await storedEntries(context, PUBLIC_ORIGIN);
     const aside = entries.filter((e) => e.name.startsWith(`${STORAGE_KEY}.unreadable-`));
     expect(aside.map((e) => e.value)).toEqual(['{"total_score": 5']);
     await context.close();
@@ -206,8 +197,7 @@ describe('start page with an unreadable stored snapshot', () => {
 
 describe('start page at a normal address, messages from another window', () => {
   it('neither answers storage calls nor persists syncs that a child frame posts', async () => {
-    const { context, page } = await openPage(browser, '/index.html', { origin: PUBLIC_ORIGIN });
-    await ready(page);
+    const { context, page } = await openStartPage({ origin: PUBLIC_ORIGIN });
     await page.evaluate(() => localStorage.setItem('e2e_secret', '"s"'));
     const answered = await page.evaluate(
       () =>

@@ -1,41 +1,13 @@
 // The weather overlay and text-to-speech in the built start page, in real Chromium: the overlay sits
 // directly after the game's canvas, hides off play and draws rain, storm and snow during play; in the
 // start page speech never starts, so playTTS fails, at once for an empty text and after 4 s otherwise.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEV_ORIGIN, launch, serveDist, seededDebugScript } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEEDED_START_PAGE, openPage, useBrowser, type Opened } from './harness';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const SEEDED_RANDOM = seededDebugScript();
-
-// The start page with a seeded Math.random and a clock that moves only when the test says so.
-async function openStartPage(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: false,
-  });
-  await serveDist(context, DEV_ORIGIN);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.addInitScript(SEEDED_RANDOM);
-  await page.clock.install({ time: new Date('2026-03-07T09:00:00') });
-  await page.goto(DEV_ORIGIN + '/index.html');
-  await page.getByTestId('start-button').waitFor();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
-  return { page, errors };
-}
+const openStartPage = (): Promise<Opened> => openPage(browser(), '/index.html', SEEDED_START_PAGE);
 
 interface OverlayFacts {
   afterCanvas: boolean;

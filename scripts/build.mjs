@@ -1,13 +1,27 @@
 // Builds the deployable package into dist/: the pages, one classic-script bundle per page script, and assets/.
+// Browser tests and benchmarks bundle their own page scripts with the same options, in memory.
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageScripts, pages } from './pages.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
-const dist = process.env.DIST_DIR || join(root, 'dist');
+export const DIST = process.env.DIST_DIR || join(ROOT, 'dist');
+
+// One classic script per page, for the phone's web view.
+export const BUNDLE_OPTIONS = {
+  bundle: true,
+  format: 'iife',
+  target: 'es2019',
+  sourcemap: false,
+  legalComments: 'none',
+  jsx: 'automatic',
+  jsxImportSource: 'preact',
+  define: { 'process.env.NODE_ENV': '"production"' },
+  logLevel: 'warning',
+};
 
 const exists = (p) =>
   access(p).then(
@@ -15,36 +29,37 @@ const exists = (p) =>
     () => false,
   );
 
-export async function buildAll({ outDir = dist, minify = true } = {}) {
+export async function buildAll({ outDir = DIST, minify = true } = {}) {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   const built = new Set();
   for (const script of pageScripts) {
-    if (!(await exists(join(root, script.entry)))) continue;
+    if (!(await exists(join(ROOT, script.entry)))) continue;
     await build({
-      entryPoints: [join(root, script.entry)],
+      ...BUNDLE_OPTIONS,
+      entryPoints: [join(ROOT, script.entry)],
       outfile: join(outDir, `${script.name}.js`),
-      bundle: true,
-      format: 'iife',
-      target: 'es2019',
       minify,
-      sourcemap: false,
-      legalComments: 'none',
-      jsx: 'automatic',
-      jsxImportSource: 'preact',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'warning',
     });
     built.add(script.name);
   }
   for (const page of pages) {
-    const src = join(root, 'pages', page);
+    const src = join(ROOT, 'pages', page);
     if (!(await exists(src))) continue;
     const html = await readFile(src, 'utf8');
     await writeFile(join(outDir, page), resolveScripts(html, built));
   }
-  await cp(join(root, 'assets'), join(outDir, 'assets'), { recursive: true });
+  await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
   return built;
+}
+
+// One page script as text: from an entry file, or from source whose imports start at the repository root.
+export async function bundleScript({ entry, source, minify = true }) {
+  const input = entry
+    ? { entryPoints: [entry] }
+    : { stdin: { contents: source, resolveDir: ROOT, sourcefile: 'page-script.ts', loader: 'ts' } };
+  const result = await build({ ...BUNDLE_OPTIONS, ...input, minify, write: false });
+  return result.outputFiles[0].text;
 }
 
 // <script src="NAME.js"></script> stays when NAME was built, and becomes a placeholder comment otherwise.

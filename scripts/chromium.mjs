@@ -1,10 +1,30 @@
-// Finds the Chromium that browser tests and benchmarks drive: CHROMIUM_PATH, else chromium on PATH.
-// With none, root with apt installs Debian's chromium; anyone else is told how to.
+// Finds the Chromium that browser tests and benchmarks drive (CHROMIUM_PATH, else chromium on PATH), and says
+// how they launch it. With none, root with apt installs Debian's chromium; anyone else is told how to.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export const NO_CHROMIUM =
+  'No Chromium found. Install one (on Debian or Ubuntu: sudo apt-get install chromium) ' +
+  'or set CHROMIUM_PATH to its executable, then run the tests again.';
+
+// Flags for a quiet headless run on a closed network.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+// What playwright-core's chromium.launch takes, for tests and benchmarks alike.
+export function launchOptions(executablePath) {
+  return { executablePath, headless: true, args: CHROMIUM_ARGS };
+}
 
 function onPath(name) {
   for (const dir of (process.env.PATH || '').split(delimiter)) {
@@ -51,23 +71,9 @@ export function ensureChromium() {
     const installed = findChromium();
     if (installed) return installed;
   }
-  console.error(
-    'No Chromium found. Install one (on Debian or Ubuntu: sudo apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to its executable, then run the tests again.',
-  );
+  console.error(NO_CHROMIUM);
   process.exit(1);
 }
-
-// Flags for a quiet headless run on a closed network.
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 export function chromiumVersion(path) {
   const out = spawnSync(path, ['--version'], { encoding: 'utf8' });
