@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameController, type ControllerDeps, type PlayTimers } from './controller';
 import type { Scheduler } from './scheduler';
-import type { GameTimersHost } from './timers';
+import type { GameTimersHost } from './play/timers';
 import type { FishRecord, GameScreenState } from './state';
 import type { TickEnv } from './sim/env';
 

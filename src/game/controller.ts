@@ -7,8 +7,8 @@ import type { TickEffects, TickEnv } from './sim/env';
 import { decideFrame } from './sim/loop';
 import { gameTick } from './sim/tick';
 import { createPlayerFish, createStartingFish, createStartingPlankton } from './sim/fish';
-import { GameTimers, type GameTimersHost } from './timers';
-import { BoostControl } from './boost';
+import { GameTimers, type GameTimersHost } from './play/timers';
+import { BoostControl } from './play/boost';
 import {
   steer as steerFish,
   onTouchStart,
@@ -16,10 +16,10 @@ import {
   onTouchEnd,
   keyAction,
   directionFromKeys,
-} from './controls';
+} from './play/controls';
 import { createRenderCaches, drawScene } from './render/scene';
 import { skinFor } from './records/skins';
-import { computePlayArea, type PlayArea } from './playArea';
+import { computePlayArea, type PlayArea } from './play/playArea';
 
 export interface FrameScheduler {
   request(cb: () => void): number;
