@@ -3,6 +3,7 @@
 // fish puts its shine and eye over the wagging fins; the picture holds them under the fins, which differs
 // only where the top fin grazes the eye of the smallest fish, by under a pixel.
 import type { FishRecord, SkinPattern, SkinRecord } from '../state';
+import { SHARK_COLOR, WHALE_COLOR } from '../palette';
 import { parseHexColour, shade, type Rgb } from './colour';
 import { fillCircle, fillEllipse, fillPolygon, roundRectPath as roundRect, TAU, wholeCount } from './shapes';
 import { buildSprite, drawSprite, type Ctx, type Extents, type RenderCaches, type Sprite } from './sprites';
@@ -10,9 +11,7 @@ import { buildSprite, drawSprite, type Ctx, type Extents, type RenderCaches, typ
 const COMPUTER_FALLBACK: Rgb = { r: 100, g: 150, b: 200 };
 const PLAYER_FALLBACK: Rgb = { r: 255, g: 149, b: 0 };
 export const COMPUTER_IRIS = '#4a90e2';
-const SHARK_COLOUR = '#4a5568';
 const SHARK_FIN = '#2d3748';
-const WHALE_BODY = '#1a5276';
 const WHALE_BACK = '#2471a3';
 // Pictures beyond this size are drawn directly; nothing in the game grows that large.
 const MAX_SPRITE_SIZE = 400;
@@ -297,7 +296,7 @@ function drawSharkStill(ctx: Ctx, s: number): void {
   fillPolygon(
     ctx,
     SHARK_BODY.map((v) => v * s),
-    SHARK_COLOUR,
+    SHARK_COLOR,
   );
   ctx.save();
   ctx.clip();
@@ -358,7 +357,7 @@ function drawSharkMouth(ctx: Ctx, s: number, a: number): void {
 // ---- whale ----
 
 function drawWhaleStill(ctx: Ctx, s: number): void {
-  fillEllipse(ctx, 0, 0, s, 0.55 * s, 0, WHALE_BODY);
+  fillEllipse(ctx, 0, 0, s, 0.55 * s, 0, WHALE_COLOR);
   fillEllipse(ctx, 0, -0.15 * s, 0.85 * s, 0.4 * s, 0, WHALE_BACK);
   fillEllipse(ctx, 0.3 * s, -0.35 * s, 0.08 * s, 0.05 * s, 0, '#ffffff');
   fillCircle(ctx, 0.3 * s, -0.35 * s, 0.04 * s, '#111');
@@ -376,8 +375,8 @@ function drawWhaleStill(ctx: Ctx, s: number): void {
 
 function drawWhaleMoving(ctx: Ctx, s: number, now: number): void {
   const t = 0.12 * Math.sin(now / 200);
-  fillPolygon(ctx, [-0.6 * s, 0, -s, (-0.4 + t) * s, -s, (-0.15 + t) * s], WHALE_BODY);
-  fillPolygon(ctx, [-0.6 * s, 0, -s, (0.4 - t) * s, -s, (0.15 - t) * s], WHALE_BODY);
+  fillPolygon(ctx, [-0.6 * s, 0, -s, (-0.4 + t) * s, -s, (-0.15 + t) * s], WHALE_COLOR);
+  fillPolygon(ctx, [-0.6 * s, 0, -s, (0.4 - t) * s, -s, (0.15 - t) * s], WHALE_COLOR);
 }
 
 // ---- one fish ----
