@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GameController, type ControllerDeps, type PlayTimers } from './controller';
+import { GameController } from './controller';
+import type { ControllerDeps, PlayTimers } from './play/deps';
 import type { Scheduler } from './scheduler';
 import type { GameTimersHost } from './play/timers';
 import type { FishRecord, GameScreenState } from './state';

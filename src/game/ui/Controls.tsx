@@ -1,4 +1,4 @@
-import type { ScreenView } from '../controller';
+import type { ScreenView } from '../play/view';
 import { GAME_MARKS, directionMark } from '../marks';
 
 // The eight direction names in the pad's reading order; the centre cell stays empty.

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { ScreenView } from '../controller';
+import type { ScreenView } from '../play/view';
 import { GAME_MARKS } from '../marks';
 
 interface MenuProps {
