@@ -17,7 +17,7 @@ import { computePlayArea, pullFishInside, type PlayArea } from './play/playArea'
 import { PlaySurface } from './play/surface';
 import * as rounds from './play/round';
 import { buildView, ViewFeed, type ScreenView, type ViewListener } from './play/view';
-import { createRenderCaches, drawScene, type RenderCaches } from './render/scene';
+import { createRenderCaches, drawScene, releaseScenePictures, type RenderCaches } from './render/scene';
 import { skinFor } from './records/skins';
 import type { SoundCueSink } from './audio/cues';
 
@@ -61,7 +61,7 @@ export class GameController {
     this.surface = new PlaySurface(deps.measure ?? (() => computePlayArea(null)));
     this.vibrate = deps.vibrate ?? (() => {});
     this.tickFn = deps.tick ?? gameTick;
-    this.caches = createRenderCaches();
+    this.caches = deps.renderCaches ?? createRenderCaches();
     this.drawFn = deps.draw ?? ((ctx, state, frame) => drawScene(ctx, state, frame, this.caches));
     this.state = createInitialState(this.scheduler.now());
     this.effects = {
@@ -135,6 +135,7 @@ export class GameController {
     for (const detach of this.detachers.splice(0)) detach();
     this.records.dispose?.();
     this.feed.close();
+    releaseScenePictures(this.state, this.caches);
   }
 
   attachCanvas(canvas: HTMLCanvasElement | null): void {

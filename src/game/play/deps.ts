@@ -4,7 +4,7 @@ import type { GameScreenState, LoopClock } from '../state';
 import type { FrameScheduler, Scheduler } from '../scheduler';
 import type { TickEnv } from '../sim/env';
 import type { SoundCueSink } from '../audio/cues';
-import type { SceneFrame } from '../render/scene';
+import type { RenderCaches, SceneFrame } from '../render/scene';
 import type { PlayArea } from './playArea';
 import type { DayClocks } from './round';
 import type { GameTimers, GameTimersHost } from './timers';
@@ -40,5 +40,7 @@ export interface ControllerDeps {
   vibrate?: (ms: number) => void;
   tick?: TickFn;
   draw?: DrawFn;
+  // The body pictures of the default drawing; tests pass caches with a canvas factory of their own.
+  renderCaches?: RenderCaches;
   createTimers?: (host: GameTimersHost, scheduler: Scheduler) => PlayTimers;
 }
