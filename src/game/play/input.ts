@@ -11,6 +11,16 @@ import {
   type Vibrate,
 } from './controls';
 
+type Listening = [EventTarget, string, (e: never) => void, AddEventListenerOptions?];
+
+// Adds every listener of the list; the call it returns removes them all again.
+function listenAll(list: Listening[]): () => void {
+  for (const [target, type, fn, options] of list) target.addEventListener(type, fn as EventListener, options);
+  return () => {
+    for (const [target, type, fn] of list) target.removeEventListener(type, fn as EventListener);
+  };
+}
+
 export interface PageCommands {
   resized(): void;
   hidden(): void;
@@ -22,14 +32,11 @@ export function listenForPage(win: Window, commands: PageCommands): () => void {
   const onVisibility = () => {
     if (doc.visibilityState === 'hidden') commands.hidden();
   };
-  win.addEventListener('resize', onResize);
-  win.addEventListener('orientationchange', onResize);
-  doc.addEventListener('visibilitychange', onVisibility);
-  return () => {
-    win.removeEventListener('resize', onResize);
-    win.removeEventListener('orientationchange', onResize);
-    doc.removeEventListener('visibilitychange', onVisibility);
-  };
+  return listenAll([
+    [win, 'resize', onResize],
+    [win, 'orientationchange', onResize],
+    [doc, 'visibilitychange', onVisibility],
+  ]);
 }
 
 export interface KeyCommands {
@@ -72,14 +79,11 @@ export function listenForKeys(win: Window, commands: KeyCommands): () => void {
   };
   const onKeyUp = (e: KeyboardEvent) => held.delete(normalKey(e.key));
   const onBlur = () => held.clear();
-  win.addEventListener('keydown', onKeyDown);
-  win.addEventListener('keyup', onKeyUp);
-  win.addEventListener('blur', onBlur);
-  return () => {
-    win.removeEventListener('keydown', onKeyDown);
-    win.removeEventListener('keyup', onKeyUp);
-    win.removeEventListener('blur', onBlur);
-  };
+  return listenAll([
+    [win, 'keydown', onKeyDown],
+    [win, 'keyup', onKeyUp],
+    [win, 'blur', onBlur],
+  ]);
 }
 
 const touchPoint = (e: TouchEvent): Point | null => {
@@ -106,14 +110,11 @@ export function listenForSwipes(el: HTMLElement, state: GameScreenState, vibrate
     if (state.touchStart === null && onControl(e)) return;
     onTouchEnd(state, vibrate);
   };
-  el.addEventListener('touchstart', start, { passive: true });
-  el.addEventListener('touchmove', move, { passive: false });
-  el.addEventListener('touchend', end, { passive: true });
-  el.addEventListener('touchcancel', end, { passive: true });
-  return () => {
-    el.removeEventListener('touchstart', start);
-    el.removeEventListener('touchmove', move);
-    el.removeEventListener('touchend', end);
-    el.removeEventListener('touchcancel', end);
-  };
+  // Only a move may hold the page still, so only it is not passive.
+  return listenAll([
+    [el, 'touchstart', start, { passive: true }],
+    [el, 'touchmove', move, { passive: false }],
+    [el, 'touchend', end, { passive: true }],
+    [el, 'touchcancel', end, { passive: true }],
+  ]);
 }
