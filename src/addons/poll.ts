@@ -6,6 +6,7 @@ import { session } from './session';
 import { startMenuBgm, stopMenuBgm } from './sounds';
 import { lsGet, lsSet, readGameRecord, toFigure } from './storage';
 import { showButtonRow, updateBadges } from './ui/buttons';
+import { GAME_MARKS, markSelector } from '../game/marks';
 
 export type GameScreenState = '' | 'menu' | 'playing' | 'gameover';
 
@@ -24,7 +25,7 @@ export function resetPollState(): void {
   lastGameState = '';
 }
 
-const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byMark = (mark: string) => document.querySelector<HTMLElement>(markSelector(mark));
 
 // Displayed: in the page, with neither it nor an ancestor taken out of layout.
 export function isDisplayed(node: Element | null): boolean {
@@ -36,10 +37,10 @@ export function isDisplayed(node: Element | null): boolean {
 }
 
 export function isOnMenuScreen(): boolean {
-  if (isDisplayed(byTestId('start-button'))) return true;
-  if (isDisplayed(byTestId('restart-button'))) return true;
-  if (isDisplayed(byTestId('pause-button'))) return false;
-  if (isDisplayed(byTestId('game-canvas'))) return false;
+  if (isDisplayed(byMark(GAME_MARKS.startButton))) return true;
+  if (isDisplayed(byMark(GAME_MARKS.restartButton))) return true;
+  if (isDisplayed(byMark(GAME_MARKS.pauseButton))) return false;
+  if (isDisplayed(byMark(GAME_MARKS.canvas))) return false;
   return true;
 }
 
@@ -66,11 +67,11 @@ export function pollGameState(now: Date = new Date()): void {
     const survivalTime = toFigure(achievement.survivalTime);
     let gamesPlayed = readGamesPlayed();
 
-    const canvas = byTestId('game-canvas');
+    const canvas = byMark(GAME_MARKS.canvas);
     session.sessionEatShark = canvasCounter(canvas, 'data-shark-kills');
     session.sessionEatLarge = canvasCounter(canvas, 'data-large-fish-eaten');
 
-    if (isDisplayed(byTestId('restart-button'))) {
+    if (isDisplayed(byMark(GAME_MARKS.restartButton))) {
       stopMenuBgm();
       if (lastGameState !== 'gameover') {
         gamesPlayed += 1;
@@ -79,7 +80,7 @@ export function pollGameState(now: Date = new Date()): void {
         if (survivalTime > 0) addSeasonXP(Math.floor(survivalTime / 10), now);
       }
       lastGameState = 'gameover';
-    } else if (isDisplayed(byTestId('start-button'))) {
+    } else if (isDisplayed(byMark(GAME_MARKS.startButton))) {
       lastGameState = 'menu';
       startMenuBgm();
     } else if (canvas) {

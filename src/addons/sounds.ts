@@ -1,12 +1,13 @@
 // Menu music, the click sound, and the boost-control hook that counts boosts for the daily tasks.
 import { session } from './session';
+import { DIRECTION_MARK_PREFIX, GAME_MARKS, markPrefixSelector, markSelector } from '../game/marks';
 
 export const MENU_BGM_SRC = 'assets/menu-seagulls.mp3';
 export const CLICK_SRC = 'assets/button-click.mp3';
 const VOLUME = 0.5;
 const BOOST_HOOK_MARK = '__featBoostHooked';
 // Controls the player holds down or taps fast get no click, so the click never masks the game's own cues.
-const SILENT_CONTROLS = '[data-testid="boost-button"], [data-testid^="direction-"]';
+const SILENT_CONTROLS = `${markSelector(GAME_MARKS.boostButton)}, ${markPrefixSelector(DIRECTION_MARK_PREFIX)}`;
 
 let menuBgm: HTMLAudioElement | null = null;
 let menuBgmPlaying = false;
@@ -82,7 +83,7 @@ export function installHooks(): void {
 }
 
 export function interceptBoost(): void {
-  const boost = document.querySelector('[data-testid="boost-button"]') as
+  const boost = document.querySelector(markSelector(GAME_MARKS.boostButton)) as
     (HTMLElement & { [BOOST_HOOK_MARK]?: boolean }) | null;
   if (!boost || boost[BOOST_HOOK_MARK]) return;
   boost[BOOST_HOOK_MARK] = true;

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GameController, type ControllerDeps, type PlayTimers } from './controller';
+import { GameController } from './controller';
+import type { ControllerDeps, PlayTimers } from './play/deps';
 import type { Scheduler } from './scheduler';
-import type { GameTimersHost } from './timers';
-import type { FishRecord, GameScreenState } from './state';
+import type { GameTimersHost } from './play/timers';
+import { createEmptySceneCache, type FishRecord, type GameScreenState } from './state';
 import type { TickEnv } from './sim/env';
+import { recordingContext, recordingPictures } from './render/recording-context';
+import { createRenderCaches } from './render/sprites';
 
 // A hand-driven clock: timers fire only when the test advances time.
 class FakeScheduler implements Scheduler {
@@ -528,5 +531,35 @@ describe('mount and teardown', () => {
     expect(t.frames.pending()).toBe(0);
     expect([...listeners.values()].every((n) => n === 0)).toBe(true);
     expect(t.timers.calls.slice(-3)).toEqual(['stopDayTimer', 'stopDayNightCycle', 'dispose']);
+  });
+});
+
+describe('teardown of the drawing', () => {
+  it('closes every bitmap the frames made and lets go of every picture', () => {
+    const pictures = recordingPictures();
+    const renderCaches = createRenderCaches({ createCanvas: pictures.createCanvas });
+    const t = setup({ draw: undefined, renderCaches });
+    const { ctx } = recordingContext();
+    t.controller.attachCanvas({ width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement);
+    t.controller.startGame();
+    t.frameAfter(0);
+    t.frameAfter(16);
+    const sceneCache = t.controller.state.sceneCache;
+    const bitmaps = pictures.made.flatMap((p) => (p.bitmap ? [p.bitmap] : []));
+    const canvases = pictures.made.filter((p) => !p.bitmap).map((p) => p.canvas);
+    // Fish bodies, plankton and the glow were frozen to bitmaps; the four backgrounds stayed canvases.
+    expect(bitmaps.length).toBeGreaterThan(3);
+    expect(canvases).toHaveLength(4);
+    expect(renderCaches.fish.size + renderCaches.plankton.size).toBeGreaterThan(0);
+
+    t.controller.dispose();
+    expect(bitmaps.every((b) => b.closed)).toBe(true);
+    expect(canvases.map((c) => c.width + c.height)).toEqual([0, 0, 0, 0]);
+    expect([renderCaches.fish.size, renderCaches.plankton.size, renderCaches.glow]).toEqual([
+      0,
+      0,
+      undefined,
+    ]);
+    expect(sceneCache).toEqual(createEmptySceneCache());
   });
 });

@@ -1,127 +1,27 @@
-// The game screen's one owner of time: the live state, the frame loop, the game's timers and listeners.
-// The Preact screen holds one controller and re-renders only when the view it reads changes.
-import { createInitialState, createLoopClock, levelOf, surfaceY } from './state';
+// The game screen's one owner of time: the frame loop, the game's timers, the listeners it registers and
+// their teardown. The rules it runs live in sim/ and play/; the Preact screen holds one controller and
+// re-renders only when the view it reads changes.
+import { createInitialState, createLoopClock } from './state';
 import type { GameScreenState, LoopClock, SkinRecord } from './state';
-import type { Scheduler, TimerId } from './scheduler';
+import type { FrameScheduler, Scheduler, TimerId } from './scheduler';
+import { noRecords } from './play/deps';
+import type { ControllerDeps, DrawFn, GameRecords, PlayTimers, TickFn } from './play/deps';
 import type { TickEffects, TickEnv } from './sim/env';
 import { decideFrame } from './sim/loop';
 import { gameTick } from './sim/tick';
-import { createPlayerFish, createStartingFish, createStartingPlankton } from './sim/fish';
-import { GameTimers, type GameTimersHost } from './timers';
-import { BoostControl } from './boost';
-import {
-  steer as steerFish,
-  onTouchStart,
-  onTouchMove,
-  onTouchEnd,
-  keyAction,
-  directionFromKeys,
-} from './controls';
-import { createRenderCaches, drawScene } from './render/scene';
+import { GameTimers } from './play/timers';
+import { BoostControl } from './play/boost';
+import { steer as steerFish } from './play/controls';
+import { listenForKeys, listenForPage, listenForSwipes } from './play/input';
+import { computePlayArea, pullFishInside, type PlayArea } from './play/playArea';
+import { PlaySurface } from './play/surface';
+import * as rounds from './play/round';
+import { buildView, ViewFeed, type ScreenView, type ViewListener } from './play/view';
+import { createRenderCaches, drawScene, releaseScenePictures, type RenderCaches } from './render/scene';
 import { skinFor } from './records/skins';
-import { computePlayArea, type PlayArea } from './playArea';
-
-export interface FrameScheduler {
-  request(cb: () => void): number;
-  cancel(id: number): void;
-}
-
-export interface SoundCueSink {
-  playCue(name: string): void;
-}
-
-// Where the profile plugs in: loading at mount, storing the total, the once-a-second progress check.
-export interface GameRecords {
-  load(): void;
-  saveTotalScore(total: number): void;
-  checkProgress(score: number, level: number, survivalSeconds: number): void;
-  dispose?(): void;
-}
-
-export const noRecords: GameRecords = {
-  load: () => {},
-  saveTotalScore: () => {},
-  checkProgress: () => {},
-};
-
-export interface DrawFrame {
-  now: number;
-  width: number;
-  height: number;
-  skin: SkinRecord | null;
-}
-
-export type DrawFn = (ctx: CanvasRenderingContext2D, state: GameScreenState, frame: DrawFrame) => void;
-// The game's other clocks (day timer, day/night, shark spawner, stage clock), as the controller drives them.
-export type PlayTimers = Pick<
-  GameTimers,
-  | 'startDayTimer'
-  | 'stopDayTimer'
-  | 'resetDayTimer'
-  | 'startDayNightCycle'
-  | 'stopDayNightCycle'
-  | 'syncPlayTimers'
-  | 'dispose'
->;
-
-export type TickFn = (state: GameScreenState, clock: LoopClock, env: TickEnv) => void;
-
-export interface ControllerDeps {
-  scheduler: Scheduler;
-  frames: FrameScheduler;
-  random: () => number;
-  cues?: SoundCueSink;
-  records?: GameRecords;
-  // Reads the page and returns the play area; tests pass a fixed or changing size.
-  measure?: () => PlayArea;
-  vibrate?: (ms: number) => void;
-  tick?: TickFn;
-  draw?: DrawFn;
-  createTimers?: (host: GameTimersHost, scheduler: Scheduler) => PlayTimers;
-}
-
-// What the screen shows. Compared field by field, so a tick that changes nothing visible renders nothing.
-export interface ScreenView {
-  score: number;
-  level: number;
-  hunger: number;
-  dayCount: number;
-  sharkKills: number;
-  largeFishEaten: number;
-  isPlaying: boolean;
-  isGameOver: boolean;
-  isPaused: boolean;
-  boostActive: boolean;
-  boostCoolingDown: boolean;
-  boostCooldownSeconds: number;
-  message: string;
-  totalScore: number;
-  isDay: boolean;
-  areaWidth: number;
-  areaHeight: number;
-  skins: GameScreenState['skins'];
-  selectedSkin: string;
-  achievementProgress: GameScreenState['achievementProgress'];
-  newAchievement: GameScreenState['newAchievement'];
-  purchasedSkin: GameScreenState['purchasedSkin'];
-  saveSlotPickerOpen: boolean;
-  loadSlotPickerOpen: boolean;
-  showShop: boolean;
-  showAchievements: boolean;
-  showInstructions: boolean;
-  showConfirmClear: boolean;
-}
-
-type Listener = (view: ScreenView) => void;
+import type { SoundCueSink } from './audio/cues';
 
 const GAME_OVER_CUE_DELAY_MS = 100;
-
-function sameView(a: ScreenView, b: ScreenView): boolean {
-  for (const key of Object.keys(a) as (keyof ScreenView)[]) {
-    if (a[key] !== b[key]) return false;
-  }
-  return true;
-}
 
 export class GameController {
   readonly state: GameScreenState;
@@ -135,20 +35,16 @@ export class GameController {
   private readonly random: () => number;
   private readonly cues: SoundCueSink;
   private records: GameRecords;
-  private readonly measure: () => PlayArea;
   private readonly vibrate: (ms: number) => void;
   private readonly tickFn: TickFn;
+  private readonly caches: RenderCaches;
   private readonly drawFn: DrawFn;
-
-  private area: PlayArea = computePlayArea(null);
-  private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
+  private readonly round: rounds.Round;
+  private readonly feed: ViewFeed;
+  private readonly surface: PlaySurface;
   private frameId: number | null = null;
   private seen = { isPlaying: false, isGameOver: false };
-  private view: ScreenView;
-  private readonly listeners = new Set<Listener>();
   private readonly oneShots = new Set<TimerId>();
-  private readonly heldKeys = new Set<string>();
   private readonly detachers: (() => void)[] = [];
   private committing = false;
   private commitAgain = false;
@@ -162,28 +58,29 @@ export class GameController {
     this.random = deps.random;
     this.cues = deps.cues ?? { playCue: () => {} };
     this.records = deps.records ?? noRecords;
-    this.measure = deps.measure ?? (() => computePlayArea(null));
+    this.surface = new PlaySurface(deps.measure ?? (() => computePlayArea(null)));
     this.vibrate = deps.vibrate ?? (() => {});
     this.tickFn = deps.tick ?? gameTick;
-    this.drawFn = deps.draw ?? defaultDraw();
+    this.caches = deps.renderCaches ?? createRenderCaches();
+    this.drawFn = deps.draw ?? ((ctx, state, frame) => drawScene(ctx, state, frame, this.caches));
     this.state = createInitialState(this.scheduler.now());
     this.effects = {
       cue: (name) => this.cues.playCue(name),
       playerEaten: (scoreBefore) => this.onPlayerEaten(scoreBefore),
-      caughtInNet: () => this.onCaughtInNet(),
+      caughtInNet: () => rounds.endRoundInNet(this.state),
       checkProgress: (score, level, survival) => this.records.checkProgress(score, level, survival),
     };
-    const timersHost: GameTimersHost = {
+    // The game's clocks and the boost control report back through one face of the controller.
+    const host = {
       state: () => this.state,
       env: () => this.env(),
       changed: () => this.commit(),
+      cue: (name: string) => this.cues.playCue(name),
     };
-    this.timers = (deps.createTimers ?? ((h, sch) => new GameTimers(h, sch)))(timersHost, this.scheduler);
-    this.boost = new BoostControl(
-      { state: () => this.state, changed: () => this.commit(), cue: (name) => this.cues.playCue(name) },
-      this.scheduler,
-    );
-    this.view = this.buildView();
+    this.timers = (deps.createTimers ?? ((h, sch) => new GameTimers(h, sch)))(host, this.scheduler);
+    this.boost = new BoostControl(host, this.scheduler);
+    this.round = { state: this.state, clocks: this.timers, boost: this.boost };
+    this.feed = new ViewFeed(buildView(this.state, this.surface.area));
   }
 
   // The profile arrives later than the screen; it may be plugged in before or after mount.
@@ -192,32 +89,23 @@ export class GameController {
   }
 
   env(): TickEnv {
-    return {
-      now: this.scheduler.now(),
-      random: this.random,
-      width: this.area.width,
-      height: this.area.height,
-      effects: this.effects,
-    };
+    return { now: this.scheduler.now(), random: this.random, ...this.surface.area, effects: this.effects };
   }
 
   playArea(): PlayArea {
-    return this.area;
+    return this.surface.area;
   }
 
   currentSkin(): SkinRecord {
     return skinFor(this.state.skins, this.state.selectedSkin);
   }
 
-  // ---- view subscription ----
-
   getView(): ScreenView {
-    return this.view;
+    return this.feed.view;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: ViewListener): () => void {
+    return this.feed.subscribe(listener);
   }
 
   // ---- mount and teardown ----
@@ -226,29 +114,11 @@ export class GameController {
     if (this.mounted || this.disposed) return;
     this.mounted = true;
     this.resize(false);
-    const onResize = () => this.resize(true);
-    win.addEventListener('resize', onResize);
-    win.addEventListener('orientationchange', onResize);
-    const onKeyDown = (e: KeyboardEvent) => this.keyDown(e);
-    const onKeyUp = (e: KeyboardEvent) => this.heldKeys.delete(normalKey(e.key));
-    const onBlur = () => this.heldKeys.clear();
-    win.addEventListener('keydown', onKeyDown);
-    win.addEventListener('keyup', onKeyUp);
-    win.addEventListener('blur', onBlur);
-    // A hidden page draws no frames; holding the game paused means the player comes back to a still sea.
-    const doc = win.document;
-    const onVisibility = () => {
-      if (doc.visibilityState === 'hidden') this.pauseGame();
-    };
-    doc.addEventListener('visibilitychange', onVisibility);
-    this.detachers.push(() => {
-      doc.removeEventListener('visibilitychange', onVisibility);
-      win.removeEventListener('resize', onResize);
-      win.removeEventListener('orientationchange', onResize);
-      win.removeEventListener('keydown', onKeyDown);
-      win.removeEventListener('keyup', onKeyUp);
-      win.removeEventListener('blur', onBlur);
-    });
+    this.detachers.push(
+      // A hidden page draws no frames; holding the game paused means the player comes back to a still sea.
+      listenForPage(win, { resized: () => this.resize(true), hidden: () => this.pauseGame() }),
+      listenForKeys(win, this),
+    );
     this.records.load();
   }
 
@@ -264,54 +134,16 @@ export class GameController {
     this.oneShots.clear();
     for (const detach of this.detachers.splice(0)) detach();
     this.records.dispose?.();
-    this.listeners.clear();
+    this.feed.close();
+    releaseScenePictures(this.state, this.caches);
   }
 
   attachCanvas(canvas: HTMLCanvasElement | null): void {
-    this.canvas = canvas;
-    this.ctx = null;
-    if (canvas) {
-      try {
-        this.ctx = canvas.getContext('2d');
-      } catch {
-        this.ctx = null;
-      }
-      canvas.width = this.area.width;
-      canvas.height = this.area.height;
-    }
+    this.surface.attach(canvas);
   }
 
-  // Touch steering on the play area. Touches that begin on a control are the control's, not a swipe.
   attachPlayArea(el: HTMLElement): () => void {
-    const point = (e: TouchEvent) => {
-      const t = e.touches[0] ?? e.changedTouches[0];
-      return t ? { x: t.clientX, y: t.clientY } : null;
-    };
-    const onControl = (e: TouchEvent) => e.target instanceof Element && e.target.closest('button') !== null;
-    const start = (e: TouchEvent) => {
-      if (onControl(e)) return;
-      const p = point(e);
-      if (p) onTouchStart(this.state, p, this.vibrate);
-    };
-    const move = (e: TouchEvent) => {
-      const p = point(e);
-      if (!p) return;
-      if (onTouchMove(this.state, p) && e.cancelable) e.preventDefault();
-    };
-    const end = (e: TouchEvent) => {
-      if (this.state.touchStart === null && onControl(e)) return;
-      onTouchEnd(this.state, this.vibrate);
-    };
-    el.addEventListener('touchstart', start, { passive: true });
-    el.addEventListener('touchmove', move, { passive: false });
-    el.addEventListener('touchend', end, { passive: true });
-    el.addEventListener('touchcancel', end, { passive: true });
-    const detach = () => {
-      el.removeEventListener('touchstart', start);
-      el.removeEventListener('touchmove', move);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-    };
+    const detach = listenForSwipes(el, this.state, this.vibrate);
     this.detachers.push(detach);
     return detach;
   }
@@ -325,76 +157,28 @@ export class GameController {
   }
 
   initRound(): void {
-    const s = this.state;
-    const now = this.scheduler.now();
-    this.area = this.measure();
-    const { width, height } = this.area;
-    const skin = this.currentSkin();
-    s.gameState = { score: 0, isPlaying: true, isGameOver: false, isPaused: false };
-    s.playerFish = createPlayerFish(
-      width / 2,
-      Math.max(surfaceY(height) + 22, height / 2),
-      skin.bodyColor,
-      now,
-    );
-    s.dayCount = 0;
-    s.sharkWarningShown = false;
-    s.sharkWarningUntil = 0;
-    this.timers.startDayTimer();
-    const env = this.env();
-    s.aiFishes = createStartingFish(env);
-    s.plankton = createStartingPlankton(env);
-    s.gameStartTime = now;
-    s.currentFishEaten = 0;
-    this.timers.startDayNightCycle();
-    s.gamePhase = 'early';
-    s.speedMultiplier = 1;
-    s.phaseStartTime = now;
+    this.surface.remeasure();
+    rounds.initRound(this.round, this.env(), this.currentSkin());
     this.commit();
   }
 
   togglePause(): void {
-    const g = this.state.gameState;
-    // Only a game in play can pause; a key press in the menu or on the game-over screen must not start timers.
-    if (!g.isPlaying || g.isGameOver) return;
-    this.state.gameState = { ...g, isPaused: !g.isPaused };
-    if (this.state.gameState.isPaused) {
-      this.timers.stopDayTimer();
-      this.timers.stopDayNightCycle();
-    } else {
-      this.timers.startDayTimer();
-      this.timers.startDayNightCycle();
-    }
-    this.commit();
+    if (rounds.togglePause(this.round)) this.commit();
   }
 
   pauseGame(): void {
-    const g = this.state.gameState;
-    if (!g.isPlaying || g.isGameOver || g.isPaused) return;
-    this.state.gameState = { ...g, isPaused: true };
-    this.commit();
+    if (rounds.pauseGame(this.state)) this.commit();
   }
 
   returnToMenu(): void {
-    const s = this.state;
-    s.gameState = { score: 0, isGameOver: false, isPlaying: false, isPaused: false };
-    s.aiFishes = [];
-    s.particles = [];
-    s.currentFishEaten = 0;
-    s.dayCount = 0;
-    s.sharkWarningShown = false;
-    s.sharkWarningUntil = 0;
-    this.timers.resetDayTimer();
-    this.timers.stopDayNightCycle();
-    s.isDay = true;
-    this.clearBoost();
+    rounds.returnToMenu(this.round);
     this.commit();
   }
 
   // A save slot has been restored into the state: a new boat and day count, then the loop and play timers
   // follow the restored flags (a slot saved over stays over, one saved paused stays paused).
   gameLoaded(): void {
-    this.area = this.measure();
+    this.surface.remeasure();
     this.timers.startDayTimer();
     this.commit();
   }
@@ -424,20 +208,9 @@ export class GameController {
     this.commit();
   }
 
-  resize(pullFishInside: boolean): void {
-    this.area = this.measure();
-    const { width, height } = this.area;
-    if (this.canvas) {
-      // Setting the pixel size clears the surface, as a fresh size should.
-      this.canvas.width = width;
-      this.canvas.height = height;
-    }
-    if (pullFishInside && this.state.gameState.isPlaying) {
-      for (const fish of [this.state.playerFish, ...this.state.aiFishes]) {
-        fish.x = Math.min(fish.x, width - fish.size);
-        fish.y = Math.min(fish.y, height - fish.size);
-      }
-    }
+  resize(pullInside: boolean): void {
+    const area = this.surface.resize();
+    if (pullInside && this.state.gameState.isPlaying) pullFishInside(this.state, area);
     this.commit();
   }
 
@@ -459,42 +232,24 @@ export class GameController {
         if (playingChanged) this.resize(false);
         if (playingChanged || overChanged) this.restartLoop();
         this.timers.syncPlayTimers();
-        this.publish();
+        this.feed.publish(buildView(this.state, this.surface.area));
       } while (this.commitAgain);
     } finally {
       this.committing = false;
     }
   }
 
-  // ---- game over ----
-
   private onPlayerEaten(scoreBefore: number): void {
-    const s = this.state;
-    s.gameState = { ...s.gameState, isGameOver: true };
-    this.timers.stopDayTimer();
-    this.clearBoost();
+    rounds.endRoundEaten(this.round, scoreBefore);
     this.later(GAME_OVER_CUE_DELAY_MS, () => this.cues.playCue('gameOver'));
-    s.totalScore += scoreBefore;
-    this.records.saveTotalScore(s.totalScore);
-  }
-
-  private onCaughtInNet(): void {
-    this.state.gameState = { ...this.state.gameState, isGameOver: true, isPlaying: false };
-  }
-
-  private clearBoost(): void {
-    this.boost.cancelBoostTimers();
-    this.state.boostActive = false;
-    this.state.boostCoolingDown = false;
-    this.state.boostCooldownSeconds = 0;
+    this.records.saveTotalScore(this.state.totalScore);
   }
 
   // ---- frame loop ----
 
   private restartLoop(): void {
     this.cancelFrame();
-    const g = this.state.gameState;
-    if (g.isPlaying && !g.isGameOver) this.frameId = this.frames.request(this.frame);
+    if (this.loopRuns()) this.requestFrame();
   }
 
   private cancelFrame(): void {
@@ -502,65 +257,36 @@ export class GameController {
     this.frameId = null;
   }
 
+  private loopRuns(): boolean {
+    const g = this.state.gameState;
+    return g.isPlaying && !g.isGameOver;
+  }
+
   private readonly frame = (): void => {
     this.frameId = null;
     const now = this.scheduler.now();
     const decision = decideFrame(this.clock.lastTickTime, this.state.gameState, now);
     // Without a drawing surface nothing that needs the play area can run this frame.
-    const surface = this.canvas && this.ctx;
+    const ctx = this.surface.context;
     try {
-      if (decision.tick && surface) this.tickFn(this.state, this.clock, this.env());
+      if (decision.tick && ctx) this.tickFn(this.state, this.clock, this.env());
       this.clock.lastTickTime = decision.lastTickTime;
-      if (surface) this.drawFrame(now);
+      if (ctx) this.drawFn(ctx, this.state, { now, ...this.surface.area, skin: this.currentSkin() });
     } catch (err) {
       this.clock.lastTickTime = decision.lastTickTime;
       if (!this.frameFailed) console.error('Game frame failed:', err);
       this.frameFailed = true;
     }
     if (decision.tick) this.commit();
-    const g = this.state.gameState;
-    if (this.frameId === null && !this.disposed && g.isPlaying && !g.isGameOver) {
-      this.frameId = this.frames.request(this.frame);
-    }
+    // A commit that restarted the loop has asked for the next frame already.
+    if (this.frameId === null && !this.disposed && this.loopRuns()) this.requestFrame();
   };
 
-  private drawFrame(now: number): void {
-    if (!this.ctx) return;
-    this.drawFn(this.ctx, this.state, {
-      now,
-      width: this.area.width,
-      height: this.area.height,
-      skin: this.currentSkin(),
-    });
+  private requestFrame(): void {
+    this.frameId = this.frames.request(this.frame);
   }
 
-  // ---- keys ----
-
-  private keyDown(e: KeyboardEvent): void {
-    const target = e.target as Element | null;
-    if (
-      target &&
-      typeof target.closest === 'function' &&
-      target.closest('input, textarea, select, [contenteditable]')
-    )
-      return;
-    const key = normalKey(e.key);
-    const action = keyAction(key);
-    if (!action) return;
-    e.preventDefault();
-    if (action === 'boost') {
-      if (!e.repeat) this.startBoost();
-    } else if (action === 'pause') {
-      if (!e.repeat) this.togglePause();
-    } else {
-      this.heldKeys.add(key);
-      const name = directionFromKeys(this.heldKeys);
-      if (name) this.steer(name);
-    }
-  }
-
-  // ---- helpers ----
-
+  // A one-shot timer that teardown cancels.
   private later(ms: number, fn: () => void): void {
     const id = this.scheduler.setTimeout(() => {
       this.oneShots.delete(id);
@@ -568,56 +294,4 @@ export class GameController {
     }, ms);
     this.oneShots.add(id);
   }
-
-  private publish(): void {
-    const next = this.buildView();
-    if (sameView(next, this.view)) return;
-    this.view = next;
-    for (const listener of [...this.listeners]) listener(next);
-  }
-
-  private buildView(): ScreenView {
-    const s = this.state;
-    const g = s.gameState;
-    return {
-      score: g.score,
-      level: levelOf(s.playerFish.size),
-      hunger: Math.round(s.playerFish.hungerLevel ?? 100),
-      dayCount: s.dayCount,
-      sharkKills: s.sharkKills,
-      largeFishEaten: s.largeFishEaten,
-      isPlaying: g.isPlaying,
-      isGameOver: g.isGameOver,
-      isPaused: g.isPaused,
-      boostActive: s.boostActive,
-      boostCoolingDown: s.boostCoolingDown,
-      boostCooldownSeconds: s.boostCooldownSeconds,
-      message: s.message,
-      totalScore: s.totalScore,
-      isDay: s.isDay,
-      areaWidth: this.area.width,
-      areaHeight: this.area.height,
-      skins: s.skins,
-      selectedSkin: s.selectedSkin,
-      achievementProgress: s.achievementProgress,
-      newAchievement: s.newAchievement,
-      purchasedSkin: s.purchasedSkin,
-      saveSlotPickerOpen: s.saveSlotPickerOpen,
-      loadSlotPickerOpen: s.loadSlotPickerOpen,
-      showShop: s.showShop,
-      showAchievements: s.showAchievements,
-      showInstructions: s.showInstructions,
-      showConfirmClear: s.showConfirmClear,
-    };
-  }
-}
-
-// Letters arrive as "w" or "W" depending on Shift and Caps Lock; the key table is in lower case.
-function normalKey(key: string): string {
-  return key.length === 1 ? key.toLowerCase() : key;
-}
-
-function defaultDraw(): DrawFn {
-  const caches = createRenderCaches();
-  return (ctx, state, frame) => drawScene(ctx, state, frame, caches);
 }

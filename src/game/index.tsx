@@ -2,9 +2,9 @@
 import { render } from 'preact';
 import { GameController } from './controller';
 import { GameScreen } from './ui/GameScreen';
-import { browserScheduler } from './scheduler';
-import { readPlayArea } from './playArea';
-import { browserVibrate } from './controls';
+import { browserFrames, browserScheduler } from './scheduler';
+import { readPlayArea } from './play/playArea';
+import { browserVibrate } from './play/controls';
 import { createPageSoundCues, installAudioUnlock } from './audio/cues';
 import { Profile, pagePageStore, pageProfileStorage } from './records/profile';
 import { ProfileMenuExtras, ProfilePanels, SaveGameButton } from './ui/profile';
@@ -24,10 +24,7 @@ function mountGame(): void {
   installAudioUnlock(window, cues);
   const controller = new GameController({
     scheduler: browserScheduler,
-    frames: {
-      request: (cb) => window.requestAnimationFrame(() => cb()),
-      cancel: (id) => window.cancelAnimationFrame(id),
-    },
+    frames: browserFrames,
     // Read at each call, so a page that swaps Math.random (a seeded test run) is honoured.
     random: () => Math.random(),
     cues,

@@ -20,3 +20,14 @@ export const browserScheduler: Scheduler = {
     if (id != null) window.clearInterval(id);
   },
 };
+
+// Display frames: one callback before the next repaint.
+export interface FrameScheduler {
+  request(cb: () => void): number;
+  cancel(id: number): void;
+}
+
+export const browserFrames: FrameScheduler = {
+  request: (cb) => window.requestAnimationFrame(() => cb()),
+  cancel: (id) => window.cancelAnimationFrame(id),
+};

@@ -12,10 +12,11 @@ import {
   type Weather,
 } from './particles';
 import { renderWeather, type OverlayContext } from './render';
+import { GAME_MARKS, MARK_ATTRIBUTE, markSelector } from '../../game/marks';
 
 export const OVERLAY_ID = 'weather-overlay';
-const CANVAS_SELECTOR = '[data-testid="game-canvas"]';
-const OFF_PLAY_SELECTOR = '[data-testid="game-title"], [data-testid="restart-button"]';
+const CANVAS_SELECTOR = markSelector(GAME_MARKS.canvas);
+const OFF_PLAY_SELECTOR = `${markSelector(GAME_MARKS.title)}, ${markSelector(GAME_MARKS.restartButton)}`;
 // A stall (hidden page, slow frame) moves things by one tenth of a second at most.
 const MAX_DT = 0.1;
 const STORM_RAMP_UP = 0.5;
@@ -130,7 +131,7 @@ export class WeatherOverlay {
   // Returns the canvas once the overlay is its next sibling, or null when there is nowhere to go.
   insertAfterGameCanvas(): GameCanvas | null {
     let canvas = this.canvas;
-    if (!canvas || !canvas.isConnected || canvas.getAttribute('data-testid') !== 'game-canvas') {
+    if (!canvas || !canvas.isConnected || canvas.getAttribute(MARK_ATTRIBUTE) !== GAME_MARKS.canvas) {
       const found = this.env.doc.querySelector(CANVAS_SELECTOR);
       canvas = isCanvasLike(found) ? found : null;
       this.canvas = canvas;

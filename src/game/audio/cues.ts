@@ -210,7 +210,12 @@ const CUE_TONES: Readonly<Record<string, Recipe>> = {
   swim: toneRecipe(SWIM_TONE),
 };
 
-export class SoundCues {
+// What the game screen asks of its sounds: a cue by name, which may be dropped.
+export interface SoundCueSink {
+  playCue(name: string): void;
+}
+
+export class SoundCues implements SoundCueSink {
   private activeCueCount = 0;
   private readonly lastAccepted = new Map<string, number>();
   private readonly holds = new Set<TimerId>();

@@ -1,9 +1,9 @@
 // Sky, sea and the surface line. The four looks are pictures drawn once per play-area size; only the
 // one-second day/night blend paints gradients directly.
-import type { SceneCache } from '../state';
+import { createEmptySceneCache, type SceneCache } from '../state';
 import { blendColour } from './colour';
 import { TAU } from './shapes';
-import { contextOf, type CanvasFactory, type Ctx, type Picture } from './sprites';
+import { contextOf, releasePicture, type CanvasFactory, type Ctx, type Picture } from './sprites';
 
 export const DAY_SKY = ['#87CEEB', '#E0F6FF', '#B0E0E6'];
 export const NIGHT_SKY = ['#0a1929', '#1a2332', '#2a3342'];
@@ -155,6 +155,8 @@ export function ensureSceneCache(
   createCanvas: CanvasFactory,
 ): void {
   if (cache.width === width && cache.height === height) return;
+  // The old size's pictures go at once rather than at the next collection.
+  releaseSceneCache(cache);
   const g = 0.15 * height;
   cache.daySky = buildSkyPicture(createCanvas, width, g, true);
   cache.nightSky = buildSkyPicture(createCanvas, width, g, false);
@@ -162,6 +164,14 @@ export function ensureSceneCache(
   cache.nightOcean = buildOceanPicture(createCanvas, width, height, g, false);
   cache.width = width;
   cache.height = height;
+}
+
+// The four pictures go, and the size they were drawn for, so the next frame draws them afresh.
+export function releaseSceneCache(cache: SceneCache): void {
+  for (const picture of [cache.daySky, cache.nightSky, cache.dayOcean, cache.nightOcean]) {
+    if (picture) releasePicture(picture);
+  }
+  Object.assign(cache, createEmptySceneCache());
 }
 
 export interface SkyLook {

@@ -1,19 +1,19 @@
-// Normal fish (and the player), sharks and whales. Each body splits into a still layer (cached as a picture
-// by the cached path) and the wagging fins and mouth, which are drawn every frame. Drawn directly, a normal
+// One fish of any kind: normal fish and the player here, the shark's and whale's shapes in ./shark and
+// ./whale. Each body splits into a still layer (cached as a picture by the cached path) and the wagging
+// fins and mouth, which are drawn every frame. Drawn directly, a normal
 // fish puts its shine and eye over the wagging fins; the picture holds them under the fins, which differs
 // only where the top fin grazes the eye of the smallest fish, by under a pixel.
 import type { FishRecord, SkinPattern, SkinRecord } from '../state';
 import { parseHexColour, shade, type Rgb } from './colour';
-import { fillCircle, fillEllipse, fillPolygon, roundRectPath as roundRect, TAU, wholeCount } from './shapes';
+import { fillCircle, fillEllipse, TAU, wholeCount } from './shapes';
+import { drawSharkMouth, drawSharkMoving, drawSharkStill } from './shark';
+import { drawWhaleMoving, drawWhaleStill } from './whale';
+import { drawHungerBar, drawHungerBarFast } from './hunger-bar';
 import { buildSprite, drawSprite, type Ctx, type Extents, type RenderCaches, type Sprite } from './sprites';
 
 const COMPUTER_FALLBACK: Rgb = { r: 100, g: 150, b: 200 };
 const PLAYER_FALLBACK: Rgb = { r: 255, g: 149, b: 0 };
 export const COMPUTER_IRIS = '#4a90e2';
-const SHARK_COLOUR = '#4a5568';
-const SHARK_FIN = '#2d3748';
-const WHALE_BODY = '#1a5276';
-const WHALE_BACK = '#2471a3';
 // Pictures beyond this size are drawn directly; nothing in the game grows that large.
 const MAX_SPRITE_SIZE = 400;
 
@@ -128,33 +128,6 @@ export function drawFishScales(ctx: Ctx, size: number, colour: string): void {
       ctx.stroke();
     }
   }
-}
-
-export function drawSharkScales(ctx: Ctx, size: number): void {
-  const cell = 0.2 * size;
-  const rows = wholeCount((1.5 * size) / cell);
-  const columns = wholeCount((1.2 * size) / cell);
-  const limit = 1.15 * size;
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.1)';
-  ctx.beginPath();
-  for (let r = 0; r < rows; r++) {
-    for (let q = 0; q < columns; q++) {
-      const x = (q - columns / 2) * cell * 0.9;
-      const y = (r - rows / 2) * cell * 0.9;
-      if (x * x + y * y >= limit * limit || x >= 0.85 * size) continue;
-      ctx.moveTo(x, y - 0.3 * cell);
-      ctx.lineTo(x - 0.2 * cell, y + 0.3 * cell);
-      ctx.lineTo(x + 0.2 * cell, y + 0.3 * cell);
-      ctx.closePath();
-    }
-  }
-  ctx.fill();
-  ctx.strokeStyle = 'rgba(25, 40, 55, 0.3)';
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  ctx.moveTo(-0.3 * size, 0);
-  ctx.quadraticCurveTo(0, 0.1 * size, 0.3 * size, 0);
-  ctx.stroke();
 }
 
 // ---- normal fish and the player ----
@@ -289,97 +262,6 @@ function drawNormalMouth(ctx: Ctx, s: number, a: number, isPlayer: boolean): voi
   ctx.fill();
 }
 
-// ---- shark ----
-
-const SHARK_BODY = [1, 0, 0.7, -0.8, -0.5, -0.6, -1.2, 0, -0.5, 0.6, 0.7, 0.8];
-
-function drawSharkStill(ctx: Ctx, s: number): void {
-  fillPolygon(
-    ctx,
-    SHARK_BODY.map((v) => v * s),
-    SHARK_COLOUR,
-  );
-  ctx.save();
-  ctx.clip();
-  drawSharkScales(ctx, s);
-  ctx.restore();
-  fillPolygon(ctx, [-0.2 * s, -0.2 * s, -0.5 * s, 0, -0.2 * s, 0.2 * s], SHARK_FIN);
-  ctx.strokeStyle = '#0f1419';
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  for (let k = 0; k < 3; k++) {
-    ctx.moveTo(0.1 * s + 4 * k, -0.3 * s);
-    ctx.lineTo(0.1 * s + 4 * k, -0.3 * s + 3);
-  }
-  ctx.stroke();
-  fillEllipse(ctx, 0.3 * s, -0.4 * s, 0.15 * s, 0.08 * s, -Math.PI / 4, 'rgba(255, 255, 255, 0.3)');
-  fillCircle(ctx, 0.5 * s, -0.3 * s, 4, '#ff0000');
-  fillCircle(ctx, 0.5 * s, -0.3 * s, 2, '#000000');
-}
-
-function drawSharkMoving(ctx: Ctx, s: number, now: number): void {
-  const t = 0.12 * Math.sin(now / 150);
-  fillPolygon(ctx, [0, -0.6 * s, -0.3 * s, (-1.1 + t / 2) * s, 0.2 * s, (-0.8 + t / 2) * s], SHARK_FIN);
-  fillPolygon(ctx, [-1.2 * s, 0, -1.8 * s, (-0.6 + t) * s, -1.9 * s, 0, -1.8 * s, (0.6 + t) * s], SHARK_FIN);
-}
-
-function drawSharkMouth(ctx: Ctx, s: number, a: number): void {
-  ctx.fillStyle = '#ffffff';
-  ctx.beginPath();
-  if (a > 0.1) {
-    for (let k = 0; k < Math.floor(8 * a); k++) {
-      const x = 0.2 * s + 3 * k;
-      ctx.moveTo(x, -4 * a);
-      ctx.lineTo(x + 1.5, 4 * a);
-      ctx.lineTo(x + 3, -4 * a);
-      ctx.closePath();
-    }
-    for (let k = 0; k < Math.floor(6 * a); k++) {
-      const x = 0.3 * s + 3 * k;
-      ctx.moveTo(x, 2 * a);
-      ctx.lineTo(x + 1.2, -2 * a);
-      ctx.lineTo(x + 2.4, 2 * a);
-      ctx.closePath();
-    }
-    ctx.fill();
-    fillCircle(ctx, 0.8 * s, 0, 0.15 * s * a, '#8b0000');
-    return;
-  }
-  for (let k = 0; k < 3; k++) {
-    const x = 0.3 * s + 3 * k;
-    ctx.moveTo(x, -1);
-    ctx.lineTo(x + 0.5, 1);
-    ctx.lineTo(x + 1, -1);
-    ctx.closePath();
-  }
-  ctx.fill();
-}
-
-// ---- whale ----
-
-function drawWhaleStill(ctx: Ctx, s: number): void {
-  fillEllipse(ctx, 0, 0, s, 0.55 * s, 0, WHALE_BODY);
-  fillEllipse(ctx, 0, -0.15 * s, 0.85 * s, 0.4 * s, 0, WHALE_BACK);
-  fillEllipse(ctx, 0.3 * s, -0.35 * s, 0.08 * s, 0.05 * s, 0, '#ffffff');
-  fillCircle(ctx, 0.3 * s, -0.35 * s, 0.04 * s, '#111');
-  fillEllipse(ctx, 0.05 * s, -0.08 * s, 0.12 * s, 0.06 * s, -0.2, 'rgba(100,180,220,.4)');
-  ctx.strokeStyle = 'rgba(255, 255, 255, 0.5)';
-  ctx.lineWidth = 1.5;
-  ctx.beginPath();
-  for (let k = 0; k < 4; k++) {
-    const x = -0.1 * s + 6 * k;
-    ctx.moveTo(x, -0.58 * s);
-    ctx.lineTo(x + 1, -0.58 * s - 6);
-  }
-  ctx.stroke();
-}
-
-function drawWhaleMoving(ctx: Ctx, s: number, now: number): void {
-  const t = 0.12 * Math.sin(now / 200);
-  fillPolygon(ctx, [-0.6 * s, 0, -s, (-0.4 + t) * s, -s, (-0.15 + t) * s], WHALE_BODY);
-  fillPolygon(ctx, [-0.6 * s, 0, -s, (0.4 - t) * s, -s, (0.15 - t) * s], WHALE_BODY);
-}
-
 // ---- one fish ----
 
 function stillExtents(kind: FishKind, s: number): Extents {
@@ -456,58 +338,4 @@ export function drawFish(
   ctx.restore();
   if (caches) drawHungerBarFast(ctx, fish, alpha);
   else drawHungerBar(ctx, fish, alpha);
-}
-
-const HUNGER_EMPTY = 'rgba(0, 0, 0, 0.3)';
-const hungerColour = (f: number): string =>
-  f > 0.5 ? 'rgba(76, 175, 80, 0.7)' : f > 0.25 ? 'rgba(255, 193, 7, 0.7)' : 'rgba(244, 67, 54, 0.7)';
-
-// A 4 px bar with 2 px round ends is a 4 px line with round caps: the same shape in a third of the calls.
-// Bars too short for both caps keep the rounded rectangle.
-export function drawHungerBarFast(ctx: Ctx, fish: FishRecord, alpha: number): void {
-  const level = fish.hungerLevel;
-  if (typeof level !== 'number' || Number.isNaN(level)) return;
-  const width = 1.5 * fish.size;
-  const f = Math.max(0, Math.min(100, level)) / 100;
-  if (!(width * f >= 4) || !Number.isFinite(width)) {
-    drawHungerBar(ctx, fish, alpha);
-    return;
-  }
-  const left = fish.x - 0.75 * fish.size;
-  const mid = fish.y - fish.size - 13;
-  ctx.globalAlpha = alpha;
-  ctx.lineWidth = 4;
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = HUNGER_EMPTY;
-  ctx.beginPath();
-  ctx.moveTo(left + 2, mid);
-  ctx.lineTo(left + width - 2, mid);
-  ctx.stroke();
-  ctx.strokeStyle = hungerColour(f);
-  ctx.beginPath();
-  ctx.moveTo(left + 2, mid);
-  ctx.lineTo(left + width * f - 2, mid);
-  ctx.stroke();
-  ctx.lineCap = 'butt';
-  ctx.globalAlpha = 1;
-}
-
-export function drawHungerBar(ctx: Ctx, fish: FishRecord, alpha: number): void {
-  const level = fish.hungerLevel;
-  if (typeof level !== 'number' || Number.isNaN(level)) return;
-  const width = 1.5 * fish.size;
-  const left = fish.x - 0.75 * fish.size;
-  const top = fish.y - fish.size - 15;
-  const f = Math.max(0, Math.min(100, level)) / 100;
-  ctx.save();
-  ctx.globalAlpha = alpha;
-  ctx.fillStyle = HUNGER_EMPTY;
-  roundRect(ctx, left, top, width, 4, 2);
-  ctx.fill();
-  if (f > 0) {
-    ctx.fillStyle = hungerColour(f);
-    roundRect(ctx, left, top, width * f, 4, 2);
-    ctx.fill();
-  }
-  ctx.restore();
 }

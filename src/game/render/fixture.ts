@@ -8,7 +8,7 @@ import {
   type GameScreenState,
   type SkinRecord,
 } from '../state';
-import { PLANKTON_BATCH_COLORS as PLANKTON_COLOURS, FISH_COLORS as FISH_COLOURS } from '../sim/fish';
+import { FISH_COLORS, PLANKTON_BATCH_COLORS, SHARK_COLOR, WHALE_COLOR } from '../palette';
 
 export const FULL_LOAD_SKIN: SkinRecord = {
   id: 'fixture',
@@ -50,7 +50,11 @@ export function buildFullLoadScene(width: number, height: number, random: () => 
       speed: 3.5,
       baseSpeed: 3.5,
       direction: random() * Math.PI * 2,
-      color: shark ? '#4a5568' : whale ? '#1a5276' : FISH_COLOURS[Math.floor(random() * FISH_COLOURS.length)],
+      color: shark
+        ? SHARK_COLOR
+        : whale
+          ? WHALE_COLOR
+          : FISH_COLORS[Math.floor(random() * FISH_COLORS.length)],
       isPlayer: false,
       isShark: shark || undefined,
       isWhale: whale || undefined,
@@ -68,7 +72,7 @@ export function buildFullLoadScene(width: number, height: number, random: () => 
     x: random() * width,
     y: sea(10),
     size: 6,
-    color: PLANKTON_COLOURS[i % PLANKTON_COLOURS.length],
+    color: PLANKTON_BATCH_COLORS[i % PLANKTON_BATCH_COLORS.length],
     speedX: (random() - 0.5) * 0.5,
     speedY: (random() - 0.5) * 0.5,
     angle: random() * Math.PI * 2,
@@ -87,7 +91,7 @@ export function buildFullLoadScene(width: number, height: number, random: () => 
         vx: 0,
         vy: 0,
         size: 1 + random() * 2,
-        color: FISH_COLOURS[b % FISH_COLOURS.length],
+        color: FISH_COLORS[b % FISH_COLORS.length],
         life,
       });
     }

@@ -1,12 +1,13 @@
 // Plankton: a still body (cached as a picture, turned on copy) and a shimmer drawn fresh every frame.
 import type { Plankton } from '../state';
+import { STARTING_PLANKTON_COLORS } from '../palette';
 import { parseHexColour } from './colour';
 import { fillCircle, fillEllipse, TAU } from './shapes';
 import { contextOf, freeze, type Atlas, type Ctx, type RenderCaches, type Still } from './sprites';
 import { sizeBucket } from './fish';
 
 // The alpha suffixes below need "#rrggbb"; anything else takes the first of the plankton greens.
-const FALLBACK_COLOUR = '#90EE90';
+const FALLBACK_COLOUR = STARTING_PLANKTON_COLORS[0];
 const GLOW_RADIUS = 3;
 const GLOW_INNER = 'rgba(255, 255, 190, 0.7)';
 const GLOW_OUTER = 'rgba(255, 255, 190, 0)';

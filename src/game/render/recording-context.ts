@@ -1,6 +1,6 @@
 // A 2D context for unit tests that draws nothing and records each call with the styles in force, so a
 // test can read back what was painted, in what order and in which colours.
-import type { Ctx } from './sprites';
+import type { CanvasFactory, Ctx, Picture } from './sprites';
 
 export interface RecordedGradient {
   kind: 'linear' | 'radial';
@@ -75,3 +75,31 @@ export function recordingContext(): { ctx: Ctx; ops: Op[] } {
 // A readable name for a style: the text itself, or a gradient's first stop.
 export const styleName = (style: Style): string =>
   typeof style === 'string' ? style : style ? `${style.kind}:${style.stops[0]?.[1]}` : '';
+
+export interface RecordedPicture {
+  // The size it was made at; a released canvas shrinks to 0 × 0.
+  madeWidth: number;
+  madeHeight: number;
+  canvas: Picture;
+  // The bitmap it was frozen into, if it was.
+  bitmap: (ImageBitmap & { closed: boolean }) | null;
+}
+
+// Off-screen pictures for unit tests: each draws into a recording context and can be frozen into a bitmap
+// that notes its close(), so a test can see what was made, frozen and let go of.
+export function recordingPictures(): { made: RecordedPicture[]; createCanvas: CanvasFactory } {
+  const made: RecordedPicture[] = [];
+  const createCanvas: CanvasFactory = (width, height) => {
+    const { ctx } = recordingContext();
+    const entry = { madeWidth: width, madeHeight: height, bitmap: null } as RecordedPicture;
+    const transferToImageBitmap = () => {
+      const bitmap = { width, height, closed: false, close: () => void (bitmap.closed = true) };
+      entry.bitmap = bitmap as unknown as RecordedPicture['bitmap'];
+      return bitmap;
+    };
+    entry.canvas = { width, height, getContext: () => ctx, transferToImageBitmap } as unknown as Picture;
+    made.push(entry);
+    return entry.canvas;
+  };
+  return { made, createCanvas };
+}

@@ -3,12 +3,25 @@
 import type { GameScreenState, Particle, SkinRecord } from '../state';
 import { surfaceY } from '../state';
 import { alphaHex, isHexColour } from './colour';
-import { drawSea, drawSky, drawSurfaceLine, ensureSceneCache, type SkyLook } from './background';
+import {
+  drawSea,
+  drawSky,
+  drawSurfaceLine,
+  ensureSceneCache,
+  releaseSceneCache,
+  type SkyLook,
+} from './background';
 import { drawFish } from './fish';
 import { drawBoat, drawNet, drawSharkRadar, drawSharkWarning } from './hazards';
 import { drawPlankton } from './plankton';
 import { fillCircle, TAU } from './shapes';
-import { createRenderCaches, defaultCanvasFactory, type Ctx, type RenderCaches } from './sprites';
+import {
+  createRenderCaches,
+  defaultCanvasFactory,
+  releaseRenderCaches,
+  type Ctx,
+  type RenderCaches,
+} from './sprites';
 
 export { createRenderCaches };
 export type { RenderCaches };
@@ -45,6 +58,13 @@ export function drawScene(
   } finally {
     ctx.restore();
   }
+}
+
+// Lets go of every picture the scene has made, the body pictures and the four backgrounds, when the
+// screen that drew them is torn down.
+export function releaseScenePictures(state: GameScreenState, caches: RenderCaches): void {
+  releaseRenderCaches(caches);
+  releaseSceneCache(state.sceneCache);
 }
 
 function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: RenderCaches | null): void {

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createInitialState, type FishRecord } from '../state';
 import { seededRandom } from '../sim/random';
 import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from './fixture';
 import { fishSpriteKey, lookOf } from './fish';
 import { turnCell, PLANKTON_TURNS } from './plankton';
 import { drawScene } from './scene';
+import { recordingPictures } from './recording-context';
 import { createRenderCaches, SpriteCache, type Ctx, type Picture, type Sprite } from './sprites';
 
 // A 2D context that accepts every call: enough to run the drawing code and count the pictures it makes.
@@ -18,15 +19,6 @@ function fakeContext(): Ctx {
       return true;
     },
   }) as unknown as Ctx;
-}
-
-function countingFactory() {
-  const made: { width: number; height: number }[] = [];
-  const createCanvas = (width: number, height: number) => {
-    made.push({ width, height });
-    return { width, height, getContext: () => fakeContext() } as unknown as Picture;
-  };
-  return { made, createCanvas };
 }
 
 const sprite = (width: number, height = 1): Sprite => ({
@@ -128,7 +120,7 @@ describe('plankton turns', () => {
 
 describe('drawScene with caches', () => {
   it('makes its pictures once, reuses them while the scene moves, and redraws the background on resize', () => {
-    const { made, createCanvas } = countingFactory();
+    const { made, createCanvas } = recordingPictures();
     const caches = createRenderCaches({ createCanvas });
     const state = buildFullLoadScene(375, 667, seededRandom(5));
     const ctx = fakeContext();
@@ -145,12 +137,12 @@ describe('drawScene with caches', () => {
     expect(state.sceneCache.width).toBe(375);
 
     drawScene(ctx, state, { ...frame, width: 320, height: 500 }, caches);
-    expect(made.slice(first).map((m) => m.width)).toEqual([320, 320, 320, 320]);
+    expect(made.slice(first).map((m) => m.madeWidth)).toEqual([320, 320, 320, 320]);
     expect(state.sceneCache).toMatchObject({ width: 320, height: 500 });
   });
 
   it('keeps the player growing through many sizes within the bound', () => {
-    const { createCanvas } = countingFactory();
+    const { createCanvas } = recordingPictures();
     const caches = createRenderCaches({ createCanvas, maxFishSprites: 4 });
     const state = createInitialState(0);
     state.gameState.isPlaying = true;
@@ -160,5 +152,49 @@ describe('drawScene with caches', () => {
     }
     expect(caches.fish.size).toBe(4);
     expect(caches.fish.keys()[3]).toContain('normal|100|p');
+  });
+});
+
+describe('letting go of pictures', () => {
+  type Kept = { width: number; height: number; close?: () => void; getContext?: () => null };
+  const cases: [string, Kept, (p: Kept) => void][] = [
+    [
+      'a bitmap is closed',
+      { width: 10, height: 10, close: vi.fn() },
+      (p) => expect(p.close).toHaveBeenCalledOnce(),
+    ],
+    [
+      'a canvas shrinks to nothing',
+      { width: 10, height: 10, getContext: () => null },
+      (p) => expect([p.width, p.height]).toEqual([0, 0]),
+    ],
+  ];
+  it.each(cases)('on eviction %s', (_what, picture, released) => {
+    const cache = new SpriteCache(1, 1000);
+    cache.getOrCreate('a', () => ({
+      picture: picture as unknown as Picture,
+      originX: 0,
+      originY: 0,
+      size: 1,
+    }));
+    cache.getOrCreate('b', () => sprite(5));
+    released(picture);
+    expect(cache.pixels).toBe(5);
+  });
+
+  it('a resize lets go of the old size backgrounds at once', () => {
+    const { made, createCanvas } = recordingPictures();
+    const state = createInitialState(0);
+    const caches = createRenderCaches({ createCanvas });
+    drawScene(fakeContext(), state, { now: 0, width: 375, height: 667, skin: null }, caches);
+    const old = made.slice(0, 4);
+    drawScene(fakeContext(), state, { now: 0, width: 320, height: 500, skin: null }, caches);
+    expect(old.map((p) => [p.canvas.width, p.canvas.height])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(made.slice(4).map((p) => p.canvas.width)).toEqual([320, 320, 320, 320]);
   });
 });

@@ -40,9 +40,18 @@ export function freeze(picture: Picture): Still {
   }
 }
 
-function release(picture: Still): void {
+// Lets go of a picture's pixels at once rather than at the next collection: a bitmap is closed, a canvas
+// shrunk to nothing. Phone web views cap the memory all canvases of a page may hold.
+export function releasePicture(picture: Still): void {
   const bitmap = picture as ImageBitmap;
-  if (typeof bitmap.close === 'function') bitmap.close();
+  if (typeof bitmap.close === 'function') {
+    bitmap.close();
+    return;
+  }
+  const canvas = picture as Picture;
+  if (typeof canvas.getContext !== 'function') return;
+  canvas.width = 0;
+  canvas.height = 0;
 }
 
 // A body drawn at `size` with its centre at (originX, originY) of the picture.
@@ -97,7 +106,7 @@ export class SpriteCache<T extends { picture: Still } = Sprite> {
   }
 
   clear(): void {
-    for (const entry of this.entries.values()) release(entry.picture);
+    for (const entry of this.entries.values()) releasePicture(entry.picture);
     this.entries.clear();
     this.pixelCount = 0;
   }
@@ -110,7 +119,7 @@ export class SpriteCache<T extends { picture: Still } = Sprite> {
     if (!sprite) return;
     this.pixelCount -= sprite.picture.width * sprite.picture.height;
     // Nothing holds an evicted picture past the frame that evicted it: each copy asks the cache first.
-    release(sprite.picture);
+    releasePicture(sprite.picture);
   }
 }
 
@@ -150,6 +159,14 @@ export function createRenderCaches(options: RenderCacheOptions = {}): RenderCach
     glow: undefined,
     createCanvas: options.createCanvas ?? defaultCanvasFactory,
   };
+}
+
+// Every body picture and the glow; drawing again makes them afresh.
+export function releaseRenderCaches(caches: RenderCaches): void {
+  caches.fish.clear();
+  caches.plankton.clear();
+  if (caches.glow) releasePicture(caches.glow);
+  caches.glow = undefined;
 }
 
 // Extents around the centre in pixels; a 2 px margin keeps anti-aliased edges inside the picture.

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FishRecord } from '../state';
-import {
-  FISH_COLORS,
-  PLANKTON_BATCH_COLORS,
-  STARTING_PLANKTON_COLORS,
-  createStartingFish,
-  createStartingPlankton,
-  spawnAiFish,
-  spawnPlanktonBatch,
-} from './fish';
+import { FISH_COLORS, PLANKTON_BATCH_COLORS, STARTING_PLANKTON_COLORS } from '../palette';
+import { createStartingFish, createStartingPlankton, spawnAiFish, spawnPlanktonBatch } from './fish';
 import { seededRandom } from './random';
 import { H, W, fish, plankton, playingState, recordingEnv, shark, whale } from './testkit';
 

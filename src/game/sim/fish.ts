@@ -3,26 +3,19 @@
 import type { FishRecord, GameScreenState, Plankton } from '../state';
 import { surfaceY } from '../state';
 import type { TickEnv } from './env';
+import {
+  FISH_COLORS,
+  PLANKTON_BATCH_COLORS,
+  SHARK_COLOR,
+  STARTING_PLANKTON_COLORS,
+  WHALE_COLOR,
+} from '../palette';
 import { inPlay } from './snapshot';
 
 export { movePlankton, moveAiFish, movePlayer, updateHunger } from './movement';
+// The colour tables live below sim/ and render/; the tick benchmark still takes these two from here.
+export { FISH_COLORS, PLANKTON_BATCH_COLORS };
 
-export const FISH_COLORS = [
-  '#5dc9e2',
-  '#8ce99a',
-  '#ffb347',
-  '#ff6b9d',
-  '#c9b2ff',
-  '#ff7f50',
-  '#00bfff',
-  '#da70d6',
-  '#ffa07a',
-  '#20b2aa',
-  '#ff6347',
-  '#ba55d3',
-];
-export const SHARK_COLOR = '#4a5568';
-export const WHALE_COLOR = '#1a5276';
 export const SHARK_SIZE = 36;
 export const WHALE_SIZE = 180;
 export const PLANKTON_SIZE = 6;
@@ -32,15 +25,6 @@ export const MAX_WHALES = 2;
 // Batches stop once this many plankton drift about; a batch may take the list past it, to 54.
 export const PLANKTON_BATCH_LIMIT = 50;
 export const PLANKTON_BATCH_SIZE = 5;
-export const STARTING_PLANKTON_COLORS = ['#90EE90', '#98FB98', '#00FF7F', '#7FFF00', '#ADFF2F'];
-export const PLANKTON_BATCH_COLORS = [
-  ...STARTING_PLANKTON_COLORS,
-  '#FFD700',
-  '#FF69B4',
-  '#87CEEB',
-  '#DDA0DD',
-  '#F0E68C',
-];
 
 const FISH_EDGE_OFFSET = 100;
 const PLANKTON_EDGE_OFFSET = 20;

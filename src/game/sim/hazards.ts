@@ -1,7 +1,8 @@
 // Sharks from the periodic spawner, the fishing boat and its net.
 import type { FishRecord, FishingBoat, FishingNet, GameScreenState } from '../state';
 import type { TickEnv } from './env';
-import { MAX_AI_FISH, MAX_SHARKS, SHARK_COLOR, SHARK_SIZE } from './fish';
+import { SHARK_COLOR } from '../palette';
+import { MAX_AI_FISH, MAX_SHARKS, SHARK_SIZE } from './fish';
 import { spawnParticles } from './particles';
 import { hasPlayArea, inPlay } from './snapshot';
 

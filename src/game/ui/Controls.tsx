@@ -1,4 +1,5 @@
-import type { ScreenView } from '../controller';
+import type { ScreenView } from '../play/view';
+import { GAME_MARKS, directionMark } from '../marks';
 
 // The eight direction names in the pad's reading order; the centre cell stays empty.
 const PAD: readonly (readonly [string, string, string] | null)[] = [
@@ -31,7 +32,7 @@ export function Controls({ view, onSteer, onBoost }: ControlsProps) {
               key={cell[0]}
               type="button"
               class={`mv-dir mv-dir-${cell[0]}`}
-              data-testid={`direction-${cell[0]}`}
+              data-testid={directionMark(cell[0])}
               aria-label={cell[2]}
               onClick={() => onSteer(cell[0])}
             >
@@ -46,7 +47,7 @@ export function Controls({ view, onSteer, onBoost }: ControlsProps) {
       <button
         type="button"
         class={`mv-boost is-${state}`}
-        data-testid="boost-button"
+        data-testid={GAME_MARKS.boostButton}
         aria-disabled={cooling ? 'true' : 'false'}
         aria-label={cooling ? `加速冷却中，还剩${view.boostCooldownSeconds}秒` : '加速'}
         onClick={onBoost}

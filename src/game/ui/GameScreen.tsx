@@ -5,6 +5,7 @@ import { useView } from './useView';
 import { Hud } from './Hud';
 import { Controls } from './Controls';
 import { GameOverPanel, Menu, PausedPanel, StatusLine } from './Panels';
+import { GAME_MARKS } from '../marks';
 
 export interface GameScreenProps {
   controller: GameController;
@@ -42,7 +43,7 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
           <canvas
             ref={canvasRef}
             class="mv-canvas"
-            data-testid="game-canvas"
+            data-testid={GAME_MARKS.canvas}
             data-shark-kills={view.sharkKills}
             data-large-fish-eaten={view.largeFishEaten}
           />

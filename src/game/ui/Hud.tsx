@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import type { ScreenView } from '../controller';
+import type { ScreenView } from '../play/view';
+import { GAME_MARKS } from '../marks';
 
 interface HudProps {
   view: ScreenView;
@@ -51,7 +52,7 @@ export function Hud({ view, onPause, actions }: HudProps) {
         <button
           type="button"
           class={`mv-icon-button mv-pause${view.isPaused ? ' is-paused' : ''}`}
-          data-testid="pause-button"
+          data-testid={GAME_MARKS.pauseButton}
           aria-label={view.isPaused ? '继续游戏' : '暂停游戏'}
           onClick={onPause}
         >

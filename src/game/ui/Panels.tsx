@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import type { ScreenView } from '../controller';
+import type { ScreenView } from '../play/view';
+import { GAME_MARKS } from '../marks';
 
 interface MenuProps {
   onStart: () => void;
@@ -17,11 +18,11 @@ export function Menu({ onStart, extras }: MenuProps) {
           <span class="mv-bubble b2" />
           <span class="mv-bubble b3" />
         </div>
-        <h1 class="mv-title" data-testid="game-title">
+        <h1 class="mv-title" data-testid={GAME_MARKS.title}>
           Marivo
         </h1>
         <p class="mv-subtitle">大鱼吃小鱼 · 海洋求生</p>
-        <button type="button" class="mv-primary" data-testid="start-button" onClick={onStart}>
+        <button type="button" class="mv-primary" data-testid={GAME_MARKS.startButton} onClick={onStart}>
           开始游戏
         </button>
         {extras}
@@ -102,7 +103,7 @@ export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
           </div>
         </dl>
         <div class="mv-card-actions">
-          <button type="button" class="mv-primary" data-testid="restart-button" onClick={onRestart}>
+          <button type="button" class="mv-primary" data-testid={GAME_MARKS.restartButton} onClick={onRestart}>
             再来一局
           </button>
           <button type="button" class="mv-secondary" data-testid="menu-button" onClick={onMenu}>

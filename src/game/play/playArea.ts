@@ -1,4 +1,6 @@
-// The play area's size, from the container's measurements. Pure over the numbers; the DOM reader is apart.
+// The play area's size, from the container's measurements, and what a smaller one does to the fish. Pure
+// over the numbers; the DOM reader is apart.
+import type { GameScreenState } from '../state';
 
 export interface PlayArea {
   width: number;
@@ -64,6 +66,16 @@ export function measurePlayArea(doc: Document): PlayAreaMeasure | null {
     headerHeight: header ? header.getBoundingClientRect().height : null,
     safeAreaInsetTop: doc.documentElement.style.getPropertyValue('--safe-area-inset-top'),
   };
+}
+
+// A smaller area pulls the player and every computer fish back inside its right and bottom edges; fish near
+// the top or left stay where they are.
+export function pullFishInside(state: GameScreenState, area: PlayArea): void {
+  const { width, height } = area;
+  for (const fish of [state.playerFish, ...state.aiFishes]) {
+    fish.x = Math.min(fish.x, width - fish.size);
+    fish.y = Math.min(fish.y, height - fish.size);
+  }
 }
 
 export function readPlayArea(doc: Document): PlayArea {

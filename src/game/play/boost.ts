@@ -1,7 +1,7 @@
 // The boost control: 5 s of double speed, then a 20 s cool-down counted down once a second.
 // Its timers run on the wall clock, so a pause neither stops nor stretches a boost.
-import type { GameScreenState } from './state';
-import type { Scheduler, TimerId } from './scheduler';
+import type { GameScreenState } from '../state';
+import type { Scheduler, TimerId } from '../scheduler';
 
 export const BOOST_DURATION_MS = 5000;
 export const BOOST_COOLDOWN_SECONDS = 20;

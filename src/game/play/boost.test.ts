@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoostControl } from './boost';
-import type { Scheduler } from './scheduler';
-import { createInitialState, type GameScreenState } from './state';
+import type { Scheduler } from '../scheduler';
+import { createInitialState, type GameScreenState } from '../state';
 
 // Timers fired in time order as the test moves the clock.
 class HandClock implements Scheduler {

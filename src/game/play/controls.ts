@@ -1,5 +1,5 @@
 // Steering: swipes on the play area, the direction buttons and, on a desktop, the keyboard.
-import type { GameScreenState, Point } from './state';
+import type { GameScreenState, Point } from '../state';
 
 // Small finger moves add up until they reach this length, so a shaky thumb does not jitter the fish.
 export const SWIPE_MIN_PX = 8;

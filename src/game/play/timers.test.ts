@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInitialState, type GameScreenState } from './state';
-import type { Scheduler, TimerId } from './scheduler';
-import { noEffects, type TickEnv } from './sim/env';
-import { updateBoat } from './sim/hazards';
-import { seededRandom } from './sim/random';
+import { createInitialState, type GameScreenState } from '../state';
+import type { Scheduler, TimerId } from '../scheduler';
+import { noEffects, type TickEnv } from '../sim/env';
+import { updateBoat } from '../sim/hazards';
+import { seededRandom } from '../sim/random';
 import { GameTimers } from './timers';
 
 const T0 = 1_700_000_000_000;

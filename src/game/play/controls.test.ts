@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createInitialState, type GameScreenState } from './state';
+import { createInitialState, type GameScreenState } from '../state';
 import {
   browserVibrate,
   directionFromKeys,

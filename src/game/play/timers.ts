@@ -1,18 +1,18 @@
 // The game's clocks that are not the frame loop: day timer, day/night cycle, shark spawner and stage clock.
-import type { GameScreenState } from './state';
-import type { Scheduler, TimerId } from './scheduler';
-import type { TickEnv } from './sim/env';
-import { DAY_MS, advanceDay, processRespawns } from './sim/days';
+import type { GameScreenState } from '../state';
+import type { Scheduler, TimerId } from '../scheduler';
+import type { TickEnv } from '../sim/env';
+import { DAY_MS, advanceDay, processRespawns } from '../sim/days';
 import {
   DAY_NIGHT_FLIP_MS,
   DAY_NIGHT_STEP_MS,
   beginDayNightBlend,
   endDayNightBlend,
   stepDayNightBlend,
-} from './sim/daynight';
-import { SHARK_SPAWN_MS, spawnBoat, spawnSharkStep } from './sim/hazards';
-import { inPlay } from './sim/snapshot';
-import { updateStage } from './sim/stage';
+} from '../sim/daynight';
+import { SHARK_SPAWN_MS, spawnBoat, spawnSharkStep } from '../sim/hazards';
+import { inPlay } from '../sim/snapshot';
+import { updateStage } from '../sim/stage';
 
 export interface GameTimersHost {
   // The live state record (the controller's one copy).

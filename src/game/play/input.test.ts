@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createInitialState } from '../state';
+import { listenForKeys, listenForPage, listenForSwipes } from './input';
+
+let detach: (() => void) | null = null;
+afterEach(() => {
+  detach?.();
+  detach = null;
+  document.body.innerHTML = '';
+});
+
+function keyCommands() {
+  const seen: string[] = [];
+  detach = listenForKeys(window, {
+    steer: (name) => seen.push(name),
+    startBoost: () => seen.push('boost'),
+    togglePause: () => seen.push('pause'),
+  });
+  return seen;
+}
+
+const key = (
+  type: 'keydown' | 'keyup',
+  k: string,
+  init: KeyboardEventInit = {},
+  target: EventTarget = window,
+) => target.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true, ...init }));
+
+describe('keys', () => {
+  it('combines held direction keys into diagonals and lets go of them on key up and on blur', () => {
+    const seen = keyCommands();
+    key('keydown', 'ArrowUp');
+    key('keydown', 'D');
+    key('keyup', 'ArrowUp');
+    key('keydown', 's');
+    window.dispatchEvent(new Event('blur'));
+    key('keydown', 'a');
+    expect(seen).toEqual(['up', 'northeast', 'southeast', 'left']);
+  });
+
+  it('takes one boost or pause per press, not one per auto-repeat, and claims the key from the page', () => {
+    const seen = keyCommands();
+    const presses = [
+      key('keydown', ' '),
+      key('keydown', ' ', { repeat: true }),
+      key('keydown', 'Escape'),
+      key('keydown', 'p', { repeat: true }),
+    ];
+    expect(seen).toEqual(['boost', 'pause']);
+    // dispatchEvent answers false when the default was prevented.
+    expect(presses).toEqual([false, false, false, false]);
+  });
+
+  it('leaves typing in a field, and keys it does not know, to the page', () => {
+    const seen = keyCommands();
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    expect(key('keydown', 'w', {}, field)).toBe(true);
+    expect(key('keydown', 'q')).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it('hears nothing once detached', () => {
+    const seen = keyCommands();
+    detach!();
+    detach = null;
+    key('keydown', 'ArrowUp');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  it('reports resizes and orientation changes, and the page going out of sight only when hidden', () => {
+    const seen: string[] = [];
+    detach = listenForPage(window, {
+      resized: () => seen.push('resized'),
+      hidden: () => seen.push('hidden'),
+    });
+    window.dispatchEvent(new Event('resize'));
+    window.dispatchEvent(new Event('orientationchange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(seen).toEqual(['resized', 'resized', 'hidden']);
+  });
+});
+
+describe('swipes', () => {
+  const touch = (target: Element, type: string, x: number, y: number) => {
+    const event = new Event(type, { bubbles: true, cancelable: true }) as TouchEvent;
+    const points = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
+    Object.defineProperty(event, 'touches', { value: points });
+    Object.defineProperty(event, 'changedTouches', { value: [{ clientX: x, clientY: y }] });
+    target.dispatchEvent(event);
+    return event;
+  };
+
+  it('steers the player by the finger, but a touch that begins on a control is the control’s', () => {
+    const state = createInitialState(0);
+    state.gameState = { score: 0, isPlaying: true, isGameOver: false, isPaused: false };
+    const area = document.createElement('div');
+    const button = document.createElement('button');
+    area.appendChild(button);
+    document.body.appendChild(area);
+    const buzz: number[] = [];
+    detach = listenForSwipes(area, state, (ms) => buzz.push(ms));
+
+    touch(button, 'touchstart', 100, 100);
+    expect(state.touchStart).toBeNull();
+    touch(area, 'touchstart', 100, 100);
+    const move = touch(area, 'touchmove', 100, 60);
+    expect(state.playerFish.direction).toBeCloseTo(-Math.PI / 2);
+    expect(move.defaultPrevented).toBe(true);
+    touch(area, 'touchend', 100, 60);
+    expect(state.touchStart).toBeNull();
+    expect(buzz).toEqual([10, 5]);
+  });
+});
