@@ -9,7 +9,7 @@ import { lastChatMessageContent } from './dev-responder';
 import type { RuntimeGlobals } from './globals';
 import { createAsr, createGyroscope, registerSensorCallback } from './sensors';
 import { serviceFetch, serviceRequest } from './service-fetch';
-import { pageConsole } from './idle-console';
+import { pageConsole } from '../common/idle-console';
 
 export interface ApiDeps {
   client: BridgeClient;

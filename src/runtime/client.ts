@@ -1,23 +1,25 @@
 // The frame end of the call protocol: sends calls to the parent window, keeps them pending by id and
 // settles them from the host's replies. Nothing here throws into the page; failures settle the call.
 import { ZEFRA_APP, ZEFRA_APP_DEV_MOCK } from '../common/console';
+import { detectDevMode } from '../common/dev-mode';
+import { pageConsole, type ConsoleLike } from '../common/idle-console';
 import { buildApiCallId } from '../common/ids';
+import { installOnce } from '../common/once';
 import { toLogJson, type UnknownRecord } from '../common/values';
-import { createBridgeState, detectDevMode, type BridgeState, type StreamCallbacks } from './client-state';
-import { resolveDevMockResponse } from './dev-responder';
-import { pageGlobals, readIdentity } from './globals';
-import { pageConsole, type ConsoleLike } from './idle-console';
 import {
   API_CALLBACK,
   API_STREAM,
   API_STREAM_ERROR,
-  ZEFRA_APP_LOCALSTORAGE_ACK,
   buildApiMessage,
-  readHostReply,
   type ApiMessage,
   type CallIdentity,
   type StreamFailure,
-} from './protocol';
+} from '../protocol/calls';
+import { readHostReply } from '../protocol/readers';
+import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
+import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
+import { resolveDevMockResponse } from './dev-responder';
+import { pageGlobals, readIdentity } from './globals';
 
 export interface CallOptions {
   signal?: AbortSignal | null;
@@ -28,7 +30,7 @@ export interface StreamCallOptions extends CallOptions {
   onError?: (failure: StreamFailure) => void;
 }
 
-export type { ConsoleLike } from './idle-console';
+export type { ConsoleLike } from '../common/idle-console';
 
 export interface BridgeClientEnv {
   // Posts to the parent window with target "*".
@@ -200,7 +202,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
         else
           log.warn(`${ZEFRA_APP} localStorage bridge 持久化失败`, {
             requestId: reply.requestId,
-            message: reply.message ?? 'persist failed',
+            message: reply.message ?? DEFAULT_ACK_FAILURE,
           });
         return;
     }
@@ -262,11 +264,10 @@ export function callApiStream(
 // Acts only on messages from the parent window (the page itself at top level): replies posted by any
 // other window, such as a child frame, must not settle calls.
 export function installReplyListener(win: Window = window): void {
-  const state = pageState();
-  if (state.replyListenerInstalled) return;
-  state.replyListenerInstalled = true;
-  win.addEventListener('message', (event: MessageEvent) => {
-    if (event.source !== win.parent) return;
-    getBridgeClient().handleReply(event.data);
-  });
+  installOnce(pageState(), 'replyListenerInstalled', () =>
+    win.addEventListener('message', (event: MessageEvent) => {
+      if (event.source !== win.parent) return;
+      getBridgeClient().handleReply(event.data);
+    }),
+  );
 }

@@ -2,11 +2,11 @@
 // listener feeds from the container's forwarded events, and ask the host to start and stop.
 import { ZEFRA_APP } from '../common/console';
 import { getErrorMessage } from '../common/errors';
+import { pageConsole } from '../common/idle-console';
 import { buildRandomId } from '../common/ids';
 import { toRecordValue } from '../common/values';
 import type { BridgeClient } from './client';
 import { pageGlobals, type RuntimeGlobals } from './globals';
-import { pageConsole } from './idle-console';
 
 export type SensorKind = 'gyroscope' | 'accelerometer' | 'compass' | 'devicemotion';
 export type SensorCallback = (reading: Record<string, number>) => void;
