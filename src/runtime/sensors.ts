@@ -5,6 +5,7 @@ import { getErrorMessage } from '../common/errors';
 import { pageConsole } from '../common/idle-console';
 import { buildRandomId } from '../common/ids';
 import { toRecordValue } from '../common/values';
+import { fail } from './api/calls';
 import type { BridgeClient } from './client';
 import { pageGlobals, type RuntimeGlobals } from './globals';
 
@@ -52,8 +53,6 @@ function oldest<T>(map: Map<string, T>): [string, T] | undefined {
   const first = map.entries().next();
   return first.done ? undefined : first.value;
 }
-
-const fail = (message: string) => Promise.reject(new Error(message));
 
 export function registerSensorCallback(
   kind: Exclude<SensorKind, 'gyroscope'>,
