@@ -149,10 +149,6 @@ export function readFullscreen(record: UnknownRecord): ReceivedFullscreen {
   };
 }
 
-export function readDirectScroll(type: DirectScrollMessage['type']): DirectScrollMessage {
-  return { type, disabled: type === DISABLE_DIRECT_SCROLL };
-}
-
 export function readScrollToPercentage(record: UnknownRecord): ReceivedScrollToPercentage {
   const percentage = toNumberValue(record.percentage);
   return {

@@ -36,6 +36,9 @@ describe('any reader', () => {
     ['a record without a type', { id: 'a' }],
     ['an unknown type', { type: 'SOMETHING_ELSE' }],
     ['a type of another letter case', { type: 'api_callback', id: 'a', success: true }],
+    ['a type named like a property of every record', { type: 'constructor' }],
+    ['a type of "__proto__"', JSON.parse('{"type":"__proto__"}')],
+    ['a type that is no text', { type: ['API'], id: 'a', action: 'b' }],
   ])('reads %s as no message', (_label, data) => {
     expect(readFrameMessage(data)).toBeNull();
     expect(readHostMessage(data)).toBeNull();

@@ -1,7 +1,7 @@
 // One reader per direction: message data of any shape to one typed message of that direction, or null
 // when it is none (not a record, a type the receiver does not know, or a command it would ignore). Each
 // listener checks the sender first, then reads through these and acts only on its own types.
-import { isRecordValue, toRecordValue } from '../common/values';
+import { isRecordValue, toRecordValue, type UnknownRecord } from '../common/values';
 import {
   API,
   API_CALLBACK,
@@ -55,7 +55,7 @@ import {
   ZEFRA_APP_INSPECT_MODE_TOGGLE,
   ZEFRA_APP_MEDIA_CAPTURE_CONTROL,
   readAudioControl,
-  readDirectScroll,
+  buildDirectScroll,
   readFullscreen,
   readInspectToggle,
   readMediaCaptureControl,
@@ -123,101 +123,70 @@ export type HostToFrameMessage =
 // What a framed host reads from the window above it.
 export type ParentToHostMessage = TovarinCallbackMessage | TovarinEventMessage | FavoriteMessage;
 
-export function readFrameMessage(data: unknown): FrameToHostMessage | null {
-  const record = toRecordValue(data);
-  switch (record.type) {
-    case API:
-      return readReceivedApiCall(record);
-    case TOVARIN_CALL:
-      return readTovarinCall(record);
-    case ZEFRA_APP_LOCALSTORAGE_SYNC:
-      return readLocalStorageSync(record);
-    case ZEFRA_APP_DOM_CONTENT_LOADED:
-    case ZEFRA_APP_BASE_TAIL_READY:
-      return readMilestone(record.type, record);
-    case ZEFRA_APP_INPUT_FOCUS:
-      return readInputFocus(record);
-    case ZEFRA_APP_CANVAS_DETECTED:
-      return readCanvasDetected(record);
-    case MINIAPP_RESIZE:
-      return readMiniappResize(record);
-    case ZEFRA_APP_INSPECT_RESULT:
-      return readInspectResult(record);
-    case ZEFRA_APP_ERROR:
-      return readAppError(record);
-    case ZEFRA_APP_AUDIO_EVENT:
-      return readAudioEvent(record);
-    case MINIAPP_FULLSCREEN:
-      return readZoomRequest(record);
-    default:
-      return null;
-  }
+type Reader<M> = (record: UnknownRecord) => M | null;
+
+// A Map, so that a type named like a property of every record ("constructor", "__proto__") finds nothing.
+function readerOf<M>(...tables: [type: string, read: Reader<M>][][]): (data: unknown) => M | null {
+  const readers = new Map(tables.flat());
+  return (data) => {
+    const record = toRecordValue(data);
+    const read = typeof record.type === 'string' ? readers.get(record.type) : undefined;
+    return read ? read(record) : null;
+  };
 }
+
+// Both windows that sit below another read the call bridge's answers and events from it.
+const FROM_ABOVE: [string, Reader<TovarinCallbackMessage | TovarinEventMessage>][] = [
+  [TOVARIN_CALLBACK, readTovarinCallback],
+  [TOVARIN_EVENT, readTovarinEvent],
+];
+
+export const readFrameMessage = /* @__PURE__ */ readerOf<FrameToHostMessage>([
+  [API, readReceivedApiCall],
+  [TOVARIN_CALL, readTovarinCall],
+  [ZEFRA_APP_LOCALSTORAGE_SYNC, readLocalStorageSync],
+  [ZEFRA_APP_DOM_CONTENT_LOADED, (record) => readMilestone(ZEFRA_APP_DOM_CONTENT_LOADED, record)],
+  [ZEFRA_APP_BASE_TAIL_READY, (record) => readMilestone(ZEFRA_APP_BASE_TAIL_READY, record)],
+  [ZEFRA_APP_INPUT_FOCUS, readInputFocus],
+  [ZEFRA_APP_CANVAS_DETECTED, readCanvasDetected],
+  [MINIAPP_RESIZE, readMiniappResize],
+  [ZEFRA_APP_INSPECT_RESULT, readInspectResult],
+  [ZEFRA_APP_ERROR, readAppError],
+  [ZEFRA_APP_AUDIO_EVENT, readAudioEvent],
+  [MINIAPP_FULLSCREEN, readZoomRequest],
+]);
+
+const REPLIES: [string, Reader<HostToFrameReply>][] = [
+  [API_CALLBACK, readApiCallback],
+  [API_STREAM, readApiStream],
+  [API_STREAM_ERROR, readApiStreamError],
+  [ZEFRA_APP_LOCALSTORAGE_ACK, readLocalStorageAck],
+];
 
 // Only the replies, for the frame's call client (it is offered every message of the page).
-export function readHostReply(data: unknown): HostToFrameReply | null {
-  const record = toRecordValue(data);
-  switch (record.type) {
-    case API_CALLBACK:
-      return readApiCallback(record);
-    case API_STREAM:
-      return readApiStream(record);
-    case API_STREAM_ERROR:
-      return readApiStreamError(record);
-    case ZEFRA_APP_LOCALSTORAGE_ACK:
-      return readLocalStorageAck(record);
-    default:
-      return null;
-  }
-}
+export const readHostReply = /* @__PURE__ */ readerOf<HostToFrameReply>(REPLIES);
 
-export function readHostMessage(data: unknown): HostToFrameMessage | null {
-  const reply = readHostReply(data);
-  if (reply) return reply;
-  const record = toRecordValue(data);
-  switch (record.type) {
-    case TOVARIN_CALLBACK:
-      return readTovarinCallback(record);
-    case TOVARIN_EVENT:
-      return readTovarinEvent(record);
-    case CHECK_HEIGHT:
-      return { type: CHECK_HEIGHT };
-    case ZEFRA_APP_INSPECT_MODE_TOGGLE:
-      return readInspectToggle(record);
-    case ZEFRA_APP_AUDIO_CONTROL:
-      return readAudioControl(record);
-    case ZEFRA_APP_MEDIA_CAPTURE_CONTROL:
-      return readMediaCaptureControl(record);
-    case ZEFRA_APP_FULLSCREEN:
-      return readFullscreen(record);
-    case DISABLE_DIRECT_SCROLL:
-    case ENABLE_DIRECT_SCROLL:
-      return readDirectScroll(record.type);
-    case SCROLL_TO_PERCENTAGE:
-      return readScrollToPercentage(record);
-    default:
-      return null;
-  }
-}
+export const readHostMessage = /* @__PURE__ */ readerOf<HostToFrameMessage>(REPLIES, FROM_ABOVE, [
+  [CHECK_HEIGHT, () => ({ type: CHECK_HEIGHT })],
+  [ZEFRA_APP_INSPECT_MODE_TOGGLE, readInspectToggle],
+  [ZEFRA_APP_AUDIO_CONTROL, readAudioControl],
+  [ZEFRA_APP_MEDIA_CAPTURE_CONTROL, readMediaCaptureControl],
+  [ZEFRA_APP_FULLSCREEN, readFullscreen],
+  [DISABLE_DIRECT_SCROLL, () => buildDirectScroll(true)],
+  [ENABLE_DIRECT_SCROLL, () => buildDirectScroll(false)],
+  [SCROLL_TO_PERCENTAGE, readScrollToPercentage],
+]);
 
-export function readParentMessage(data: unknown): ParentToHostMessage | null {
-  const record = toRecordValue(data);
-  switch (record.type) {
-    case TOVARIN_CALLBACK:
-      return readTovarinCallback(record);
-    case TOVARIN_EVENT:
-      return readTovarinEvent(record);
-    case TOVARIN_ON_FAVORITE:
-      return readFavorite(record);
-    default:
-      return null;
-  }
-}
+export const readParentMessage = /* @__PURE__ */ readerOf<ParentToHostMessage>(FROM_ABOVE, [
+  [TOVARIN_ON_FAVORITE, readFavorite],
+]);
 
 // The call envelope as the start page's stand-in host reads it: null without an id or an action, and a
 // payload that is no record counts as empty.
 export function readApiCall(data: unknown): ApiMessage | null {
-  const message = readFrameMessage(data);
-  if (message?.type !== API || !message.id || !message.action) return null;
+  const record = toRecordValue(data);
+  if (record.type !== API) return null;
+  const message = readReceivedApiCall(record);
+  if (!message.id || !message.action) return null;
   return buildApiMessage(message.id, message.action, isRecordValue(message.payload) ? message.payload : {});
 }

@@ -155,36 +155,30 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     }
   }
 
+  // A piece or a failure of a stream goes to the callbacks of its call; their errors stay here.
+  function toStream(id: string, type: string, deliver: (callbacks: StreamCallbacks) => void): void {
+    const callbacks = state.pendingStreamCallbacks.get(id);
+    if (!callbacks) {
+      log.warn(`${ZEFRA_APP} ${type} 未找到对应的回调`, id);
+      return;
+    }
+    try {
+      deliver(callbacks);
+    } catch (error) {
+      log.error(`${ZEFRA_APP} ${type} 回调执行失败`, error);
+    }
+  }
+
   function handleReply(data: unknown): void {
     const reply = readHostReply(data);
     if (!reply) return;
     switch (reply.type) {
-      case API_STREAM: {
-        const callbacks = state.pendingStreamCallbacks.get(reply.id);
-        if (!callbacks) {
-          log.warn(`${ZEFRA_APP} API_STREAM 未找到对应的回调`, reply.id);
-          return;
-        }
-        try {
-          callbacks.onText(reply.payload);
-        } catch (error) {
-          log.error(`${ZEFRA_APP} API_STREAM 回调执行失败`, error);
-        }
-        return;
-      }
-      case API_STREAM_ERROR: {
-        const callbacks = state.pendingStreamCallbacks.get(reply.id);
-        if (!callbacks) {
-          log.warn(`${ZEFRA_APP} API_STREAM_ERROR 未找到对应的回调`, reply.id);
-          return;
-        }
-        try {
-          callbacks.onError?.({ message: reply.error, code: reply.code });
-        } catch (error) {
-          log.error(`${ZEFRA_APP} API_STREAM_ERROR 回调执行失败`, error);
-        }
-        return;
-      }
+      case API_STREAM:
+        return toStream(reply.id, API_STREAM, (callbacks) => callbacks.onText(reply.payload));
+      case API_STREAM_ERROR:
+        return toStream(reply.id, API_STREAM_ERROR, (callbacks) =>
+          callbacks.onError?.({ message: reply.error, code: reply.code }),
+        );
       case API_CALLBACK: {
         const pending = state.pendingApiCalls.get(reply.id);
         if (!pending) {

@@ -4,15 +4,16 @@ import { ZEFRA_APP } from '../common/console';
 import { detectDevMode } from '../common/dev-mode';
 import { getErrorMessage } from '../common/errors';
 import { installOnce } from '../common/once';
-import { isRecordValue, safeJsonParse, toStringSnapshotRecord } from '../common/values';
+import { isRecordValue, safeJsonParse, toRecordValue, toStringSnapshotRecord } from '../common/values';
 import { defaultSkins } from '../game/records/skins';
 import { buildApiCallback } from '../protocol/calls';
-import { readApiCall, readFrameMessage } from '../protocol/readers';
+import { readApiCall } from '../protocol/readers';
 import {
   LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
   ZEFRA_APP_LOCALSTORAGE_SYNC,
   buildEnabledBridgeConfig,
   buildLocalStorageAck,
+  readLocalStorageSync,
   type LocalStorageBridgeConfig,
 } from '../protocol/storage';
 import { answerStorageCall } from './storage-calls';
@@ -171,8 +172,9 @@ export function createStartReceivers(
   return {
     receiveSync(event) {
       if ((event.source as unknown) !== win) return;
-      const sync = readFrameMessage(event.data);
-      if (sync?.type !== ZEFRA_APP_LOCALSTORAGE_SYNC) return;
+      const data = toRecordValue(event.data);
+      if (data.type !== ZEFRA_APP_LOCALSTORAGE_SYNC) return;
+      const sync = readLocalStorageSync(data);
       answer(buildLocalStorageAck(sync.requestId, persist(sync.snapshot)));
     },
     receiveApi(event) {
