@@ -1,6 +1,6 @@
 // What a frame tells its host without asking anything back: load milestones, where a text field got the
-// focus, that it draws on a canvas, how tall its document is, an inspect selection, its errors, audio
-// events and zoom requests. None of them is answered.
+// focus, that it draws on a canvas, how tall its document is, its errors, audio events and zoom requests
+// (an inspect selection is in inspect.ts). None of them is answered.
 import { isRecordValue, toNumberValue, toStringValue, type UnknownRecord } from '../common/values';
 
 export const ZEFRA_APP_DOM_CONTENT_LOADED = 'ZEFRA_APP_DOM_CONTENT_LOADED';
@@ -8,10 +8,21 @@ export const ZEFRA_APP_BASE_TAIL_READY = 'ZEFRA_APP_BASE_TAIL_READY';
 export const ZEFRA_APP_INPUT_FOCUS = 'ZEFRA_APP_INPUT_FOCUS';
 export const ZEFRA_APP_CANVAS_DETECTED = 'ZEFRA_APP_CANVAS_DETECTED';
 export const MINIAPP_RESIZE = 'miniapp_resize';
-export const ZEFRA_APP_INSPECT_RESULT = 'ZEFRA_APP_INSPECT_RESULT';
 export const ZEFRA_APP_ERROR = 'zefra-app-error';
 export const ZEFRA_APP_AUDIO_EVENT = 'ZEFRA_APP_AUDIO_EVENT';
 export const MINIAPP_FULLSCREEN = 'miniApp-fullscreen';
+
+// The `type` of a catch monitor's record (the error reporter's records carry ZEFRA_APP_ERROR), and the
+// `errorType` of each kind of report: an uncaught error, an unhandled failure, an error a mini-app caught
+// itself, and one its error boundary caught.
+export const ZEFRA_APP_INSTRUMENTED_CATCH = 'zefra-app-instrumented-catch';
+export const ERROR_TYPE_ERROR = 'error';
+export const ERROR_TYPE_UNHANDLED_REJECTION = 'unhandledrejection';
+export const ERROR_TYPE_INSTRUMENTED_CATCH = 'instrumented-catch';
+export const ERROR_TYPE_ERROR_BOUNDARY = 'vireo-error-boundary';
+
+// The one audio event a frame reports.
+export const AUDIO_PLAY = 'audio-play';
 
 export type MilestoneType = typeof ZEFRA_APP_DOM_CONTENT_LOADED | typeof ZEFRA_APP_BASE_TAIL_READY;
 export type ZoomAction = 'zoomin' | 'zoomout';
@@ -73,50 +84,6 @@ export interface MiniappResizeMessage {
   timestamp?: number;
 }
 
-// A pick: one `elements` entry of the inspect result, the rectangle beside and inside the payload.
-export interface InspectRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface InspectCandidate {
-  selector: string;
-  tagName: string;
-  text: string;
-  reason: 'raw' | 'interactive-ancestor' | 'container-ancestor';
-}
-
-export interface InspectPickResult {
-  primary: {
-    selector: string;
-    tagName: string;
-    text: string;
-    role?: string;
-    rect: InspectRect;
-    attributes: Record<string, string>;
-  };
-  candidates: InspectCandidate[];
-  context: { pageTitle: string; nearbyText: string[]; ancestry: string[] };
-}
-
-export interface InspectElement {
-  rect: InspectRect;
-  payload: InspectPickResult;
-}
-
-export interface InspectResultMessage {
-  type: typeof ZEFRA_APP_INSPECT_RESULT;
-  elements: InspectElement[];
-}
-
-// As the host reads it: the list passed on untouched, null when the field is no list.
-export interface ReceivedInspectResult {
-  type: typeof ZEFRA_APP_INSPECT_RESULT;
-  elements: unknown[] | null;
-}
-
 // An error report of the frame: the error reporter's and the catch monitor's records, and those of a
 // mini-app's own error boundary. Every field is read by its type and absent otherwise.
 export interface FrameErrorRecord {
@@ -152,7 +119,7 @@ export interface ReceivedAppError {
 
 export interface AudioEventMessage {
   type: typeof ZEFRA_APP_AUDIO_EVENT;
-  // "audio-play"
+  // AUDIO_PLAY
   event: string;
 }
 
@@ -182,10 +149,6 @@ export function buildCanvasDetected(
 
 export function buildMiniappResize(height: number, timestamp: number): MiniappResizeMessage {
   return { type: MINIAPP_RESIZE, height, timestamp };
-}
-
-export function buildInspectResult(element: InspectElement): InspectResultMessage {
-  return { type: ZEFRA_APP_INSPECT_RESULT, elements: [element] };
 }
 
 export function buildAppError(payload: UnknownRecord): AppErrorMessage {
@@ -267,13 +230,6 @@ export function readMiniappResize(record: UnknownRecord): MiniappResizeMessage {
     type: MINIAPP_RESIZE,
     ...(height !== undefined && height > 0 ? { height } : {}),
     ...pick(record, ['timestamp'], finite),
-  };
-}
-
-export function readInspectResult(record: UnknownRecord): ReceivedInspectResult {
-  return {
-    type: ZEFRA_APP_INSPECT_RESULT,
-    elements: Array.isArray(record.elements) ? record.elements : null,
   };
 }
 

@@ -1,10 +1,10 @@
-// What a host tells its frame to do: report its height, pick elements, mute, stop capturing, follow the
-// fullscreen state, take or give up direct scrolling, scroll to a position. None of them is answered.
+// What a host tells its frame to do: report its height, mute, stop capturing, follow the fullscreen
+// state, take or give up direct scrolling, scroll to a position (inspect mode is in inspect.ts). None of
+// them is answered.
 import { isRecordValue, toNumberValue, toStringValue, type UnknownRecord } from '../common/values';
 import type { ZoomAction } from './frame-reports';
 
 export const CHECK_HEIGHT = 'checkHeight';
-export const ZEFRA_APP_INSPECT_MODE_TOGGLE = 'ZEFRA_APP_INSPECT_MODE_TOGGLE';
 export const ZEFRA_APP_AUDIO_CONTROL = 'ZEFRA_APP_AUDIO_CONTROL';
 export const ZEFRA_APP_MEDIA_CAPTURE_CONTROL = 'ZEFRA_APP_MEDIA_CAPTURE_CONTROL';
 export const ZEFRA_APP_FULLSCREEN = 'ZEFRA_APP_FULLSCREEN';
@@ -12,16 +12,10 @@ export const DISABLE_DIRECT_SCROLL = 'DISABLE_DIRECT_SCROLL';
 export const ENABLE_DIRECT_SCROLL = 'ENABLE_DIRECT_SCROLL';
 export const SCROLL_TO_PERCENTAGE = 'SCROLL_TO_PERCENTAGE';
 
-export type InspectAction = 'enable' | 'disable' | 'clear';
 export type ScrollBehaviorName = 'auto' | 'smooth';
 
 export interface CheckHeightMessage {
   type: typeof CHECK_HEIGHT;
-}
-
-export interface InspectToggleMessage {
-  type: typeof ZEFRA_APP_INSPECT_MODE_TOGGLE;
-  action: InspectAction;
 }
 
 export interface AudioControlMessage {
@@ -79,10 +73,6 @@ export interface ReceivedScrollToPercentage {
   behavior: ScrollBehaviorName;
 }
 
-export function buildInspectToggle(action: InspectAction): InspectToggleMessage {
-  return { type: ZEFRA_APP_INSPECT_MODE_TOGGLE, action };
-}
-
 export function buildAudioControl(muted: boolean): AudioControlMessage {
   return { type: ZEFRA_APP_AUDIO_CONTROL, muted };
 }
@@ -121,14 +111,6 @@ export function parseMediaCaptureOptions(value: unknown): MediaCaptureOptions | 
 }
 
 // ---- readers of one message record, whose type the caller has checked --------------------------------
-
-// Null for any other action: the frame ignores it.
-export function readInspectToggle(record: UnknownRecord): InspectToggleMessage | null {
-  const action = record.action;
-  return action === 'enable' || action === 'disable' || action === 'clear'
-    ? { type: ZEFRA_APP_INSPECT_MODE_TOGGLE, action }
-    : null;
-}
 
 // Any value counts by its truth.
 export function readAudioControl(record: UnknownRecord): AudioControlMessage {

@@ -12,11 +12,11 @@ import {
   buildAudioControl,
   buildDirectScroll,
   buildFullscreen,
-  buildInspectToggle,
   buildMediaCaptureControl,
   buildScrollToPercentage,
   parseMediaCaptureOptions,
 } from './host-commands';
+import { buildInspectToggle } from './inspect';
 import { readContainerEventMessage } from './parent';
 import { readApiCall, readFrameMessage, readHostMessage, readHostReply, readParentMessage } from './readers';
 import { buildLocalStorageAck, buildLocalStorageSync, missingSyncField } from './storage';

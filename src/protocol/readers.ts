@@ -27,12 +27,10 @@ import {
   ZEFRA_APP_DOM_CONTENT_LOADED,
   ZEFRA_APP_ERROR,
   ZEFRA_APP_INPUT_FOCUS,
-  ZEFRA_APP_INSPECT_RESULT,
   readAppError,
   readAudioEvent,
   readCanvasDetected,
   readInputFocus,
-  readInspectResult,
   readMilestone,
   readMiniappResize,
   readZoomRequest,
@@ -42,7 +40,6 @@ import {
   type MiniappResizeMessage,
   type ReceivedAppError,
   type ReceivedInputFocus,
-  type ReceivedInspectResult,
   type ZoomRequestMessage,
 } from './frame-reports';
 import {
@@ -52,22 +49,27 @@ import {
   SCROLL_TO_PERCENTAGE,
   ZEFRA_APP_AUDIO_CONTROL,
   ZEFRA_APP_FULLSCREEN,
-  ZEFRA_APP_INSPECT_MODE_TOGGLE,
   ZEFRA_APP_MEDIA_CAPTURE_CONTROL,
   readAudioControl,
   buildDirectScroll,
   readFullscreen,
-  readInspectToggle,
   readMediaCaptureControl,
   readScrollToPercentage,
   type AudioControlMessage,
   type CheckHeightMessage,
   type DirectScrollMessage,
-  type InspectToggleMessage,
   type ReceivedFullscreen,
   type ReceivedMediaCaptureControl,
   type ReceivedScrollToPercentage,
 } from './host-commands';
+import {
+  ZEFRA_APP_INSPECT_MODE_TOGGLE,
+  ZEFRA_APP_INSPECT_RESULT,
+  readInspectResult,
+  readInspectToggle,
+  type InspectToggleMessage,
+  type ReceivedInspectResult,
+} from './inspect';
 import { TOVARIN_ON_FAVORITE, readFavorite, type FavoriteMessage } from './parent';
 import {
   ZEFRA_APP_LOCALSTORAGE_ACK,
