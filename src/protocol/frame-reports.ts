@@ -15,7 +15,7 @@ export const MINIAPP_FULLSCREEN = 'miniApp-fullscreen';
 // The `type` of a catch monitor's record (the error reporter's records carry ZEFRA_APP_ERROR), and the
 // `errorType` of each kind of report: an uncaught error, an unhandled failure, an error a mini-app caught
 // itself, and one its error boundary caught.
-export const ZEFRA_APP_INSTRUMENTED_CATCH = 'zefra-app-instrumented-catch';
+export const INSTRUMENTED_CATCH_RECORD = 'zefra-app-instrumented-catch';
 export const ERROR_TYPE_ERROR = 'error';
 export const ERROR_TYPE_UNHANDLED_REJECTION = 'unhandledrejection';
 export const ERROR_TYPE_INSTRUMENTED_CATCH = 'instrumented-catch';
