@@ -1,4 +1,5 @@
 // The add-on layer's records in the page's key-value store, and the date and random helpers they share.
+import { readStoredJson, toStoredJson } from '../common/stored-json';
 
 export const LS_PREFIX = 'feat_';
 
@@ -11,19 +12,9 @@ function store(): Storage | null {
   }
 }
 
-function parse(text: string | null | undefined): unknown {
-  if (text === null || text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function lsGet<T>(k: string, def: T): T {
   try {
-    const value = parse(store()?.getItem(LS_PREFIX + k));
-    return value === undefined ? def : (value as T);
+    return readStoredJson(store()?.getItem(LS_PREFIX + k), def) as T;
   } catch {
     return def;
   }
@@ -31,7 +22,7 @@ export function lsGet<T>(k: string, def: T): T {
 
 export function lsSet(k: string, v: unknown): void {
   try {
-    store()?.setItem(LS_PREFIX + k, JSON.stringify(v));
+    store()?.setItem(LS_PREFIX + k, toStoredJson(v));
   } catch {
     // A store that refuses a write leaves the record as it was.
   }
@@ -40,7 +31,7 @@ export function lsSet(k: string, v: unknown): void {
 // One of the game's own records, stored under its plain key; undefined when absent or unreadable.
 export function readGameRecord(key: string): unknown {
   try {
-    return parse(store()?.getItem(key));
+    return readStoredJson(store()?.getItem(key), undefined);
   } catch {
     return undefined;
   }

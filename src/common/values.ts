@@ -15,19 +15,16 @@ export function toStringValue(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-// Every key kept (defined, not assigned, so a key such as "__proto__" stays an entry); a value that is
-// not a text becomes "".
+// For records built key by key: defined rather than assigned, so a key such as "__proto__" stays an entry.
+export function putEntry<T>(record: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+// Every key kept as an entry; a value that is not a text becomes "".
 export function toStringSnapshotRecord(value: unknown): Record<string, string> {
   const source = toRecordValue(value);
   const out: Record<string, string> = {};
-  for (const key of Object.keys(source)) {
-    Object.defineProperty(out, key, {
-      value: toStringValue(source[key]),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
+  for (const key of Object.keys(source)) putEntry(out, key, toStringValue(source[key]));
   return out;
 }
 

@@ -1,6 +1,6 @@
 // The bridge client's page-wide registries. One record per page, so every bundle that sends calls shares
 // the call counter and the pending calls.
-import type { StreamFailure } from './protocol';
+import type { StreamFailure } from '../protocol/calls';
 import type { UnknownRecord } from '../common/values';
 
 export interface PendingApiCall {
@@ -29,17 +29,4 @@ export function createBridgeState(isDev: boolean): BridgeState {
     isDev,
     replyListenerInstalled: false,
   };
-}
-
-// Development mode: a local host name, or a port other than the standard ones.
-export function detectDevMode(location: { hostname: string; port: string } | undefined): boolean {
-  try {
-    if (!location) return false;
-    const host = location.hostname;
-    if (host === 'localhost' || host === '127.0.0.1') return true;
-    const port = location.port;
-    return port !== '' && port !== '80' && port !== '443';
-  } catch {
-    return false;
-  }
 }

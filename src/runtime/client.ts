@@ -1,23 +1,25 @@
 // The frame end of the call protocol: sends calls to the parent window, keeps them pending by id and
 // settles them from the host's replies. Nothing here throws into the page; failures settle the call.
 import { ZEFRA_APP, ZEFRA_APP_DEV_MOCK } from '../common/console';
+import { detectDevMode } from '../common/dev-mode';
+import { pageConsole, type ConsoleLike } from '../common/idle-console';
 import { buildApiCallId } from '../common/ids';
+import { installOnce } from '../common/once';
 import { toLogJson, type UnknownRecord } from '../common/values';
-import { createBridgeState, detectDevMode, type BridgeState, type StreamCallbacks } from './client-state';
-import { resolveDevMockResponse } from './dev-responder';
-import { pageGlobals, readIdentity } from './globals';
-import { pageConsole, type ConsoleLike } from './idle-console';
 import {
   API_CALLBACK,
   API_STREAM,
   API_STREAM_ERROR,
-  ZEFRA_APP_LOCALSTORAGE_ACK,
   buildApiMessage,
-  readHostReply,
   type ApiMessage,
   type CallIdentity,
   type StreamFailure,
-} from './protocol';
+} from '../protocol/calls';
+import { readHostReply } from '../protocol/readers';
+import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
+import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
+import { resolveDevMockResponse } from './dev-responder';
+import { pageGlobals, readIdentity } from './globals';
 
 export interface CallOptions {
   signal?: AbortSignal | null;
@@ -28,7 +30,7 @@ export interface StreamCallOptions extends CallOptions {
   onError?: (failure: StreamFailure) => void;
 }
 
-export type { ConsoleLike } from './idle-console';
+export type { ConsoleLike } from '../common/idle-console';
 
 export interface BridgeClientEnv {
   // Posts to the parent window with target "*".
@@ -153,36 +155,30 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     }
   }
 
+  // A piece or a failure of a stream goes to the callbacks of its call; their errors stay here.
+  function toStream(id: string, type: string, deliver: (callbacks: StreamCallbacks) => void): void {
+    const callbacks = state.pendingStreamCallbacks.get(id);
+    if (!callbacks) {
+      log.warn(`${ZEFRA_APP} ${type} 未找到对应的回调`, id);
+      return;
+    }
+    try {
+      deliver(callbacks);
+    } catch (error) {
+      log.error(`${ZEFRA_APP} ${type} 回调执行失败`, error);
+    }
+  }
+
   function handleReply(data: unknown): void {
     const reply = readHostReply(data);
     if (!reply) return;
     switch (reply.type) {
-      case API_STREAM: {
-        const callbacks = state.pendingStreamCallbacks.get(reply.id);
-        if (!callbacks) {
-          log.warn(`${ZEFRA_APP} API_STREAM 未找到对应的回调`, reply.id);
-          return;
-        }
-        try {
-          callbacks.onText(reply.payload);
-        } catch (error) {
-          log.error(`${ZEFRA_APP} API_STREAM 回调执行失败`, error);
-        }
-        return;
-      }
-      case API_STREAM_ERROR: {
-        const callbacks = state.pendingStreamCallbacks.get(reply.id);
-        if (!callbacks) {
-          log.warn(`${ZEFRA_APP} API_STREAM_ERROR 未找到对应的回调`, reply.id);
-          return;
-        }
-        try {
-          callbacks.onError?.({ message: reply.error, code: reply.code });
-        } catch (error) {
-          log.error(`${ZEFRA_APP} API_STREAM_ERROR 回调执行失败`, error);
-        }
-        return;
-      }
+      case API_STREAM:
+        return toStream(reply.id, API_STREAM, (callbacks) => callbacks.onText(reply.payload));
+      case API_STREAM_ERROR:
+        return toStream(reply.id, API_STREAM_ERROR, (callbacks) =>
+          callbacks.onError?.({ message: reply.error, code: reply.code }),
+        );
       case API_CALLBACK: {
         const pending = state.pendingApiCalls.get(reply.id);
         if (!pending) {
@@ -200,7 +196,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
         else
           log.warn(`${ZEFRA_APP} localStorage bridge 持久化失败`, {
             requestId: reply.requestId,
-            message: reply.message ?? 'persist failed',
+            message: reply.message ?? DEFAULT_ACK_FAILURE,
           });
         return;
     }
@@ -262,11 +258,10 @@ export function callApiStream(
 // Acts only on messages from the parent window (the page itself at top level): replies posted by any
 // other window, such as a child frame, must not settle calls.
 export function installReplyListener(win: Window = window): void {
-  const state = pageState();
-  if (state.replyListenerInstalled) return;
-  state.replyListenerInstalled = true;
-  win.addEventListener('message', (event: MessageEvent) => {
-    if (event.source !== win.parent) return;
-    getBridgeClient().handleReply(event.data);
-  });
+  installOnce(pageState(), 'replyListenerInstalled', () =>
+    win.addEventListener('message', (event: MessageEvent) => {
+      if (event.source !== win.parent) return;
+      getBridgeClient().handleReply(event.data);
+    }),
+  );
 }

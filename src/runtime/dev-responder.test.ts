@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  DEV_EXPLORE_HTML,
-  DEV_SAMPLE_IMAGE_URL,
-  respondInDevelopment,
-  resolveDevMockResponse,
-  toLegacyMockKey,
-} from './dev-responder';
+import { answerStorageCall, toStorageCallKey } from '../storage-bridge/storage-calls';
+import { DEV_EXPLORE_HTML, DEV_SAMPLE_IMAGE_URL, resolveDevMockResponse } from './dev-responder';
 import { MemoryStorage } from './testkit';
 
 const respond = (
@@ -103,7 +98,7 @@ describe('development responder', () => {
     [true, 'true'],
     [{ a: 1 }, ''],
   ])('converts key %j to %j', (key, expected) => {
-    expect(toLegacyMockKey(key)).toBe(expected);
+    expect(toStorageCallKey(key)).toBe(expected);
   });
 });
 
@@ -143,12 +138,12 @@ describe('storage rows', () => {
       if (action === 'quenlo.storage.setItem') return new MemoryStorage();
       throw new Error('SecurityError');
     };
-    expect(respondInDevelopment(action, payload, unavailable)).toStrictEqual({ result: expected });
+    expect(answerStorageCall(action, payload, unavailable)).toStrictEqual({ result: expected });
     expect(String(warn.mock.calls[0][0])).toBe(`[ZEFRA APP][DEV MOCK] ${action} 失败`);
     warn.mockRestore();
   });
 
   it('leaves every other action to the caller', () => {
-    expect(respondInDevelopment('quenlo.db.role', {}, new MemoryStorage())).toBeNull();
+    expect(answerStorageCall('quenlo.db.role', {}, new MemoryStorage())).toBeNull();
   });
 });

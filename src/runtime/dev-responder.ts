@@ -2,78 +2,14 @@
 // store (values kept as JSON texts, so they read back with their types), everything else a fixed sample.
 import { buildDevAiChatContent, buildQuenloAiChatResultFromContent } from '../common/ai-chat';
 import { ZEFRA_APP_DEV_MOCK } from '../common/console';
+import { pageConsole } from '../common/idle-console';
 import { toPrimitiveString, toRecordValue, toStringValue, type UnknownRecord } from '../common/values';
-import { pageConsole } from './idle-console';
+import { answerStorageCall, type StorageSource } from '../storage-bridge/storage-calls';
 
 // Sample answers of the preview; any reachable asset works, these only need to look real.
 export const DEV_SAMPLE_IMAGE_URL = 'https://assets.zefra.example/dev-mock/sample-image.png';
 export const DEV_SAMPLE_MUSIC_URL = 'https://assets.zefra.example/dev-mock/sample-music.mp3';
 export const DEV_SAMPLE_SCAN_RESULT = 'https://www.zefra.example/dev-mock/scan-result';
-
-export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
-// A getter lets the store be looked up only when a storage row runs (reading it may throw in a sandbox).
-export type StorageSource = StorageLike | (() => StorageLike);
-
-export interface DevStorageReply {
-  result: unknown;
-}
-
-export function toLegacyMockKey(value: unknown): string {
-  if (!value) return '';
-  return toPrimitiveString(value) ?? '';
-}
-
-function storageOf(source: StorageSource): StorageLike {
-  return typeof source === 'function' ? source() : source;
-}
-
-function storageFailure(action: string, error: unknown, answer: boolean | null): DevStorageReply {
-  pageConsole().warn(`${ZEFRA_APP_DEV_MOCK} ${action} 失败`, error);
-  return { result: answer };
-}
-
-// The four storage actions over the given store; null for every other action. The start page's
-// receiver reuses this to answer storage calls with the same semantics outside development mode.
-export function respondInDevelopment(
-  action: string,
-  payload: unknown,
-  storage: StorageSource,
-): DevStorageReply | null {
-  const fields = toRecordValue(payload);
-  switch (action) {
-    case 'quenlo.storage.setItem':
-      try {
-        const text = JSON.stringify(fields.value);
-        storageOf(storage).setItem(toLegacyMockKey(fields.key), text === undefined ? 'null' : text);
-        return { result: true };
-      } catch (error) {
-        return storageFailure(action, error, false);
-      }
-    case 'quenlo.storage.getItem':
-      try {
-        const text = storageOf(storage).getItem(toLegacyMockKey(fields.key));
-        return { result: text === null ? null : (JSON.parse(text) as unknown) };
-      } catch (error) {
-        return storageFailure(action, error, null);
-      }
-    case 'quenlo.storage.removeItem':
-      try {
-        storageOf(storage).removeItem(toLegacyMockKey(fields.key));
-        return { result: true };
-      } catch (error) {
-        return storageFailure(action, error, false);
-      }
-    case 'quenlo.storage.clear':
-      try {
-        storageOf(storage).clear();
-        return { result: true };
-      } catch (error) {
-        return storageFailure(action, error, false);
-      }
-    default:
-      return null;
-  }
-}
 
 function lastMessageContent(messages: unknown): string {
   if (!Array.isArray(messages) || messages.length === 0) return '';
@@ -136,7 +72,7 @@ export function resolveDevMockResponse(
   isStream: boolean,
   storage: StorageSource = () => window.localStorage,
 ): unknown {
-  const stored = respondInDevelopment(action, payload, storage);
+  const stored = answerStorageCall(action, payload, storage);
   if (stored) return stored.result;
   if (NO_ANSWER_ACTIONS.has(action)) return undefined;
   const fields = toRecordValue(payload);

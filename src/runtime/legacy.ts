@@ -1,9 +1,9 @@
 // Page-wide operations outside the API object, for code written against older platform versions.
 import { ZEFRA_APP } from '../common/console';
+import { pageConsole } from '../common/idle-console';
 import type { BridgeClient } from './client';
 import type { RuntimeGlobals } from './globals';
 import { serviceFetch } from './service-fetch';
-import { pageConsole } from './idle-console';
 
 export function installFetchApiGlobal(globals: RuntimeGlobals, client: BridgeClient): void {
   globals.__ZEFRA_APP_FETCH_API__ = (input?: unknown, init?: unknown) => serviceFetch(client, input, init);

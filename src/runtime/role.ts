@@ -1,9 +1,9 @@
 // The user's database role: "USER" until the host says otherwise, so a mini-app never shows manager
 // controls on a guess.
 import { ZEFRA_APP } from '../common/console';
+import { pageConsole } from '../common/idle-console';
 import { toRecordValue } from '../common/values';
 import type { RuntimeGlobals } from './globals';
-import { pageConsole } from './idle-console';
 
 export type DbRole = 'USER' | 'MANAGER';
 

@@ -2,11 +2,12 @@
 // listener feeds from the container's forwarded events, and ask the host to start and stop.
 import { ZEFRA_APP } from '../common/console';
 import { getErrorMessage } from '../common/errors';
+import { pageConsole } from '../common/idle-console';
 import { buildRandomId } from '../common/ids';
 import { toRecordValue } from '../common/values';
+import { fail } from './api/calls';
 import type { BridgeClient } from './client';
 import { pageGlobals, type RuntimeGlobals } from './globals';
-import { pageConsole } from './idle-console';
 
 export type SensorKind = 'gyroscope' | 'accelerometer' | 'compass' | 'devicemotion';
 export type SensorCallback = (reading: Record<string, number>) => void;
@@ -52,8 +53,6 @@ function oldest<T>(map: Map<string, T>): [string, T] | undefined {
   const first = map.entries().next();
   return first.done ? undefined : first.value;
 }
-
-const fail = (message: string) => Promise.reject(new Error(message));
 
 export function registerSensorCallback(
   kind: Exclude<SensorKind, 'gyroscope'>,

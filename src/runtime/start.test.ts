@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createQuenlo } from './api';
-import { pageConsole, type IdleConsole } from './idle-console';
+import { pageConsole, type IdleConsole } from '../common/idle-console';
 import { createAlert } from './legacy';
 import { initializeCurrentRole } from './role';
-import { detectDevMode } from './client-state';
+import { detectDevMode } from '../common/dev-mode';
 import { getBridgeClient, installReplyListener } from './client';
 
 describe('development mode detection', () => {

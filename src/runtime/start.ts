@@ -1,13 +1,14 @@
 // Starts the whole in-frame runtime once per page, in a fixed order: later steps rely on what earlier
 // ones installed (the API object on the reply listener, the page services on the API object).
 import { ZEFRA_APP } from '../common/console';
+import { pageConsole } from '../common/idle-console';
+import { installOnce } from '../common/once';
 import { installLocalStorageBridge } from '../storage-bridge/bridge-storage';
 import { createQuenlo } from './api';
 import { getBridgeClient, initializeDevMode, installReplyListener } from './client';
 import { applyDefaultIdentity, pageGlobals } from './globals';
 import { installAlert, installCallLLM, installFetchApiGlobal } from './legacy';
 import { initializeCurrentRole } from './role';
-import { pageConsole } from './idle-console';
 
 export interface StartStep {
   name: string;
@@ -72,15 +73,13 @@ export function buildStartSteps(): StartStep[] {
 
 // A failing step is reported and the rest still start: a mini-app is better off with most services.
 export function startRuntime(win: Window = window, steps: StartStep[] = buildStartSteps()): boolean {
-  const globals = win as unknown as { __zefraAppRuntimeStarted?: boolean };
-  if (globals.__zefraAppRuntimeStarted) return false;
-  globals.__zefraAppRuntimeStarted = true;
-  for (const step of steps) {
-    try {
-      step.run(win);
-    } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} 运行时启动步骤失败: ${step.name}`, error);
+  return installOnce(win, '__zefraAppRuntimeStarted', () => {
+    for (const step of steps) {
+      try {
+        step.run(win);
+      } catch (error) {
+        pageConsole().error(`${ZEFRA_APP} 运行时启动步骤失败: ${step.name}`, error);
+      }
     }
-  }
-  return true;
+  });
 }

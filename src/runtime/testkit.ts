@@ -1,8 +1,9 @@
 // Test fixture: a bridge client wired to plain objects instead of a window.
 import { createBridgeState } from './client-state';
 import { createBridgeClient, type ConsoleLike } from './client';
-import { resolveDevMockResponse, type StorageLike } from './dev-responder';
-import type { ApiMessage, CallIdentity } from './protocol';
+import type { StorageLike } from '../storage-bridge/storage-calls';
+import { resolveDevMockResponse } from './dev-responder';
+import type { ApiMessage, CallIdentity } from '../protocol/calls';
 
 export class MemoryStorage implements StorageLike {
   readonly data = new Map<string, string>();

@@ -1,12 +1,11 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  BridgeStorage,
-  installLocalStorageBridge,
   readLocalStorageBridgeConfig,
   type LocalStorageBridgeConfig,
   type LocalStorageSyncMessage,
-} from './bridge-storage';
+} from '../protocol/storage';
+import { BridgeStorage, installLocalStorageBridge } from './bridge-storage';
 
 const CONFIG: LocalStorageBridgeConfig = {
   enabled: true,

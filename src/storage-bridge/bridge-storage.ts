@@ -1,64 +1,25 @@
 // The frame end of the storage bridge: an in-memory key-value store seeded from the host's snapshot that
 // stands in for the page's own store and posts the whole snapshot to the parent after every change.
 import { ZEFRA_APP } from '../common/console';
-import { toRecordValue, toStringSnapshotRecord, toStringValue } from '../common/values';
-import { pageConsole } from '../runtime/idle-console';
+import { pageConsole } from '../common/idle-console';
+import { wrapOnce } from '../common/once';
+import { putEntry, toStringValue } from '../common/values';
+import {
+  LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
+  buildLocalStorageSync,
+  readLocalStorageBridgeConfig,
+  type LocalStorageBridgeConfig,
+  type LocalStorageSyncMessage,
+  type SyncReason,
+} from '../protocol/storage';
 
-export const ZEFRA_APP_LOCALSTORAGE_SYNC = 'ZEFRA_APP_LOCALSTORAGE_SYNC';
-export const LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL = '__zefraAppLocalStorageBridgeConfig';
 export const BRIDGE_LOCAL_STORAGE_GLOBAL = '__bridgeLocalStorage';
-
-export type SyncReason = 'setItem' | 'removeItem' | 'clear';
-
-export interface LocalStorageBridgeConfig {
-  enabled: boolean;
-  mode: string;
-  storageKey: string;
-  storageNamespace: string;
-  artifactId: string;
-  artifactVersion: string;
-  snapshot: Record<string, string>;
-  htmlUrl?: string;
-}
-
-export interface LocalStorageSyncMessage {
-  type: typeof ZEFRA_APP_LOCALSTORAGE_SYNC;
-  requestId: string;
-  reason: SyncReason;
-  storageKey: string;
-  storageNamespace: string;
-  artifactId: string;
-  artifactVersion: string;
-  traceId: string;
-  snapshot: Record<string, string>;
-}
 
 export interface BridgeStorageEnv {
   // Posts to the parent window with target "*".
   post(message: LocalStorageSyncMessage): void;
   now(): number;
   traceId(): string;
-}
-
-// A record built key by key; defined rather than assigned so that a key such as "__proto__" stays an entry.
-export function putEntry(record: Record<string, string>, key: string, value: string): void {
-  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-// The configuration as the page global holds it; every field read with the shared text rules.
-export function readLocalStorageBridgeConfig(value: unknown): LocalStorageBridgeConfig | null {
-  if (value === undefined || value === null) return null;
-  const record = toRecordValue(value);
-  return {
-    enabled: record.enabled === true,
-    mode: toStringValue(record.mode),
-    storageKey: toStringValue(record.storageKey),
-    storageNamespace: toStringValue(record.storageNamespace),
-    artifactId: toStringValue(record.artifactId),
-    artifactVersion: toStringValue(record.artifactVersion),
-    snapshot: toStringSnapshotRecord(record.snapshot),
-    ...(typeof record.htmlUrl === 'string' ? { htmlUrl: record.htmlUrl } : {}),
-  };
 }
 
 export class BridgeStorage {
@@ -118,8 +79,7 @@ export class BridgeStorage {
 
   private sync(reason: SyncReason): void {
     this.persistSequence += 1;
-    const message: LocalStorageSyncMessage = {
-      type: ZEFRA_APP_LOCALSTORAGE_SYNC,
+    const message = buildLocalStorageSync({
       requestId: `zefra-app-localstorage-${this.env.now()}-${this.persistSequence}`,
       reason,
       storageKey: this.config.storageKey,
@@ -128,7 +88,7 @@ export class BridgeStorage {
       artifactVersion: this.config.artifactVersion,
       traceId: this.env.traceId(),
       snapshot: this.snapshot(),
-    };
+    });
     try {
       this.env.post(message);
     } catch (error) {
@@ -147,7 +107,8 @@ interface BridgeWindow {
 const SHARED_OPERATION_MARK = '__zefraAppBridgeForward';
 
 // Every store object of the page (the page's own store kept by reference, the per-session store) shares
-// these operations, so forwarding them keeps such references on the bridge too.
+// these operations, so forwarding them keeps such references on the bridge too. Each forward is marked,
+// so a second copy of the runtime leaves the first one's in place.
 function forwardSharedOperations(proto: Record<string, unknown>, bridge: BridgeStorage): void {
   const forwards: Record<string, (...args: unknown[]) => unknown> = {
     getItem: (key) => bridge.getItem(String(key)),
@@ -158,11 +119,15 @@ function forwardSharedOperations(proto: Record<string, unknown>, bridge: BridgeS
   };
   for (const name of Object.keys(forwards)) {
     const forward = forwards[name];
-    const wrapped = function (...args: unknown[]) {
-      return forward(...args);
-    };
-    Object.defineProperty(wrapped, SHARED_OPERATION_MARK, { value: true });
-    proto[name] = wrapped;
+    wrapOnce(
+      proto,
+      name,
+      SHARED_OPERATION_MARK,
+      () =>
+        function (...args: unknown[]) {
+          return forward(...args);
+        },
+    );
   }
 }
 
@@ -200,9 +165,7 @@ export function installLocalStorageBridge(
 
   try {
     const proto = win.Storage?.prototype;
-    if (proto && !(proto.setItem as Record<string, unknown> | undefined)?.[SHARED_OPERATION_MARK]) {
-      forwardSharedOperations(proto, bridge);
-    }
+    if (proto) forwardSharedOperations(proto, bridge);
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
   }

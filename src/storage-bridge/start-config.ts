@@ -1,18 +1,22 @@
 // The start page's first script, ahead of the runtime: a do-nothing call bridge, the storage-bridge
 // configuration, and the receivers that stand in for a host (persisting syncs, answering storage calls).
 import { ZEFRA_APP } from '../common/console';
+import { detectDevMode } from '../common/dev-mode';
 import { getErrorMessage } from '../common/errors';
-import { isRecordValue, safeJsonParse, toRecordValue, toStringValue } from '../common/values';
+import { installOnce } from '../common/once';
+import { isRecordValue, safeJsonParse, toRecordValue, toStringSnapshotRecord } from '../common/values';
 import { defaultSkins } from '../game/records/skins';
-import { detectDevMode } from '../runtime/client-state';
-import { respondInDevelopment } from '../runtime/dev-responder';
-import { buildApiCallback, readApiCall, ZEFRA_APP_LOCALSTORAGE_ACK } from '../runtime/protocol';
+import { buildApiCallback } from '../protocol/calls';
+import { readApiCall } from '../protocol/readers';
 import {
   LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
   ZEFRA_APP_LOCALSTORAGE_SYNC,
-  putEntry,
+  buildEnabledBridgeConfig,
+  buildLocalStorageAck,
+  readLocalStorageSync,
   type LocalStorageBridgeConfig,
-} from './bridge-storage';
+} from '../protocol/storage';
+import { answerStorageCall } from './storage-calls';
 
 export const START_STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
 export const START_STORAGE_NAMESPACE = 'zefra_app_14036faf';
@@ -38,15 +42,14 @@ export function buildBuiltInSnapshot(): Record<string, string> {
 }
 
 export function buildStartConfig(snapshot: Record<string, string>): LocalStorageBridgeConfig {
-  return {
-    enabled: true,
+  return buildEnabledBridgeConfig({
     mode: 'sync',
     storageKey: START_STORAGE_KEY,
     storageNamespace: START_STORAGE_NAMESPACE,
     artifactId: START_ARTIFACT_ID,
     artifactVersion: START_ARTIFACT_VERSION,
     snapshot,
-  };
+  });
 }
 
 // The browser's own store through the operations it had before the runtime replaced them.
@@ -91,12 +94,6 @@ function isReadableSnapshot(value: unknown): value is Record<string, string> {
   return Object.keys(value).every((key) => typeof value[key] === 'string');
 }
 
-function copySnapshot(source: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const key of Object.keys(source)) putEntry(out, key, toStringValue(source[key]));
-  return out;
-}
-
 export interface SnapshotChoice {
   snapshot: Record<string, string>;
   source: 'stored' | 'built-in';
@@ -126,7 +123,7 @@ export function chooseStartSnapshot(
   }
   if (text === null) return builtIn;
   const parsed = safeJsonParse(text);
-  if (isReadableSnapshot(parsed)) return { snapshot: copySnapshot(parsed), source: 'stored' };
+  if (isReadableSnapshot(parsed)) return { snapshot: toStringSnapshotRecord(parsed), source: 'stored' };
 
   const keptAsideKey = keptAsideKeyFor(storageKey, nowMs);
   try {
@@ -161,11 +158,11 @@ export function createStartReceivers(
     }
   };
 
-  const persist = (snapshot: unknown): string | null => {
-    if (!isRecordValue(snapshot)) return 'snapshot is not a record';
+  const persist = (snapshot: Record<string, string> | null): string | null => {
+    if (!snapshot) return 'snapshot is not a record';
     if (!native) return 'localStorage unavailable';
     try {
-      native.setItem(storageKey, JSON.stringify(copySnapshot(snapshot)));
+      native.setItem(storageKey, JSON.stringify(snapshot));
       return null;
     } catch (error) {
       return getErrorMessage(error, 'persist failed');
@@ -177,39 +174,33 @@ export function createStartReceivers(
       if ((event.source as unknown) !== win) return;
       const data = toRecordValue(event.data);
       if (data.type !== ZEFRA_APP_LOCALSTORAGE_SYNC) return;
-      const requestId = toStringValue(data.requestId);
-      const failure = persist(data.snapshot);
-      answer(
-        failure === null
-          ? { type: ZEFRA_APP_LOCALSTORAGE_ACK, requestId, success: true }
-          : { type: ZEFRA_APP_LOCALSTORAGE_ACK, requestId, success: false, message: failure },
-      );
+      const sync = readLocalStorageSync(data);
+      answer(buildLocalStorageAck(sync.requestId, persist(sync.snapshot)));
     },
     receiveApi(event) {
       if ((event.source as unknown) !== win) return;
       const call = readApiCall(event.data);
       if (!call) return;
       // Looked up at message time, so the answer comes from the bridge store once it is installed.
-      const reply = respondInDevelopment(call.action, call.payload, () => win.localStorage as Storage);
+      const reply = answerStorageCall(call.action, call.payload, () => win.localStorage as Storage);
       if (reply) answer(buildApiCallback(call.id, true, reply.result));
     },
   };
 }
 
 export function installStartConfig(win: StartWindow): void {
-  if (win[INSTALLED_FLAG]) return;
-  win[INSTALLED_FLAG] = true;
+  installOnce(win, INSTALLED_FLAG, () => {
+    win.Tovarin = { call: () => undefined };
 
-  win.Tovarin = { call: () => undefined };
+    const native = captureNativeStore(win);
+    const choice = chooseStartSnapshot(native, START_STORAGE_KEY, Date.now());
+    win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.snapshot);
 
-  const native = captureNativeStore(win);
-  const choice = chooseStartSnapshot(native, START_STORAGE_KEY, Date.now());
-  win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.snapshot);
-
-  const receivers = createStartReceivers(win, native, START_STORAGE_KEY);
-  win.addEventListener('message', receivers.receiveSync);
-  // In development mode the runtime answers its own calls and posts none.
-  if (!detectDevMode(win.location)) win.addEventListener('message', receivers.receiveApi);
+    const receivers = createStartReceivers(win, native, START_STORAGE_KEY);
+    win.addEventListener('message', receivers.receiveSync);
+    // In development mode the runtime answers its own calls and posts none.
+    if (!detectDevMode(win.location)) win.addEventListener('message', receivers.receiveApi);
+  });
 }
 
 if (typeof window !== 'undefined') installStartConfig(window as unknown as StartWindow);

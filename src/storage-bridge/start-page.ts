@@ -1,7 +1,9 @@
 // The start page's second script, right after the runtime: message listeners registered from here on also
 // answer the page's local "callApi" storage requests from the page's key-value store.
 import { ZEFRA_APP } from '../common/console';
-import { isRecordValue, safeJsonParse, toStringValue } from '../common/values';
+import { wrapOnce } from '../common/once';
+import { readStoredJson, toStoredJson } from '../common/stored-json';
+import { isRecordValue, toStringValue } from '../common/values';
 
 // The game's records and the achievement record it builds on first load.
 export const snapshotKeys: readonly string[] = [
@@ -42,15 +44,7 @@ function readAll(store: StoreLike): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of snapshotKeys) {
     const text = store.getItem(key);
-    if (text === null) {
-      out[key] = null;
-      continue;
-    }
-    try {
-      out[key] = JSON.parse(text) as unknown;
-    } catch {
-      out[key] = text;
-    }
+    out[key] = readStoredJson(text, text);
   }
   return out;
 }
@@ -62,7 +56,7 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
     case 'getStorage':
       try {
         if (args.length === 0) return readAll(store());
-        return safeJsonParse(store().getItem(args[0] as string));
+        return readStoredJson(store().getItem(args[0] as string), null);
       } catch {
         return null;
       }
@@ -70,9 +64,7 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
     case 'setStorage':
       try {
         if (args.length < 2) return true;
-        const text = JSON.stringify(args[1]);
-        // A value without a JSON form is kept as "null", as the storage calls do, not as "undefined".
-        store().setItem(args[0] as string, text === undefined ? 'null' : text);
+        store().setItem(args[0] as string, toStoredJson(args[1]));
         return true;
       } catch {
         return false;
@@ -120,11 +112,9 @@ export function handleLocalRequest(win: PageWindow, event: MessageEvent): void {
   }
 }
 
-export function installStartPage(win: PageWindow): void {
-  const current = win.addEventListener as AddListener & { [WRAP_MARK]?: boolean };
-  if (current[WRAP_MARK]) return;
-  // Every later window-level registration goes through this, so it is the page's own, taken before the wrap.
-  const origAdd: AddListener = current;
+// Every later window-level registration goes through the result, so `origAdd` is the page's own, taken
+// before the wrap.
+function wrapRegistration(win: PageWindow, origAdd: AddListener): AddListener {
   // One wrapper per listener, so registering the same listener twice stays a single registration.
   const wrappers = new WeakMap<object, EventListener>();
 
@@ -148,13 +138,15 @@ export function installStartPage(win: PageWindow): void {
     return wrapper;
   };
 
-  const wrappedAdd = function (this: unknown, type: string, listener: Listener, options?: unknown) {
+  return function (this: unknown, type: string, listener: Listener, options?: unknown) {
     const target = this === undefined || this === null ? win : this;
     if (type !== 'message') return origAdd.call(target, type, listener, options);
     return origAdd.call(target, type, wrapFor(listener), options);
-  } as AddListener & { [WRAP_MARK]?: boolean };
-  Object.defineProperty(wrappedAdd, WRAP_MARK, { value: true });
-  win.addEventListener = wrappedAdd;
+  };
+}
+
+export function installStartPage(win: PageWindow): void {
+  wrapOnce<AddListener>(win, 'addEventListener', WRAP_MARK, (origAdd) => wrapRegistration(win, origAdd));
 }
 
 if (typeof window !== 'undefined') installStartPage(window as unknown as PageWindow);
