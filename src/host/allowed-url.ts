@@ -1,5 +1,6 @@
 // Which mini-app addresses the host may fetch and frame. A host name must be one of the platform's domains
 // or end in "." + one of them, so a look-alike domain that merely ends in the same letters is refused.
+import { detectDevMode } from '../common/dev-mode';
 import { hostLocation, type HostLocation } from './host-window';
 import { ALLOWED_APP_DOMAIN_SUFFIXES } from './settings';
 
@@ -7,11 +8,7 @@ const WEB_PROTOCOLS = new Set(['http:', 'https:']);
 
 // A host page served from a local host name or a non-standard port is being developed, and may frame
 // the package's own pages from its own origin.
-export function isDevelopmentAddress(loc: Pick<HostLocation, 'hostname' | 'port'> | undefined): boolean {
-  if (!loc) return false;
-  if (loc.hostname === 'localhost' || loc.hostname === '127.0.0.1') return true;
-  return loc.port !== '' && loc.port !== '80' && loc.port !== '443';
-}
+export const isDevelopmentAddress = detectDevMode;
 
 export function hostMatchesDomain(hostname: string, domain: string): boolean {
   const host = hostname.toLowerCase();
