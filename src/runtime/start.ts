@@ -9,6 +9,7 @@ import { getBridgeClient, initializeDevMode, installReplyListener } from './clie
 import { applyDefaultIdentity, pageGlobals } from './globals';
 import { installAlert, installCallLLM, installFetchApiGlobal } from './legacy';
 import { initializeCurrentRole } from './role';
+import { installPageServices } from './services';
 
 export interface StartStep {
   name: string;
@@ -66,7 +67,7 @@ export function buildStartSteps(): StartStep[] {
     pending('direct-scroll-listener'),
     pending('overflow-fix'),
     pending('link-proxy'),
-    pending('page-services'),
+    { name: 'page-services', run: (win) => installPageServices(win) },
     pending('base-tail-ready-milestone'),
   ];
 }
