@@ -57,12 +57,19 @@ export function PausedPanel({ onResume, onMenu }: PausedProps) {
           <button type="button" class="mv-primary" onClick={onResume}>
             继续游戏
           </button>
-          <button type="button" class="mv-secondary" data-testid="menu-button" onClick={onMenu}>
-            返回菜单
-          </button>
+          <MenuButton onMenu={onMenu} />
         </div>
       </div>
     </div>
+  );
+}
+
+// Both the paused and the game-over cards lead back to the menu the same way.
+function MenuButton({ onMenu }: { onMenu: () => void }) {
+  return (
+    <button type="button" class="mv-secondary" data-testid="menu-button" onClick={onMenu}>
+      返回菜单
+    </button>
   );
 }
 
@@ -106,9 +113,7 @@ export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
           <button type="button" class="mv-primary" data-testid={GAME_MARKS.restartButton} onClick={onRestart}>
             再来一局
           </button>
-          <button type="button" class="mv-secondary" data-testid="menu-button" onClick={onMenu}>
-            返回菜单
-          </button>
+          <MenuButton onMenu={onMenu} />
         </div>
       </div>
     </div>

@@ -1,6 +1,7 @@
 // Names of the container's page events that the host consumes or forwards ("Tovarin." + domain + "." +
 // event), and the reader for their fields, which the container puts on the event itself or in its detail.
 import { isRecordValue, type UnknownRecord } from '../../common/values';
+import { FORWARDED_CONTAINER_EVENTS, STREAM_EVENTS } from '../../protocol/tovarin';
 
 export const TOVARIN_TTS_ON_START = 'Tovarin.TTSPlayer.OnStart';
 export const TOVARIN_TTS_ON_STOP = 'Tovarin.TTSPlayer.OnStop';
@@ -27,21 +28,10 @@ export const TOVARIN_MUTE = 'Tovarin.WebContainer.Mute';
 export const TOVARIN_THEME_CHANGED = 'Tovarin.WebContainer.ThemeChanged';
 
 // Device and visibility events passed on into the mini-app frame, in the order their listeners go on.
-export const FORWARDED_TOVARIN_EVENTS = [
-  TOVARIN_TTS_ON_START,
-  TOVARIN_TTS_ON_STOP,
-  TOVARIN_TTS_ON_COMPLETE,
-  TOVARIN_TTS_ON_ERROR,
-  TOVARIN_GYROSCOPE_CHANGE,
-  TOVARIN_ACCELEROMETER_CHANGE,
-  TOVARIN_COMPASS_CHANGE,
-  TOVARIN_DEVICE_MOTION_CHANGE,
-  TOVARIN_ASR_RESULT,
-  TOVARIN_VISIBILITY_CHANGE,
-] as const;
+export const FORWARDED_TOVARIN_EVENTS = FORWARDED_CONTAINER_EVENTS;
 
 // Fragments of remote streams, assembled by the host into "API_STREAM" messages.
-export const TOVARIN_STREAM_EVENTS = [TOVARIN_HTML_FRAGMENT_UPDATE, TOVARIN_REMOTE_STREAM_UPDATE] as const;
+export const TOVARIN_STREAM_EVENTS = STREAM_EVENTS;
 
 // The audio state's four container events, which also arrive as "TOVARIN_EVENT" messages.
 export const AUDIO_STATE_TOVARIN_EVENTS = [
