@@ -10,7 +10,7 @@ import {
 import { session } from './session';
 import { installHooks, interceptBoost, isMenuBgmPlaying, stopMenuBgm } from './sounds';
 import { createButtons } from './ui/buttons';
-import type { DailyState } from './daily/state';
+import { putDailyTasks } from './daily/testing';
 
 // Every audio player the layer makes, with what was asked of it.
 const players: FakeAudio[] = [];
@@ -74,24 +74,6 @@ function show(screen: Screen, canvasAttrs: Record<string, string> = {}): void {
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 const rowVisible = () => document.getElementById('feat-game-btns')!.style.display !== 'none';
 const badge = () => document.querySelector<HTMLElement>('[data-panel="daily"] .feat-badge')!;
-function putTasks(tasks: Partial<DailyState['tasks'][number]>[]): void {
-  const full = tasks.map((t, i) => ({
-    id: `task_${i}`,
-    type: 'score',
-    name: 'n',
-    desc: 'd',
-    icon: '⭐',
-    target: 10,
-    progress: 0,
-    completed: false,
-    claimed: false,
-    ...t,
-  }));
-  localStorage.setItem(
-    'feat_daily_state',
-    JSON.stringify({ date: '2025-01-19', tasks: full, sessionStats: {} }),
-  );
-}
 
 beforeEach(() => {
   localStorage.clear();
@@ -100,7 +82,7 @@ beforeEach(() => {
   stopMenuBgm();
   session.sessionBoostCount = 0;
   createButtons();
-  putTasks([]);
+  putDailyTasks([]);
 });
 
 describe('screen decisions', () => {
@@ -172,7 +154,7 @@ describe('finished games', () => {
   });
 
   it('feeds the games-played figure, including this game, to the daily tasks', () => {
-    putTasks([{ type: 'games_played', target: 1 }]);
+    putDailyTasks([{ type: 'games_played', target: 1 }]);
     show('gameover');
     pollGameState(NOW);
     expect(stored('feat_daily_state').tasks[0]).toMatchObject({ progress: 1, completed: true });
@@ -185,7 +167,7 @@ describe('daily figures from the page', () => {
     [{ 'data-shark-kills': 'many', 'data-large-fish-eaten': '' }, 0, 0],
     [{}, 0, 0],
   ])('reads the canvas counters %j', (attrs, shark, large) => {
-    putTasks([
+    putDailyTasks([
       { type: 'eat_shark', target: 3 },
       { type: 'eat_large', target: 15 },
     ]);
@@ -200,7 +182,7 @@ describe('daily figures from the page', () => {
   it('reads the stored total score and the best single-game score', () => {
     localStorage.setItem('total_score', '45');
     localStorage.setItem('achievement_progress', JSON.stringify({ totalScore: 20 }));
-    putTasks([
+    putDailyTasks([
       { type: 'total_score', target: 30 },
       { type: 'score', target: 30 },
     ]);
@@ -222,7 +204,7 @@ describe('daily figures from the page', () => {
 
 describe('badges', () => {
   it('shows the claimable count with the button row on game-over', () => {
-    putTasks([{ type: 'eat_total', target: 5 }, { completed: true, claimed: true, progress: 10 }, {}]);
+    putDailyTasks([{ type: 'eat_total', target: 5 }, { completed: true, claimed: true, progress: 10 }, {}]);
     show('playing');
     pollGameState(NOW);
     expect([badge().style.display, rowVisible()]).toEqual(['none', false]);

@@ -5,6 +5,7 @@ import { renderSeason } from '../season/panel';
 import { createButtons } from './buttons';
 import { closeAllPanels, openPanel, registerTab } from './panels';
 import { TOAST_MS } from './toast';
+import { putDailyTasks } from '../daily/testing';
 
 registerTab('daily', (c) => renderDaily(c));
 registerTab('season', (c) => renderSeason(c));
@@ -15,25 +16,6 @@ const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const texts = (sel: string) => $$(sel).map((e) => e.textContent);
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 const toasts = () => $$('.feat-toast').map((t) => [t.textContent, t.className]);
-
-function putTasks(tasks: Record<string, unknown>[]): void {
-  const full = tasks.map((t, i) => ({
-    id: `task_${i}_2025-01-19`,
-    type: 'score',
-    name: `任务${i}`,
-    desc: '说明',
-    icon: '⭐',
-    target: 10,
-    progress: 0,
-    completed: false,
-    claimed: false,
-    ...t,
-  }));
-  localStorage.setItem(
-    'feat_daily_state',
-    JSON.stringify({ date: '2025-01-19', tasks: full, sessionStats: {} }),
-  );
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -90,7 +72,7 @@ describe('daily tab', () => {
     ['past its target', { progress: 25, completed: true }, '10 / 10', '100%', true, true],
     ['claimed', { progress: 10, completed: true, claimed: true }, '10 / 10', '100%', true, false],
   ])('draws a task %s', (_label, fields, progress, width, completed, claimable) => {
-    putTasks([fields]);
+    putDailyTasks([fields]);
     openPanel('daily');
     const card = $('.feat-task')!;
     expect([
@@ -104,7 +86,7 @@ describe('daily tab', () => {
   });
 
   it('claims a completed task once for 20 season experience', () => {
-    putTasks([
+    putDailyTasks([
       { progress: 10, completed: true },
       { progress: 12, completed: true },
     ]);
@@ -130,7 +112,7 @@ describe('daily tab', () => {
   });
 
   it('refreshes to four new unclaimed tasks for a new seed and reopens the panel', () => {
-    putTasks([{ progress: 10, completed: true, claimed: true }]);
+    putDailyTasks([{ progress: 10, completed: true, claimed: true }]);
     openPanel('daily');
     $('.feat-refresh')!.click();
     const state = stored('feat_daily_state');
@@ -150,7 +132,9 @@ describe('daily tab', () => {
   });
 
   it('shows stored texts as text, never as markup', () => {
-    putTasks([{ name: '<img src=x onerror="window.__hit=1">', icon: '<b>', desc: '<script>1</script>' }]);
+    putDailyTasks([
+      { name: '<img src=x onerror="window.__hit=1">', icon: '<b>', desc: '<script>1</script>' },
+    ]);
     openPanel('daily');
     expect($('.feat-panel img, .feat-panel b, .feat-panel script')).toBeNull();
     expect(texts('.feat-task-name')).toEqual(['<b> <img src=x onerror="window.__hit=1">']);
