@@ -3,37 +3,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { AppShell } from './AppShell';
-import { environment, fakeFrame, fakeLoader, shellQuery, FRAMED_CLIENT, type FakeFrame } from './testkit';
+import {
+  environment,
+  fakeFrame,
+  fakeLoader,
+  shellQuery,
+  useScreenRoot,
+  FRAMED_CLIENT,
+  type FakeFrame,
+} from './testkit';
 import type { ShellEnvironment } from './environment';
 import type { ShellQuery } from './shell-query';
 import { getCurrentFrame } from '../senders';
 import * as errors from '../errors';
 import { AudioStateManager } from './audio-state-manager';
 
-let container: HTMLElement;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  container = document.createElement('div');
-  document.body.appendChild(container);
-});
+const screenRoot = useScreenRoot();
 
 afterEach(() => {
-  act(() => {
-    render(null, container);
-  });
-  container.remove();
   document.body.removeAttribute('style');
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function mount(env: ShellEnvironment = environment(), query: ShellQuery = shellQuery()) {
   const loader = fakeLoader();
   act(() => {
-    render(<AppShell createLoader={loader.createLoader} env={env} query={query} />, container);
+    render(<AppShell createLoader={loader.createLoader} env={env} query={query} />, screenRoot());
   });
   return loader;
 }
@@ -49,12 +43,12 @@ const advance = (ms: number) =>
   act(() => {
     vi.advanceTimersByTime(ms);
   });
-const appRoot = () => container.querySelector('#app-root') as HTMLElement;
+const appRoot = () => screenRoot().querySelector('#app-root') as HTMLElement;
 const raise = (name: string, detail: Record<string, unknown>) =>
   act(() => {
     window.dispatchEvent(new CustomEvent(name, { detail }));
   });
-const countdown = () => container.querySelector('.reload-overlay__countdown')?.textContent;
+const countdown = () => screenRoot().querySelector('.reload-overlay__countdown')?.textContent;
 
 describe('frame mount', () => {
   it('inserts the delivered frame and tells it the mute, fullscreen and inspect state', async () => {
@@ -110,7 +104,7 @@ describe('frame mount', () => {
     const loader = mount();
     const pending = loader.last();
     act(() => {
-      render(null, container);
+      render(null, screenRoot());
     });
     const late = fakeFrame();
     await act(async () => {
@@ -129,7 +123,7 @@ describe('frame mount', () => {
     expect(loader.last().options.loadTelemetry).toMatchObject({ skippedReason: 'iframe-insert-skipped' });
 
     act(() => {
-      render(null, container);
+      render(null, screenRoot());
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failing = mount();
@@ -146,7 +140,7 @@ describe('safe reload', () => {
     const old = await deliver(loader);
     raise('Tovarin.ZefraApp.OnSafeEvent', {});
     expect(old.frame.isConnected).toBe(false);
-    expect(container.querySelector('.reload-overlay__notice')?.textContent).toBe(
+    expect(screenRoot().querySelector('.reload-overlay__notice')?.textContent).toBe(
       '应用遇到运行时问题，会自动重新载入',
     );
     const seen = [countdown()];
@@ -204,10 +198,15 @@ describe('messages from the frame', () => {
   ])('ignores a miniapp_resize height that is %s', async (_case, height) => {
     const loader = mount(MOBILE);
     const fake = await deliver(loader, fakeFrame(600));
-    fake.send({ type: 'miniapp_resize', height });
-    await act(async () => {});
-    expect(container.querySelector('.scroll-container')).toBeNull();
+    await act(async () => {
+      fake.send({ type: 'miniapp_resize', height });
+    });
+    expect(screenRoot().querySelector('.scroll-container')).toBeNull();
     expect(fake.ofType('DISABLE_DIRECT_SCROLL')).toEqual([]);
+    await act(async () => {
+      fake.send({ type: 'miniapp_resize', height: 1400 });
+    });
+    expect(screenRoot().querySelector('.scroll-container')).not.toBeNull();
   });
 
   it('takes messages only from the current frame at the host origin', async () => {
@@ -218,11 +217,11 @@ describe('messages from the frame', () => {
       window.dispatchEvent(new MessageEvent('message', { data: { type: 'miniapp_resize', height: 900 } }));
       fakeFrame().send({ type: 'miniapp_resize', height: 900 });
     });
-    expect(container.querySelector('.scroll-container')).toBeNull();
+    expect(screenRoot().querySelector('.scroll-container')).toBeNull();
     await act(async () => {
       fake.send({ type: 'miniapp_resize', height: 900 });
     });
-    expect(container.querySelector('.scroll-container')).not.toBeNull();
+    expect(screenRoot().querySelector('.scroll-container')).not.toBeNull();
   });
 
   it('hands zefra-app-error data to error monitoring', async () => {
@@ -242,7 +241,7 @@ describe('direct scroll', () => {
       fake.send({ type: 'miniapp_resize', height: 1400 });
     });
     expect(fake.ofType('DISABLE_DIRECT_SCROLL')).toEqual([{ type: 'DISABLE_DIRECT_SCROLL', disabled: true }]);
-    expect(container.querySelector('.scroll-container')).not.toBeNull();
+    expect(screenRoot().querySelector('.scroll-container')).not.toBeNull();
   });
 
   it('leaves direct scrolling to the frame when the query turns the indicator off', async () => {
@@ -252,7 +251,7 @@ describe('direct scroll', () => {
     });
     expect(fake.ofType('DISABLE_DIRECT_SCROLL')).toEqual([]);
     expect(fake.ofType('ENABLE_DIRECT_SCROLL')).toHaveLength(1);
-    expect(container.querySelector('.scroll-container')).toBeNull();
+    expect(screenRoot().querySelector('.scroll-container')).toBeNull();
   });
 
   it('sends nothing on a desktop, and follows __setDisableDirectScroll on a phone', async () => {
@@ -262,7 +261,7 @@ describe('direct scroll', () => {
     });
     expect(desk.posts.filter((m) => String(m.type).endsWith('DIRECT_SCROLL'))).toEqual([]);
     act(() => {
-      render(null, container);
+      render(null, screenRoot());
     });
 
     const phone = await deliver(mount(MOBILE), fakeFrame(600));
@@ -275,12 +274,12 @@ describe('direct scroll', () => {
       setter(false);
     });
     expect(phone.posts.at(-1)).toEqual({ type: 'ENABLE_DIRECT_SCROLL', disabled: false });
-    expect(container.querySelector('.scroll-container')).toBeNull();
+    expect(screenRoot().querySelector('.scroll-container')).toBeNull();
   });
 });
 
 describe('zoom requests from the frame', () => {
-  const bar = () => container.querySelector('.operation-bar');
+  const bar = () => screenRoot().querySelector('.operation-bar');
 
   it('zooms in without the bar and back out with it', async () => {
     const fake = await deliver(mount(environment({ mobileDevice: true })));
@@ -333,7 +332,7 @@ describe('the page object app', () => {
     expect(fake.posts.at(-1)).toEqual({ type: 'ZEFRA_APP_AUDIO_CONTROL', muted: true });
     expect(app().storage).toEqual({});
     act(() => {
-      render(null, container);
+      render(null, screenRoot());
     });
     expect((window as unknown as { app: unknown }).app).toBe(earlier);
   });
@@ -410,9 +409,9 @@ describe('scene in the client', () => {
     const { installFakeTovarin } = await import('../testkit');
     const tovarin = installFakeTovarin(window, () => undefined);
     mount(environment({ ...FRAMED_CLIENT, topWindow: true, insideFrame: false }));
-    expect(container.querySelector('.operation-bar')).not.toBeNull();
+    expect(screenRoot().querySelector('.operation-bar')).not.toBeNull();
     await advance(1000);
-    expect(container.querySelector('.operation-bar')).toBeNull();
+    expect(screenRoot().querySelector('.operation-bar')).toBeNull();
     expect(tovarin.calls.map((c) => c.method)).toContain('getSceneContext');
     tovarin.uninstall();
   });
@@ -424,7 +423,7 @@ describe('container events carried as messages from the parent', () => {
     act(() => {
       window.dispatchEvent(new MessageEvent('message', { data, source: source as Window }));
     });
-  const box = () => container.querySelector('.operation-box');
+  const box = () => screenRoot().querySelector('.operation-box');
 
   beforeEach(() => {
     Object.defineProperty(window, 'parent', { value: parent, configurable: true });

@@ -3,11 +3,11 @@
 // the bar itself; in an ordinary browser only the kind of device and a chat embedding decide.
 import { APP_SHELL } from '../../common/console';
 import { toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
-import { getTovarin } from '../container/tovarin';
+import { callTovarinForResult, getTovarin } from '../container/tovarin';
 import { waitForTovarin } from '../container/wait';
-import { callTovarinForResult } from '../container/tovarin';
 import { setSceneContext } from '../page-state';
 import type { ShellEnvironment } from './environment';
+import { limitTime } from './time-limit';
 import type { ShellState, ShellStore } from './shell-store';
 
 export const SCENE_ANSWER_LIMIT_MS = 1000;
@@ -62,18 +62,13 @@ export function browserControlsPatch(env: ShellEnvironment, isChat: boolean): Sc
 
 // Inside the client: the scene call races a time limit; the first outcome wins and later ones are dropped.
 function learnSceneInClient(store: ShellStore, env: ShellEnvironment, win?: object): () => void {
-  let decided = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const decide = (outcome: SceneOutcome) => {
-    if (decided) return;
-    decided = true;
-    clearTimeout(timer);
+  const call = limitTime<SceneOutcome>(SCENE_ANSWER_LIMIT_MS, { kind: 'timeout' }, (outcome) => {
     if (outcome.kind === 'answer') setSceneContext(outcome.sceneContext, win);
     else console.warn(APP_SHELL, `场景信息未取到（${outcome.kind}）`);
     store.set(sceneOutcomePatch(env, outcome));
-  };
+  });
   const cancelWait = waitForTovarin(() => {
-    timer = setTimeout(() => decide({ kind: 'timeout' }), SCENE_ANSWER_LIMIT_MS);
+    call.start();
     if (env.componentFullPage) store.set({ disableDirectScroll: false });
     const bridge = getTovarin(win);
     try {
@@ -82,18 +77,17 @@ function learnSceneInClient(store: ShellStore, env: ShellEnvironment, win?: obje
         'ZefraApp',
         'getSceneContext',
         {},
-        (answer) => decide({ kind: 'answer', sceneContext: toRecordValue(answer) }),
-        () => decide({ kind: 'failure' }),
+        (answer) => call.settle({ kind: 'answer', sceneContext: toRecordValue(answer) }),
+        () => call.settle({ kind: 'failure' }),
       );
     } catch (error) {
       console.warn(APP_SHELL, 'getSceneContext 调用异常:', error);
-      decide({ kind: 'throw' });
+      call.settle({ kind: 'throw' });
     }
   }, win);
   return () => {
-    decided = true;
+    call.cancel();
     cancelWait();
-    clearTimeout(timer);
   };
 }
 

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { readShellQuery } from './shell-query';
+import { shellQuery } from './testkit';
 
 const read = (search: string, defaultHtmlUrl: unknown = undefined, preferredTheme: string | null = null) =>
   readShellQuery({ search, defaultHtmlUrl, preferredTheme });
 
 describe('readShellQuery', () => {
   it('falls back to the page defaults', () => {
-    expect(read('', 'https://apps.zefra.example/a.html', 'dark')).toEqual({
-      htmlUrl: 'https://apps.zefra.example/a.html',
-      theme: 'dark',
-      iframeHtmlBgColor: 'transparent',
-      artifactTitle: encodeURIComponent('Zefra应用'),
-      orientation: '',
-      version: '',
-      noCache: false,
-      preventTouchMove: false,
-      controlsOff: false,
-      scrollIndicatorOff: false,
-      isChat: false,
-    });
+    expect(read('', 'https://apps.zefra.example/a.html', 'dark')).toEqual(
+      shellQuery({ htmlUrl: 'https://apps.zefra.example/a.html', theme: 'dark' }),
+    );
   });
 
   it.each([

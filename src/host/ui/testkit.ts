@@ -1,7 +1,9 @@
-// Test fixtures for the screen: environments and queries by difference from a plain desktop page, a
+// Test fixtures for the screen: an element to render into, environments and queries by difference from a plain desktop page, a
 // frame whose window records what the host posts to it, messages from that frame, and a loader whose
 // loads the test settles.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import type { ShellEnvironment } from './environment';
 import type { FrameLoadOptions, FrameLoader } from './frame-loader';
 import type { ShellQuery } from './shell-query';
@@ -100,4 +102,32 @@ export function fakeLoader() {
     ),
   };
   return { loads, createLoader: () => loader, last: () => loads[loads.length - 1] };
+}
+
+// For each test of the file: fake timers, quiet log and warning lines, and an element in the page to
+// render into, unmounted and removed afterwards. The answer gives the current test's element.
+export function useScreenRoot(): () => HTMLElement {
+  let root: HTMLElement | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    root = document.body.appendChild(document.createElement('div'));
+  });
+  afterEach(() => {
+    const element = root;
+    if (element) {
+      act(() => {
+        render(null, element);
+      });
+      element.remove();
+    }
+    root = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (!root) throw new Error('useScreenRoot: no test is running');
+    return root;
+  };
 }

@@ -1,7 +1,7 @@
 // The bar's buttons, laid out by barLayout, each wired to its container action.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { ShellEnvironment } from '../environment';
-import { ActionButton, type ExtendedButton } from './ActionButton';
+import { ActionButton, type ActionButtonProps, type ExtendedButton } from './ActionButton';
 import {
   BAR_END_MARGIN,
   TEXTS,
@@ -17,7 +17,7 @@ import { ACTION_DEBOUNCE_MS, makeExtensionAction } from './extension-action';
 import { useFavorite } from './favorite-state';
 import { FavoriteButton } from './FavoriteButton';
 import { buildFullscreenUrl, openFullscreen, type FullscreenUrlInput } from './fullscreen-url';
-import { iconUrl, type IconScheme } from './icons';
+import { favoriteIcons, iconUrl, type IconScheme } from './icons';
 import type { Capabilities } from './probe-capability';
 
 type FullscreenPage = Pick<FullscreenUrlInput, 'iframeHtmlBgColor' | 'artifactTitle' | 'noCache' | 'version'>;
@@ -91,37 +91,44 @@ export function OperationBar(props: OperationBarProps) {
   );
 
   const popupItem = (kind: PopupItemKind): ExtendedButton => {
-    if (kind === 'favorite')
-      return { text: popupFavoriteLabel(labels, favorite.favorited), onClick: favorite.toggle };
+    if (kind === 'favorite') {
+      const hearts = favoriteIcons(scheme, env.newFavoriteIcon);
+      const icon = favorite.favorited ? hearts.filled : hearts.outline;
+      return { text: popupFavoriteLabel(labels, favorite.favorited), icon, onClick: favorite.toggle };
+    }
     if (kind === 'edit')
       return { text: editLabel(labels), icon: iconUrl('edit', scheme), onClick: actions.edit, allowRemix };
     return { text: TEXTS.shortcut, icon: iconUrl('shortcut', scheme), onClick: actions.shortcut };
   };
 
+  // The actions that are one container call each.
+  const plain = (
+    kind: 'share' | 'publish' | 'edit' | 'shortcut',
+    text: string,
+    extra: Partial<ActionButtonProps>,
+  ) => (
+    <ActionButton
+      key={kind}
+      text={text}
+      icon={iconUrl(kind, scheme)}
+      onClick={actions[kind]}
+      themeClass={scheme}
+      {...extra}
+    />
+  );
+
   const render = (item: BarItem) => {
     switch (item.kind) {
       case 'share':
-        return (
-          <ActionButton
-            key="share"
-            text={TEXTS.share}
-            icon={iconUrl('share', scheme)}
-            onClick={actions.share}
-            themeClass={scheme}
-            cssStyle={endMargin(item.endMargin)}
-          />
-        );
+        return plain('share', TEXTS.share, { cssStyle: endMargin(item.endMargin) });
       case 'publish':
-        return (
-          <ActionButton
-            key="publish"
-            text={item.promo ? TEXTS.publishPromo : TEXTS.publish}
-            icon={iconUrl('publish', scheme)}
-            onClick={actions.publish}
-            themeClass={scheme}
-            className={`publish-button${item.promo ? ` ${goldTextClass(env)}` : ''}`}
-          />
-        );
+        return plain('publish', item.promo ? TEXTS.publishPromo : TEXTS.publish, {
+          className: `publish-button${item.promo ? ` ${goldTextClass(env)}` : ''}`,
+        });
+      case 'edit':
+        return plain('edit', editLabel(labels), { allowRemix, cssStyle: endMargin(item.endMargin) });
+      case 'shortcut':
+        return plain('shortcut', TEXTS.shortcut, { cssStyle: endMargin(item.endMargin) });
       case 'favorite':
         return (
           <FavoriteButton
@@ -143,29 +150,6 @@ export function OperationBar(props: OperationBarProps) {
             icon={iconUrl('more', scheme)}
             themeClass={scheme}
             extendedButtons={item.items.map(popupItem)}
-          />
-        );
-      case 'edit':
-        return (
-          <ActionButton
-            key="edit"
-            text={editLabel(labels)}
-            icon={iconUrl('edit', scheme)}
-            onClick={actions.edit}
-            themeClass={scheme}
-            allowRemix={allowRemix}
-            cssStyle={endMargin(item.endMargin)}
-          />
-        );
-      case 'shortcut':
-        return (
-          <ActionButton
-            key="shortcut"
-            text={TEXTS.shortcut}
-            icon={iconUrl('shortcut', scheme)}
-            onClick={actions.shortcut}
-            themeClass={scheme}
-            cssStyle={endMargin(item.endMargin)}
           />
         );
     }

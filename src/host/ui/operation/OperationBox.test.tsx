@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { installFakeTovarin, type FakeTovarin } from '../../testkit';
-import { environment } from '../testkit';
+import { environment, useScreenRoot } from '../testkit';
 import type { ShellEnvironment } from '../environment';
 import { OperationBox, type OperationBoxProps } from './OperationBox';
 import { barLayout, boxCornerRadius, type BarInputs } from './bar-layout';
@@ -19,7 +19,7 @@ const FRAMED_PHONE = environment({
   clientDirectScroll: true,
 });
 
-let container: HTMLElement;
+const screenRoot = useScreenRoot();
 let tovarin: FakeTovarin | undefined;
 let favoriteAnswer: unknown;
 
@@ -51,15 +51,15 @@ function show(env: ShellEnvironment, props: Partial<OperationBoxProps> = {}) {
       >
         <div id="app-root" />
       </OperationBox>,
-      container,
+      screenRoot(),
     ),
   );
 }
 
 const texts = () =>
-  Array.from(container.querySelectorAll('.operation-bar .action-button__text'), (e) => e.textContent);
+  Array.from(screenRoot().querySelectorAll('.operation-bar .action-button__text'), (e) => e.textContent);
 const button = (text: string) =>
-  Array.from(container.querySelectorAll<HTMLElement>('.action-button')).find(
+  Array.from(screenRoot().querySelectorAll<HTMLElement>('.action-button')).find(
     (e) => e.querySelector('.action-button__text')?.textContent === text,
   );
 const tap = (element: Element | null | undefined) =>
@@ -68,23 +68,12 @@ const tap = (element: Element | null | undefined) =>
   });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   favoriteAnswer = { success: true };
-  container = document.createElement('div');
-  document.body.appendChild(container);
 });
 
 afterEach(() => {
-  act(() => {
-    render(null, container);
-  });
-  container.remove();
   tovarin?.uninstall();
   tovarin = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the bar as the top window', () => {
@@ -93,10 +82,10 @@ describe('the bar as the top window', () => {
     show(environment({ mobileDevice: true }));
     expect(texts()).toEqual(['全屏']);
     act(() => {
-      render(null, container);
+      render(null, screenRoot());
     });
     show(environment());
-    expect(container.querySelector('.operation-bar')).toBeNull();
+    expect(screenRoot().querySelector('.operation-bar')).toBeNull();
     expect(calls).toEqual([]);
   });
 });
@@ -178,8 +167,8 @@ describe('the bar inside a frame', () => {
   it('hides every action when controls are off, although the container offers them', () => {
     offer(['canUseShare', 'canUseFavorite']);
     show(FRAMED_DESKTOP, { controls: false });
-    expect(container.querySelector('.operation-bar')).toBeNull();
-    expect((container.firstElementChild as HTMLElement).style.borderRadius).toBe('0px');
+    expect(screenRoot().querySelector('.operation-bar')).toBeNull();
+    expect((screenRoot().firstElementChild as HTMLElement).style.borderRadius).toBe('0px');
   });
 
   it.each([
@@ -201,14 +190,14 @@ describe('the bar inside a frame', () => {
   ])('puts the favourite into the more pop-up on %s', (_case, env, items) => {
     const calls = offer(['canUseFavorite', 'canUsePublish', 'canUseEdit', 'canUseShortCut']).calls;
     show(env);
-    const more = container.querySelector('.operation-bar__left .action-button:last-child');
+    const more = screenRoot().querySelector('.operation-bar__left .action-button:last-child');
     tap(more);
-    const popup = Array.from(container.querySelectorAll('.action-popup__item'), (e) => e.textContent);
+    const popup = Array.from(screenRoot().querySelectorAll('.action-popup__item'), (e) => e.textContent);
     expect(popup).toEqual(items);
     act(() => {
-      (container.querySelectorAll('.action-popup__item')[0] as HTMLElement).click();
+      (screenRoot().querySelectorAll('.action-popup__item')[0] as HTMLElement).click();
     });
-    expect(container.querySelector('.action-popup')).toBeNull();
+    expect(screenRoot().querySelector('.action-popup')).toBeNull();
     act(() => {
       vi.advanceTimersByTime(100);
     });
@@ -246,7 +235,7 @@ describe('the bar inside a frame', () => {
 });
 
 describe('the favourite', () => {
-  const heart = () => container.querySelector('.favorite-button__tap') as HTMLElement;
+  const heart = () => screenRoot().querySelector('.favorite-button__tap') as HTMLElement;
   const isOn = () => heart().classList.contains('is-on');
 
   it('starts from the container state, shown still', () => {
@@ -333,41 +322,41 @@ describe('ActionButton', () => {
 
   it('renders nothing when not visible', () => {
     act(() => {
-      render(<ActionButton text="分享" visible={false} />, container);
+      render(<ActionButton text="分享" visible={false} />, screenRoot());
     });
-    expect(container.innerHTML).toBe('');
+    expect(screenRoot().innerHTML).toBe('');
   });
 
   it('closes its pop-up on a touch outside the action buttons, but not on one inside', () => {
     act(() => {
-      render(<ActionButton text="" extendedButtons={items} themeClass="dark" />, container);
+      render(<ActionButton text="" extendedButtons={items} themeClass="dark" />, screenRoot());
     });
-    tap(container.querySelector('.action-button'));
-    expect(container.querySelector('.action-popup__item') as HTMLElement).toHaveProperty(
+    tap(screenRoot().querySelector('.action-button'));
+    expect(screenRoot().querySelector('.action-popup__item') as HTMLElement).toHaveProperty(
       'style.opacity',
       '0.3',
     );
     act(() => {
-      container
+      screenRoot()
         .querySelector('.action-button__tap')
         ?.dispatchEvent(new Event('mousedown', { bubbles: true }));
     });
-    expect(container.querySelector('.action-popup')).not.toBeNull();
+    expect(screenRoot().querySelector('.action-popup')).not.toBeNull();
     act(() => {
       document.body.dispatchEvent(new Event('touchstart', { bubbles: true }));
     });
-    expect(container.querySelector('.action-popup')).toBeNull();
+    expect(screenRoot().querySelector('.action-popup')).toBeNull();
   });
 
   it('closes its pop-up on page blur', () => {
     act(() => {
-      render(<ActionButton text="" extendedButtons={items} />, container);
+      render(<ActionButton text="" extendedButtons={items} />, screenRoot());
     });
-    tap(container.querySelector('.action-button'));
+    tap(screenRoot().querySelector('.action-button'));
     act(() => {
       window.dispatchEvent(new Event('blur'));
     });
-    expect(container.querySelector('.action-popup')).toBeNull();
+    expect(screenRoot().querySelector('.action-popup')).toBeNull();
   });
 
   it('on iOS covers the page with a layer that closes the pop-up when tapped', () => {
@@ -376,20 +365,20 @@ describe('ActionButton', () => {
       configurable: true,
     });
     act(() => {
-      render(<ActionButton text="" extendedButtons={items} />, container);
+      render(<ActionButton text="" extendedButtons={items} />, screenRoot());
     });
-    tap(container.querySelector('.action-button'));
-    const layer = container.querySelector('.action-popup-layer') as HTMLElement;
-    expect(container.querySelector('.action-button')?.classList.contains('is-lifted')).toBe(true);
+    tap(screenRoot().querySelector('.action-button'));
+    const layer = screenRoot().querySelector('.action-popup-layer') as HTMLElement;
+    expect(screenRoot().querySelector('.action-button')?.classList.contains('is-lifted')).toBe(true);
     act(() => {
       document.body.dispatchEvent(new Event('mousedown', { bubbles: true }));
     });
-    expect(container.querySelector('.action-popup')).not.toBeNull();
+    expect(screenRoot().querySelector('.action-popup')).not.toBeNull();
     act(() => {
       layer.click();
     });
-    expect(container.querySelector('.action-popup')).toBeNull();
-    expect(container.querySelector('.action-popup-layer')).toBeNull();
+    expect(screenRoot().querySelector('.action-popup')).toBeNull();
+    expect(screenRoot().querySelector('.action-popup-layer')).toBeNull();
     delete (window.navigator as { userAgent?: string }).userAgent;
   });
 });

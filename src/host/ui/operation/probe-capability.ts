@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { toRecordValue, type UnknownRecord } from '../../../common/values';
 import { callTovarin, type TovarinWindow } from '../../container/tovarin';
 import { waitForTovarin } from '../../container/wait';
+import { limitTime } from '../time-limit';
 
 export const CAPABILITY_ANSWER_LIMIT_MS = 1000;
 
@@ -28,29 +29,20 @@ export function askCapability(
   answer: (available: boolean) => void,
   win?: TovarinWindow,
 ): () => void {
-  let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const finish = (available: boolean) => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    answer(available);
-  };
+  const call = limitTime<boolean>(CAPABILITY_ANSWER_LIMIT_MS, false, answer);
   const cancelWait = waitForTovarin(() => {
-    if (done) return;
-    timer = setTimeout(() => finish(false), CAPABILITY_ANSWER_LIMIT_MS);
+    call.start();
     callTovarin({
       domain: 'ZefraApp',
       method: name,
       payload: params,
-      onSuccess: (result) => finish(toRecordValue(result).success === true),
-      onError: () => finish(false),
+      onSuccess: (result) => call.settle(toRecordValue(result).success === true),
+      onError: () => call.settle(false),
       win,
     });
   }, win);
   return () => {
-    done = true;
-    clearTimeout(timer);
+    call.cancel();
     cancelWait();
   };
 }
