@@ -115,6 +115,15 @@ describe('frame mount', () => {
     expect(getCurrentFrame()).toBeNull();
   });
 
+  it('takes its frame out of the page and out of the sender checks at unmount', async () => {
+    const fake = await deliver(mount());
+    act(() => {
+      render(null, screenRoot());
+    });
+    expect(fake.frame.isConnected).toBe(false);
+    expect(getCurrentFrame()).toBeNull();
+  });
+
   it('marks a load that delivered no frame skipped, and only logs a failed one', async () => {
     const loader = mount();
     await act(async () => {
@@ -335,6 +344,16 @@ describe('the page object app', () => {
       render(null, screenRoot());
     });
     expect((window as unknown as { app: unknown }).app).toBe(earlier);
+  });
+
+  it('leaves an app that another script installed after it', async () => {
+    await deliver(mount());
+    const later = { owner: 'another script' };
+    (window as unknown as { app: unknown }).app = later;
+    act(() => {
+      render(null, screenRoot());
+    });
+    expect((window as unknown as { app: unknown }).app).toBe(later);
   });
 
   it.each([

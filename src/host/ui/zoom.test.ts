@@ -133,6 +133,15 @@ describe('a second-level host page', () => {
     expect(outer.style.height).toBe('1px');
   });
 
+  it('restores the height it found before the first of two zoom-ins', () => {
+    const outer = parentWithFrame('300px');
+    const shell = makeShell(SECOND_LEVEL);
+    handleZoomEvent(shell, 'zoomin');
+    handleZoomEvent(shell, 'zoomin');
+    handleZoomEvent(shell, 'zoomout');
+    expect(outer.style.height).toBe('300px');
+  });
+
   it('only logs when the parent document cannot be reached', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     Object.defineProperty(window, 'parent', {

@@ -14,11 +14,10 @@ import {
 } from './bar-layout';
 import { debounce } from './debounce';
 import { ACTION_DEBOUNCE_MS, makeExtensionAction } from './extension-action';
-import { useFavorite } from './favorite-state';
+import type { FavoriteState } from './favorite-state';
 import { FavoriteButton } from './FavoriteButton';
 import { buildFullscreenUrl, openFullscreen, type FullscreenUrlInput } from './fullscreen-url';
 import { favoriteIcons, iconUrl, type IconScheme } from './icons';
-import type { Capabilities } from './probe-capability';
 
 type FullscreenPage = Pick<FullscreenUrlInput, 'iframeHtmlBgColor' | 'artifactTitle' | 'noCache' | 'version'>;
 
@@ -26,8 +25,7 @@ export interface OperationBarProps {
   layout: BarLayout;
   scheme: IconScheme;
   env: ShellEnvironment;
-  can: Capabilities;
-  favoriteProbed: boolean;
+  favorite: FavoriteState;
   allowRemix: boolean;
   htmlUrl: string;
   orientation: string;
@@ -47,13 +45,8 @@ function goldTextClass(env: ShellEnvironment): string {
 }
 
 export function OperationBar(props: OperationBarProps) {
-  const { layout, scheme, env, can, allowRemix, htmlUrl, orientation } = props;
+  const { layout, scheme, env, favorite, allowRemix, htmlUrl, orientation } = props;
   const labels = { mobile: env.mobileDevice, clientNew: env.clientDirectScroll };
-  const favorite = useFavorite({
-    canFavorite: can.canFavorite,
-    favoriteProbed: props.favoriteProbed,
-    insideFrame: env.insideFrame,
-  });
   const actions = useMemo(
     () => ({
       share: makeExtensionAction('share', {}),
@@ -67,16 +60,16 @@ export function OperationBar(props: OperationBarProps) {
     [htmlUrl, orientation],
   );
   // Reads the newest state when it runs, after the debounce.
-  const latest = useRef({ props, favorited: favorite.favorited });
-  latest.current = { props, favorited: favorite.favorited };
+  const latest = useRef(props);
+  latest.current = props;
   const fullscreen = useMemo(
     () =>
       debounce(() => {
-        const { props: now, favorited } = latest.current;
+        const now = latest.current;
         const url = buildFullscreenUrl({
           ...now.fullscreenPage,
           dark: now.scheme === 'dark',
-          favorited,
+          favorited: now.favorite.favorited,
           htmlUrl: now.htmlUrl,
           orientation: now.orientation,
         });

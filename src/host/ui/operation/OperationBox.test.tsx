@@ -289,6 +289,18 @@ describe('the favourite', () => {
     expect(isOn()).toBe(true);
   });
 
+  it('follows favourite events while the bar is hidden, and shows them when it comes back', () => {
+    offer(['canUseFavorite']);
+    show(FRAMED_DESKTOP, { controls: false });
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent('Tovarin.ZefraApp.onFavorite', { detail: { appFavorited: false } }),
+      );
+    });
+    show(FRAMED_DESKTOP, { controls: true });
+    expect(isOn()).toBe(false);
+  });
+
   it('follows favourite events from the page and from the parent, shown still', () => {
     const parent = { postMessage: () => undefined } as unknown as Window;
     Object.defineProperty(window, 'parent', { value: parent, configurable: true });

@@ -8,6 +8,7 @@ import { isDarkTheme } from '../shell-query';
 import { getQueryParam } from '../../query';
 import { barLayout, boxCornerRadius } from './bar-layout';
 import { OperationBar } from './OperationBar';
+import { useFavorite } from './favorite-state';
 import { useCapabilities, type Capabilities } from './probe-capability';
 import { ScrollContainer } from './ScrollContainer';
 
@@ -40,6 +41,12 @@ export function OperationBox(props: OperationBoxProps) {
   const scheme = isDarkTheme(props.colorScheme) ? 'dark' : 'light';
   const probed = useCapabilities(env.insideFrame);
   const can = withControls(probed, controls);
+  // Kept while the bar comes and goes (zoom), and listening whatever `controls` says.
+  const favorite = useFavorite({
+    canFavorite: can.canFavorite,
+    favoriteProbed: probed.canFavorite,
+    insideFrame: env.insideFrame,
+  });
   const layout = barLayout({ ...can, mobile: env.mobileDevice }, controls);
   const pageQuery = useMemo(
     () => ({ noCache: getQueryParam('no_cache') === '1', version: getQueryParam('zefra_app_version') ?? '' }),
@@ -57,8 +64,7 @@ export function OperationBox(props: OperationBoxProps) {
           layout={layout}
           scheme={scheme}
           env={env}
-          can={can}
-          favoriteProbed={probed.canFavorite}
+          favorite={favorite}
           allowRemix={props.allowRemix}
           htmlUrl={props.htmlUrl}
           orientation={props.orientation}

@@ -48,7 +48,7 @@ export function askCapability(
 }
 
 // A hook: false while not enabled or not yet answered.
-export function probeCapability(name: string, params: UnknownRecord = NO_PARAMS, enabled: boolean): boolean {
+export function probeCapability(name: string, params: UnknownRecord, enabled: boolean): boolean {
   const [available, setAvailable] = useState(false);
   useEffect(() => {
     setAvailable(false);
