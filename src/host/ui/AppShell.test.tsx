@@ -17,6 +17,7 @@ import type { ShellQuery } from './shell-query';
 import { getCurrentFrame } from '../senders';
 import * as errors from '../errors';
 import { AudioStateManager } from './audio-state-manager';
+import { installFakeTovarin } from '../testkit';
 
 const screenRoot = useScreenRoot();
 
@@ -233,6 +234,28 @@ describe('messages from the frame', () => {
     expect(screenRoot().querySelector('.scroll-container')).not.toBeNull();
   });
 
+  it('passes an inspect selection on to the container as a quoted region, and warns for one without a list', async () => {
+    const tovarin = installFakeTovarin(window);
+    try {
+      const fake = await deliver(mount());
+      const elements = [
+        { rect: { x: 1, y: 2, width: 3, height: 4 }, payload: { primary: { selector: '#fish' } } },
+      ];
+      fake.send({ type: 'ZEFRA_APP_INSPECT_RESULT', elements });
+      fake.send({ type: 'ZEFRA_APP_INSPECT_RESULT', elements: { selector: '#fish' } });
+      expect(tovarin.calls.filter((c) => c.method === 'sendInspectInfo')).toEqual([
+        {
+          domain: 'ZefraApp',
+          method: 'sendInspectInfo',
+          params: { quote: { type: 'region', data: { text: '区域' } }, elements: JSON.stringify(elements) },
+        },
+      ]);
+      expect(console.warn).toHaveBeenCalledWith('[APP SHELL]', '圈选结果的 elements 不是列表，已忽略');
+    } finally {
+      tovarin.uninstall();
+    }
+  });
+
   it('hands zefra-app-error data to error monitoring', async () => {
     const handled = vi.spyOn(errors, 'handleFrameErrorMessage');
     const fake = await deliver(mount());
@@ -425,7 +448,6 @@ describe('the page object app', () => {
 
 describe('scene in the client', () => {
   it('hides the bar of a top-window page on a client of 1.0.56 when no scene answer comes in 1000 ms', async () => {
-    const { installFakeTovarin } = await import('../testkit');
     const tovarin = installFakeTovarin(window, () => undefined);
     mount(environment({ ...FRAMED_CLIENT, topWindow: true, insideFrame: false }));
     expect(screenRoot().querySelector('.operation-bar')).not.toBeNull();

@@ -245,6 +245,22 @@ describe('the favourite', () => {
     expect(heart().classList.contains('is-still')).toBe(true);
   });
 
+  it('restarts the ring and the glow with new elements on every change', () => {
+    offer(['canUseFavorite']);
+    show(FRAMED_DESKTOP);
+    const before = ['.favorite-button__ring', '.favorite-button__glow'].map((c) =>
+      screenRoot().querySelector(c),
+    );
+    tap(heart());
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    const after = ['.favorite-button__ring', '.favorite-button__glow'].map((c) =>
+      screenRoot().querySelector(c),
+    );
+    expect(after.every((element, i) => element && element !== before[i])).toBe(true);
+  });
+
   it('toggles once for two taps within 100 ms', () => {
     const calls = offer(['canUseFavorite']).calls;
     show(FRAMED_DESKTOP);
@@ -369,6 +385,71 @@ describe('ActionButton', () => {
       window.dispatchEvent(new Event('blur'));
     });
     expect(screenRoot().querySelector('.action-popup')).toBeNull();
+  });
+
+  describe('on iOS', () => {
+    beforeEach(() => {
+      Object.defineProperty(window.navigator, 'userAgent', {
+        value: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+        configurable: true,
+      });
+    });
+    afterEach(() => {
+      delete (window.navigator as { userAgent?: string }).userAgent;
+    });
+
+    function openPopupBesideFrame() {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('srcdoc', '<p>mini-app</p>');
+      frame.getBoundingClientRect = () => ({ left: 0, top: 100, right: 375, bottom: 667 }) as DOMRect;
+      screenRoot().appendChild(frame);
+      const holder = screenRoot().appendChild(document.createElement('div'));
+      act(() => {
+        render(<ActionButton text="" extendedButtons={items} />, holder);
+      });
+      tap(holder.querySelector('.action-button'));
+      return { frame, holder };
+    }
+    const touchEnd = (x: number, y: number) => {
+      const event = new Event('touchend', { bubbles: true });
+      Object.assign(event, { changedTouches: [{ clientX: x, clientY: y }] });
+      act(() => {
+        document.body.dispatchEvent(event);
+      });
+    };
+
+    it('closes the pop-up on a touch that ends over a frame', () => {
+      const { holder } = openPopupBesideFrame();
+      touchEnd(200, 50);
+      expect(holder.querySelector('.action-popup')).not.toBeNull();
+      touchEnd(200, 300);
+      expect(holder.querySelector('.action-popup')).toBeNull();
+      act(() => {
+        render(null, holder);
+      });
+    });
+
+    it('closes the pop-up once focus has moved into a frame', () => {
+      const { frame, holder } = openPopupBesideFrame();
+      act(() => {
+        document.dispatchEvent(new Event('focusin'));
+        vi.advanceTimersByTime(0);
+      });
+      expect(holder.querySelector('.action-popup')).not.toBeNull();
+      Object.defineProperty(document, 'activeElement', { get: () => frame, configurable: true });
+      act(() => {
+        window.dispatchEvent(new Event('blur'));
+      });
+      expect(holder.querySelector('.action-popup')).not.toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(0);
+      });
+      delete (document as { activeElement?: unknown }).activeElement;
+      expect(holder.querySelector('.action-popup')).toBeNull();
+      act(() => {
+        render(null, holder);
+      });
+    });
   });
 
   it('on iOS covers the page with a layer that closes the pop-up when tapped', () => {
