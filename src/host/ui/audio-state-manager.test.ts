@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioStateManager, createAudioStateManager, getAudioStateManager } from './audio-state-manager';
+import { framePage, unframePage } from './testkit';
 
 type PageApp = {
   mute: ReturnType<typeof vi.fn>;
@@ -112,7 +113,7 @@ describe('AudioStateManager', () => {
 
   it('takes the same events as TOVARIN_EVENT messages from the parent only', () => {
     const parent = { postMessage: () => undefined } as unknown as Window;
-    Object.defineProperty(window, 'parent', { value: parent, configurable: true });
+    framePage(parent);
     try {
       startWithApp();
       const data = {
@@ -125,7 +126,7 @@ describe('AudioStateManager', () => {
       window.dispatchEvent(new MessageEvent('message', { data, source: parent }));
       expect(app.mute).toHaveBeenCalledTimes(1);
     } finally {
-      Object.defineProperty(window, 'parent', { value: window, configurable: true });
+      unframePage();
     }
   });
 

@@ -131,3 +131,13 @@ export function useScreenRoot(): () => HTMLElement {
     return root;
   };
 }
+
+// The host page as the content of a frame whose window is `parent` (any record that serves the test),
+// until unframePage puts the page's own window back.
+export function framePage(parent: object): void {
+  Object.defineProperty(window, 'parent', { value: parent, configurable: true });
+}
+
+export function unframePage(): void {
+  Object.defineProperty(window, 'parent', { value: window, configurable: true });
+}

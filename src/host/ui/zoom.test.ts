@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShell, type Shell } from './shell';
 import { createShellStore, initialShellState } from './shell-store';
-import { environment, FRAMED_CLIENT, shellQuery } from './testkit';
+import { environment, framePage, FRAMED_CLIENT, shellQuery, unframePage } from './testkit';
 import { handleOrientationChange, handleZoomEvent } from './zoom';
 import { ensureEmbeddedMinHeight, getCurrentMinHeight } from './min-height';
 import type { ShellEnvironment } from './environment';
@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   document.getElementById('root')?.remove();
   document.body.removeAttribute('style');
-  Object.defineProperty(window, 'parent', { value: window, configurable: true });
+  unframePage();
   vi.restoreAllMocks();
 });
 
@@ -108,7 +108,7 @@ describe('a second-level host page', () => {
     outer.setAttribute('height', '420');
     if (style) outer.style.height = style;
     parentDocument.body.appendChild(outer);
-    Object.defineProperty(window, 'parent', { value: { document: parentDocument }, configurable: true });
+    framePage({ document: parentDocument });
     return outer;
   }
   const SECOND_LEVEL = environment({ ...FRAMED_CLIENT, secondLevelFrame: true });
@@ -144,12 +144,9 @@ describe('a second-level host page', () => {
 
   it('only logs when the parent document cannot be reached', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    Object.defineProperty(window, 'parent', {
-      configurable: true,
-      value: {
-        get document() {
-          throw new Error('cross-origin');
-        },
+    framePage({
+      get document() {
+        throw new Error('cross-origin');
       },
     });
     expect(() => handleZoomEvent(makeShell(SECOND_LEVEL), 'zoomin')).not.toThrow();
@@ -196,7 +193,7 @@ describe('minimum height', () => {
   ])('at start-up sizes %s: %s', (_case, userAgent, framed, sized) => {
     document.body.style.minHeight = '';
     Object.defineProperty(window.navigator, 'userAgent', { value: userAgent, configurable: true });
-    if (framed) Object.defineProperty(window, 'parent', { value: {}, configurable: true });
+    if (framed) framePage({});
     ensureEmbeddedMinHeight(window);
     const expected = `${844 * 0.62}px`;
     expect(minHeights()).toEqual(sized ? [expected, expected] : ['', '']);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeTovarin } from '../../testkit';
+import { framePage, unframePage } from '../testkit';
 import { buildFullscreenUrl, openFullscreen, type FullscreenUrlInput } from './fullscreen-url';
 
 const BASE = 'https://render.zefra.example/zefra-app/component-full.html';
@@ -51,7 +52,7 @@ describe('openFullscreen', () => {
   const url = `${BASE}?fullscreen=true`;
   afterEach(() => {
     vi.restoreAllMocks();
-    Object.defineProperty(window, 'parent', { value: window, configurable: true });
+    unframePage();
   });
 
   it('pushes the page through the router in a browser, and does nothing without the bridge', async () => {
@@ -75,7 +76,7 @@ describe('openFullscreen', () => {
 
   it('asks the parent in the client from deeper frames', () => {
     const postMessage = vi.fn();
-    Object.defineProperty(window, 'parent', { value: { postMessage }, configurable: true });
+    framePage({ postMessage });
     openFullscreen(url, { nativeClient: true, topWindow: false, secondLevelFrame: false });
     expect(postMessage).toHaveBeenCalledWith({ type: 'FULL_SCREEN', url }, '*');
   });
