@@ -147,7 +147,8 @@ describe('the host screen on a phone', () => {
 
       await host.locator('.operation-bar__left .action-button').last().locator('button').click();
       const items = host.locator('.action-popup__item');
-      expect(await items.allTextContents()).toEqual(['收藏', '改一下', '添加到桌面']);
+      // "收藏" once the container has said the mini-app is not a favourite.
+      await expect.poll(() => items.allTextContents()).toEqual(['收藏', '改一下', '添加到桌面']);
       await settled(host, '.action-popup');
       const popup = await box(host, '.action-popup');
       expect(popup.x + popup.width).toBeLessThanOrEqual(PHONE.width);
@@ -203,6 +204,8 @@ describe('the host screen on a desktop', () => {
       expect(await host.locator('.scroll-container').count()).toBe(0);
       await shoot(opened.page, `desktop-${theme}`);
 
+      // The container says the mini-app is not a favourite yet; the tap comes after that answer.
+      await host.locator('.favorite-button__tap.is-off').waitFor();
       await host.locator('.favorite-button button').click();
       await expect.poll(() => host.locator('.favorite-button__tap.is-on').count()).toBe(1);
       const methods = () =>
