@@ -43,7 +43,7 @@ function timesInWindow(times: number[] | undefined, at: number, windowMs: number
 
 export function createCallRateLimiter(
   config: CallRateLimitConfig = CALL_RATE_LIMIT_CONFIG,
-  now: () => number = Date.now,
+  now: () => number = () => Date.now(),
 ): CallRateLimiter {
   const acceptedAt = new Map<string, number[]>();
   return {
