@@ -27,8 +27,10 @@ export function createParentEventListener(win: ParentListenerWindow): (event: Me
     const message = readParentMessage(event.data);
     if (message?.type !== TOVARIN_EVENT) return;
     const { eventType, eventData } = message;
-    if (isTovarinStreamEvent(eventType)) runGuarded(eventType, () => handleStreamUpdate(eventData));
-    else if (isForwardedTovarinEvent(eventType))
+    if (isTovarinStreamEvent(eventType)) {
+      runGuarded(eventType, () => handleStreamUpdate(eventData));
+    } else if (isForwardedTovarinEvent(eventType)) {
       runGuarded(eventType, () => forwardContainerEvent(eventType, eventData));
+    }
   };
 }
