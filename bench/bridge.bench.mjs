@@ -1,8 +1,8 @@
 // A bridge call's round trip from a frame to a minimal answering parent, beside a bare message round trip
 // between the same two windows in the same run, and the gzip size of the runtime bundle.
 import { gzipSync } from 'node:zlib';
-import { bundle, median, round, withPage } from './lib.mjs';
-import { PING_ECHO, timeCallAgainstRoundTrip } from './round-trip.mjs';
+import { bundle, withPage } from './lib.mjs';
+import { PING_ECHO, summarizeRoundTrips, timeCallAgainstRoundTrip } from './round-trip.mjs';
 
 // The parent answers every "API" call at once and echoes every ping.
 const ANSWER = `window.addEventListener('message', function (event) {
@@ -22,13 +22,11 @@ export async function run(browser) {
     await frame.evaluate(() => {
       window.__benchCall = () => window.quenlo.storage.getItem('k');
     });
-    const { call: bridge, bare } = await timeCallAgainstRoundTrip(frame);
-    const bridgeCallMs = median(bridge);
-    const postMessageRttMs = median(bare);
+    const { callMs, rttMs, ratio } = summarizeRoundTrips(await timeCallAgainstRoundTrip(frame));
     return {
-      bridgeCallMs: round(bridgeCallMs),
-      postMessageRttMs: round(postMessageRttMs),
-      bridgeCallRatio: round(bridgeCallMs / postMessageRttMs, 2),
+      bridgeCallMs: callMs,
+      postMessageRttMs: rttMs,
+      bridgeCallRatio: ratio,
       runtimeJsGzipBytes: gzipSync(runtime, { level: 9 }).length,
     };
   });

@@ -1,8 +1,8 @@
 // A frame's call through the host's dispatcher, answered at once by a stand-in container, beside a bare
 // message round trip between the same two windows in the same run. The frame is an inline document in
 // the host's sandbox, as the loader makes it, and posts "API" itself: the runtime is not part of this.
-import { atCpuSlowdown, bundle, median, round, runAlone, withPage } from './lib.mjs';
-import { PING_ECHO, timeCallAgainstRoundTrip } from './round-trip.mjs';
+import { atCpuSlowdown, bundle, runAlone, withPage } from './lib.mjs';
+import { PING_ECHO, summarizeRoundTrips, timeCallAgainstRoundTrip } from './round-trip.mjs';
 
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-orientation-lock';
 
@@ -60,17 +60,15 @@ export async function run(browser) {
     const frame = await (await page.waitForSelector('iframe')).contentFrame();
     await frame.waitForFunction(() => document.readyState === 'complete');
     await frame.evaluate(defineApiCall);
-    const { call, bare } = await timeCallAgainstRoundTrip(frame);
+    const fast = summarizeRoundTrips(await timeCallAgainstRoundTrip(frame));
     // The same on a mid-range phone's stand-in.
-    const slow = await atCpuSlowdown(page, 4, () => timeCallAgainstRoundTrip(frame));
-    const hostCallMs = median(call);
-    const postMessageRttMs = median(bare);
+    const slow = summarizeRoundTrips(await atCpuSlowdown(page, 4, () => timeCallAgainstRoundTrip(frame)));
     return {
-      hostCallMs: round(hostCallMs),
-      hostCallPostMessageRttMs: round(postMessageRttMs),
-      hostCallRatio: round(hostCallMs / postMessageRttMs, 2),
-      hostCallMsAt4x: round(median(slow.call)),
-      hostCallPostMessageRttMsAt4x: round(median(slow.bare)),
+      hostCallMs: fast.callMs,
+      hostCallPostMessageRttMs: fast.rttMs,
+      hostCallRatio: fast.ratio,
+      hostCallMsAt4x: slow.callMs,
+      hostCallPostMessageRttMsAt4x: slow.rttMs,
     };
   });
 }

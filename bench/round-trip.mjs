@@ -1,6 +1,7 @@
 /* global performance */
 // A call between a frame and its parent timed beside a bare message round trip between the same two
 // windows, interleaved in the same run so both see the same machine noise.
+import { median, round } from './lib.mjs';
 
 // The parent's echo for the bare round trip: every "PING" comes back to its sender as "PONG".
 export const PING_ECHO = `window.addEventListener('message', function (event) {
@@ -46,4 +47,11 @@ const SAMPLING = { rounds: 40, warmup: 5, batch: 25 };
 // Per-round times (ms) of the frame's call and of the bare round trip.
 export function timeCallAgainstRoundTrip(frame, sampling = SAMPLING) {
   return frame.evaluate(timeInFrame, sampling);
+}
+
+// Medians of a run (ms) and the call's ratio to the bare round trip.
+export function summarizeRoundTrips({ call, bare }) {
+  const callMs = median(call);
+  const rttMs = median(bare);
+  return { callMs: round(callMs), rttMs: round(rttMs), ratio: round(callMs / rttMs, 2) };
 }

@@ -14,31 +14,28 @@ function containerEvent(type: string, own: Record<string, unknown>, detail?: unk
   return Object.assign(event, own);
 }
 
+const EVENT_FIRST_OWN = {
+  segmentId: 's-own',
+  sentences: ['a'],
+  error: 'own',
+  htmlFragment: '<own>',
+  id: 'own',
+  result: 'own',
+};
+
 describe('normalizeForwardedEvent', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
     [
       'the event wins for segmentId, sentences, error, htmlFragment, id and result',
-      containerEvent(
-        'Tovarin.TTSPlayer.OnError',
-        {
-          segmentId: 's-own',
-          sentences: ['a'],
-          error: 'own',
-          htmlFragment: '<own>',
-          id: 'own',
-          result: 'own',
-        },
-        { segmentId: 's-d', sentences: ['b'], error: 'd', htmlFragment: '<d>', id: 'd', result: 'd' },
-      ),
-      {
-        type: 'Tovarin.TTSPlayer.OnError',
-        segmentId: 's-own',
-        sentences: ['a'],
-        error: 'own',
-        htmlFragment: '<own>',
-        id: 'own',
-        result: 'own',
-      },
+      containerEvent('Tovarin.TTSPlayer.OnError', EVENT_FIRST_OWN, {
+        segmentId: 's-d',
+        sentences: ['b'],
+        error: 'd',
+        htmlFragment: '<d>',
+        id: 'd',
+        result: 'd',
+      }),
+      { type: 'Tovarin.TTSPlayer.OnError', ...EVENT_FIRST_OWN },
     ],
     [
       'the detail fills those fields only with texts (sentences and error with anything)',
