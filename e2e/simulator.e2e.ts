@@ -23,6 +23,9 @@ const HOST_PAGE = `<!doctype html>
         'Tovarin.ZefraApp.InspectMode', 'Tovarin.Sensor.onGyroscopeChange', 'Tovarin.ASR.OnResult', 'Tovarin.ZefraApp.OnRemoteStreamUpdate']) {
         window.addEventListener(name, (event) => window.heard.push({ name, detail: event.detail }));
       }
+      window.addEventListener('message', (event) => {
+        if (event.source === window.parent) window.heard.push({ name: 'message', detail: event.data });
+      });
     </script>
   </head>
   <body><div id="root"></div></body>
@@ -293,7 +296,8 @@ describe('container events and the client', () => {
     await page.getByText('传感器与语音识别').click();
     await page.getByRole('button', { name: '陀螺仪' }).click();
     await sim(page, (s) => s.raise('Tovarin.ASR.OnResult', { id: 'asr_1', result: '你好', isFinal: true }));
-    await hostPage.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.length === 6);
+    await page.getByRole('button', { name: '深色' }).click();
+    await hostPage.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.length === 7);
     expect(await heard(hostPage)).toEqual([
       { name: 'Tovarin.WebContainer.VisibilityChange', detail: { visibilityState: 'hidden' } },
       { name: 'Tovarin.WebContainer.Mute', detail: { isMute: true } },
@@ -304,6 +308,14 @@ describe('container events and the client', () => {
         detail: { x: 0.1, y: 0.2, z: 9.8, timestamp: expect.any(Number) },
       },
       { name: 'Tovarin.ASR.OnResult', detail: { id: 'asr_1', result: '你好', isFinal: true } },
+      {
+        name: 'message',
+        detail: {
+          type: 'TOVARIN_EVENT',
+          eventType: 'Tovarin.WebContainer.ThemeChanged',
+          eventData: { theme: 'dark' },
+        },
+      },
     ]);
   });
 

@@ -1,22 +1,11 @@
 // Puts a simulated `Tovarin` on the host window before any host script runs, linked to the simulator
-// page that frames it (or, opened on its own, to settings read from the page's query: sim_auth, sim_client,
-// sim_device).
+// page that frames it (or, opened on its own, to settings read from the page's own sim_* query).
 import { getTovarin } from '../tovarin';
 import { createSimulatedContainer, SIMULATOR_CONSOLE } from './container';
 import { createStandaloneLink, findSimulatorHub, HOST_CONTROL_GLOBAL, type HostControl } from './link';
 import { createIndexedDbRemoteStore } from './services/remote-store';
-import { isAuthorizationPolicy, type SimulatorSettings } from './settings';
-import { applyUserAgent, emulatedUserAgent, readClientEmulation } from './user-agent';
-
-export function settingsFromQuery(search: string): Partial<SimulatorSettings> {
-  const query = new URLSearchParams(search);
-  const settings: Partial<SimulatorSettings> = {
-    client: readClientEmulation(query.get('sim_client'), query.get('sim_device')),
-  };
-  const policy = query.get('sim_auth');
-  if (isAuthorizationPolicy(policy)) settings.authorization = policy;
-  return settings;
-}
+import { settingsFromQuery } from './query';
+import { applyUserAgent, emulatedUserAgent } from './user-agent';
 
 export function installSimulatedContainer(win: Window): HostControl | undefined {
   if (getTovarin(win)) {

@@ -23,7 +23,8 @@ export interface Fault {
 
 export const DEFAULT_LATE_DELAY_MS = 1500;
 
-export type EmulatedDevice = 'desktop' | 'android' | 'ios';
+// ios-messenger: the messenger app's own browser on an iPhone, which is no phone client.
+export type EmulatedDevice = 'desktop' | 'android' | 'ios' | 'ios-messenger';
 
 // The user agent the host page shows: the browser's own unless a client version is emulated.
 export interface ClientEmulation {

@@ -9,10 +9,12 @@ const DEVICE_USER_AGENTS: Record<Exclude<EmulatedDevice, 'desktop'>, string> = {
   android:
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  'ios-messenger':
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40',
 };
 
 export function isEmulatedDevice(value: unknown): value is EmulatedDevice {
-  return value === 'desktop' || value === 'android' || value === 'ios';
+  return value === 'desktop' || value === 'android' || value === 'ios' || value === 'ios-messenger';
 }
 
 // A version that is not three dotted numbers emulates nothing.

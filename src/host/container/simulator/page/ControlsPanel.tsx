@@ -5,6 +5,7 @@ import {
   AUTHORIZATION_POLICIES,
   FAULT_MODES,
   type AuthorizationPolicy,
+  type EmulatedDevice,
   type FaultMode,
   type SimulatorSettings,
 } from '../settings';
@@ -136,9 +137,11 @@ export function Faults({ sim, settings }: { sim: ContainerSim; settings: Simulat
 const CLIENT_CHOICES: readonly {
   label: string;
   version: string | null;
-  device: 'desktop' | 'android' | 'ios';
+  device: EmulatedDevice;
 }[] = [
   { label: '普通浏览器', version: null, device: 'desktop' },
+  { label: '安卓手机浏览器', version: null, device: 'android' },
+  { label: 'iPhone 聊天应用内浏览器', version: null, device: 'ios-messenger' },
   { label: 'Velkor 1.0.70 Android', version: '1.0.70', device: 'android' },
   { label: 'Velkor 1.0.70 iOS', version: '1.0.70', device: 'ios' },
   { label: 'Velkor 1.0.55 Android', version: '1.0.55', device: 'android' },

@@ -70,9 +70,25 @@ const CONTAINER_EVENTS: readonly { group: string; buttons: EventButton[] }[] = [
   },
 ];
 
+// The theme reaches the host only as a message from the page above it.
+const themeMessage = (theme: string) => ({
+  type: 'TOVARIN_EVENT',
+  eventType: 'Tovarin.WebContainer.ThemeChanged',
+  eventData: { theme },
+});
+
 export function ContainerEvents({ sim }: { sim: ContainerSim }) {
   return (
     <div class="sim-groups">
+      <div class="sim-row">
+        <span class="sim-row-label">主题</span>
+        <button type="button" onClick={() => sim.postToHost(themeMessage('dark'))}>
+          深色
+        </button>
+        <button type="button" onClick={() => sim.postToHost(themeMessage('light'))}>
+          浅色
+        </button>
+      </div>
       {CONTAINER_EVENTS.map(({ group, buttons }) => (
         <div class="sim-row" key={group}>
           <span class="sim-row-label">{group}</span>

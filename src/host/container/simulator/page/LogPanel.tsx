@@ -51,6 +51,17 @@ function rowsOf(hub: SimulatorHub, tab: Tab): { rows: Row[]; total: number } {
   }
 }
 
+// The body is written out only while its row is open: a closed log of hundreds of rows stays cheap to redraw.
+function LogRow({ row }: { row: Row }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <details open={open} onToggle={(e) => setOpen(e.currentTarget.open)}>
+      <summary>{row.title}</summary>
+      {open && <pre>{typeof row.body === 'string' ? row.body : toLogJson(row.body, 2)}</pre>}
+    </details>
+  );
+}
+
 export function LogPanel({ hub }: { hub: SimulatorHub }) {
   const [tab, setTab] = useState<Tab>('calls');
   const [filter, setFilter] = useState('');
@@ -80,10 +91,7 @@ export function LogPanel({ hub }: { hub: SimulatorHub }) {
       <ol class="sim-log" data-testid={`sim-log-${tab}`}>
         {shown.map((row, i) => (
           <li key={total - i}>
-            <details>
-              <summary>{row.title}</summary>
-              <pre>{typeof row.body === 'string' ? row.body : toLogJson(row.body, 2)}</pre>
-            </details>
+            <LogRow row={row} />
           </li>
         ))}
       </ol>

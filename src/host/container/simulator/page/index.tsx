@@ -5,7 +5,7 @@ import { isRecordValue } from '../../../../common/values';
 import { SIMULATOR_CONSOLE } from '../container';
 import { SIMULATOR_HUB_GLOBAL } from '../link';
 import { createIndexedDbRemoteStore } from '../services/remote-store';
-import { readClientEmulation } from '../user-agent';
+import { settingsFromQuery } from '../query';
 import { App } from './App';
 import { SimulatorHub } from './hub';
 import { buildHostUrl, createPhone, readPhoneSize } from './phone';
@@ -14,8 +14,7 @@ import { createContainerSim } from './scripting';
 function start(): void {
   const query = new URLSearchParams(location.search);
   const hub = new SimulatorHub();
-  if (query.has('sim_client'))
-    hub.update({ client: readClientEmulation(query.get('sim_client'), query.get('sim_device')) });
+  hub.update(settingsFromQuery(location.search));
   const globals = window as unknown as Record<string, unknown>;
   globals[SIMULATOR_HUB_GLOBAL] = hub;
   const size = readPhoneSize(query.get('sim_size'));

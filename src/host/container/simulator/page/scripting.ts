@@ -39,6 +39,8 @@ export interface ContainerSim {
   readonly hostWindow: Window | null;
   readonly frameWindow: Window | null;
   raise(name: string, detail?: unknown): boolean;
+  // A message to the host window from this page, its parent (what the phone's page above would send).
+  postToHost(data: unknown): boolean;
   setAuthorization(policy: AuthorizationPolicy): boolean;
   pendingAuthorizations(): { id: number; api: string; label: string; icon: string }[];
   answerAuthorization(allowed: boolean, id?: number): boolean;
@@ -117,6 +119,12 @@ export function createContainerSim({ hub, phone, remoteStore, store }: Scripting
       if (!isContainerEventName(name)) return refused('事件名', name);
       if (!hub.host) return refused('宿主页面（尚未就绪）', name);
       hub.host.raise(name, detail);
+      return true;
+    },
+    postToHost(data) {
+      const host = phone.hostWindow();
+      if (!host) return refused('宿主页面（尚未就绪）', data);
+      host.postMessage(copyData(data), location.origin);
       return true;
     },
     setAuthorization(policy) {
