@@ -53,9 +53,11 @@ export function StoragePanel({ sim, callCount }: { sim: ContainerSim; callCount:
   const copies = sim.hostStoreCopies();
   return (
     <div class="sim-groups" data-testid="sim-storage">
-      <button type="button" onClick={() => setAsked(asked + 1)}>
-        刷新
-      </button>
+      <div class="sim-row">
+        <button type="button" onClick={() => setAsked(asked + 1)}>
+          刷新
+        </button>
+      </div>
       <h3>原生存储（{native.length}）</h3>
       <ul class="sim-list">
         {native.map((e) => (
