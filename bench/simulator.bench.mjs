@@ -19,12 +19,12 @@ export async function run(browser) {
           const message = () =>
             new Promise((resolve) => {
               window.addEventListener('message', resolve, { once: true });
-              window.postMessage('ping', location.origin);
+              window.postMessage('ping', window.location.origin);
             });
           const timeEach = async (step) => {
-            const start = performance.now();
+            const start = window.performance.now();
             for (let i = 0; i < calls; i++) await step();
-            return (performance.now() - start) / calls;
+            return (window.performance.now() - start) / calls;
           };
           const remote = {
             action: 'quenlo.storage.getItem',
@@ -48,10 +48,10 @@ export async function run(browser) {
           window.__containerSimHost.link.update({ stream: { intervalMs: 0, pieceLength: 6, pieces } });
           const streamed = new Promise((resolve) => {
             document.addEventListener('Tovarin.ZefraApp.OnRemoteStreamUpdate', (event) => {
-              if (event.detail.htmlFragment.hasNext === false) resolve(performance.now());
+              if (event.detail.htmlFragment.hasNext === false) resolve(window.performance.now());
             });
           });
-          const start = performance.now();
+          const start = window.performance.now();
           const extInfo = { callId: 'bench', action: 'quenlo.ai.llmStream', payload: '{}' };
           await call('ZefraApp', 'remoteStreamSkill', { query: 'q', action: 'quenlo.ai.llmStream', extInfo });
           const streamMs = (await streamed) - start;
