@@ -62,7 +62,9 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     await writeFile(join(outDir, page), await resolveStyles(resolveScripts(filled, built, inline)));
   }
   await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
-  if (!built.has(values.monitorSdkUrl.replace(/\.js$/, ''))) {
+  // An SDK in the package must be one of its scripts; one elsewhere is the platform's business.
+  const sdkInPackage = !/^(?:[a-z][\w+.-]*:|\/\/)/i.test(values.monitorSdkUrl);
+  if (sdkInPackage && !built.has(values.monitorSdkUrl.replace(/\.js$/, ''))) {
     throw new Error(`the monitoring SDK setting (${values.monitorSdkUrl}) names no built script`);
   }
   return built;
