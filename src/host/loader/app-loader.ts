@@ -60,11 +60,6 @@ const defaultDeps = (): AppLoaderDeps => ({
 
 let listenersUnwiredWarned = false;
 
-// A failure the loader reports itself before passing it on.
-function loadError(message: string): Error {
-  return new Error(message);
-}
-
 export class AppLoader {
   // Installs the host's bridge listeners (once per page); wired to the dispatcher where the host starts.
   static setupMessageListeners: () => void = () => {
@@ -106,7 +101,7 @@ export class AppLoader {
     markLoadTelemetryStage(ctx, 'appLoaderLoadStartAt');
     AppLoader.setupMessageListeners();
     if (!src) {
-      reportLoadTelemetry(ctx, false, 'missing-src', loadError(MISSING_SRC_MESSAGE));
+      reportLoadTelemetry(ctx, false, 'missing-src', new Error(MISSING_SRC_MESSAGE));
       return undefined;
     }
     readAddressOptions(src, options);
@@ -132,7 +127,7 @@ export class AppLoader {
     registerLoadTelemetry(ctx, url);
     markLoadTelemetryStage(ctx, 'iframePrepareStartAt');
     if (!isAllowedAppUrl(url)) {
-      const error = loadError(URL_NOT_ALLOWED_MESSAGE);
+      const error = new Error(URL_NOT_ALLOWED_MESSAGE);
       reportLoadTelemetry(ctx, false, 'url-not-allowed', error);
       throw error;
     }
@@ -180,7 +175,7 @@ export class AppLoader {
     markLoadTelemetryStage(ctx, 'htmlFetchEndAt');
     setLoadTelemetryStatus(ctx, 'htmlFetchStatus', response.status);
     if (!response.ok) {
-      const error = loadError(`HTTP error! status: ${response.status}`);
+      const error = new Error(`HTTP error! status: ${response.status}`);
       reportLoadTelemetry(ctx, false, 'html-fetch-http-error', error);
       throw error;
     }
@@ -216,7 +211,7 @@ export class AppLoader {
     markLoadTelemetryStage(ctx, 'htmlInjectStartAt');
     const plan = planPageRewrite(html);
     if (!plan) {
-      const error = loadError(MISSING_HEAD_MESSAGE);
+      const error = new Error(MISSING_HEAD_MESSAGE);
       reportLoadTelemetry(ctx, false, 'missing-head-tag', error);
       throw error;
     }
