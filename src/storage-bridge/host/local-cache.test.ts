@@ -63,101 +63,36 @@ function browserSnapshot(): unknown {
 }
 
 describe('choosing the local entry at load', () => {
-  // native, browser, chosen, tovarinResult, browserResult, selectedSource, selectedReason, native after, browser after
-  const rows: [NativeCase, BrowserCase, string | null, string, string, string, string, unknown, unknown][] = [
-    ['hit', 'absent', 'native', 'hit', 'miss', 'tovarin', 'tovarin-hit-browser-miss', 'native', undefined],
-    ['hit', 'older', 'native', 'hit', 'hit', 'tovarin', 'tovarin-hit-browser-not-newer', 'native', 'native'],
-    ['hit', 'equal', 'native', 'hit', 'hit', 'tovarin', 'tovarin-hit-browser-not-newer', 'native', 'native'],
-    ['hit', 'newer', 'browser', 'hit', 'hit', 'browser-fallback', 'browser-newer', 'browser', 'browser'],
-    ['hit', 'dirty', 'browser', 'hit', 'hit', 'browser-fallback', 'browser-dirty', 'browser', 'browser'],
-    ['miss', 'absent', null, 'miss', 'miss', 'none', 'tovarin-fallback', undefined, undefined],
-    [
-      'miss',
-      'older',
-      'browser',
-      'miss',
-      'hit',
-      'browser-fallback',
-      'tovarin-miss-backfill-browser',
-      'browser',
-      'browser',
-    ],
-    [
-      'miss',
-      'dirty',
-      'browser',
-      'miss',
-      'hit',
-      'browser-fallback',
-      'tovarin-miss-backfill-browser',
-      'browser',
-      'browser',
-    ],
-    [
-      'parse-failed',
-      'absent',
-      null,
-      'parse-failed',
-      'miss',
-      'none',
-      'tovarin-fallback',
-      undefined,
-      undefined,
-    ],
-    [
-      'parse-failed',
-      'newer',
-      'browser',
-      'parse-failed',
-      'hit',
-      'browser-fallback',
-      'tovarin-fallback',
-      undefined,
-      'browser',
-    ],
-    ['read-failed', 'absent', null, 'read-failed', 'miss', 'none', 'tovarin-fallback', undefined, undefined],
-    [
-      'read-failed',
-      'dirty',
-      'browser',
-      'read-failed',
-      'hit',
-      'browser-fallback',
-      'tovarin-fallback',
-      undefined,
-      'browser',
-    ],
-    ['time-out', 'absent', null, 'read-failed', 'miss', 'none', 'tovarin-fallback', undefined, undefined],
-    [
-      'time-out',
-      'equal',
-      'browser',
-      'read-failed',
-      'hit',
-      'browser-fallback',
-      'tovarin-fallback',
-      undefined,
-      'browser',
-    ],
+  // native, browser copy, chosen, selectedSource, selectedReason, then what each store holds afterwards
+  const rows: [NativeCase, BrowserCase, string | null, string, string, unknown, unknown][] = [
+    ['hit', 'absent', 'native', 'tovarin', 'tovarin-hit-browser-miss', 'native', undefined],
+    ['hit', 'older', 'native', 'tovarin', 'tovarin-hit-browser-not-newer', 'native', 'native'],
+    ['hit', 'equal', 'native', 'tovarin', 'tovarin-hit-browser-not-newer', 'native', 'native'],
+    ['hit', 'newer', 'browser', 'browser-fallback', 'browser-newer', 'browser', 'browser'],
+    ['hit', 'dirty', 'browser', 'browser-fallback', 'browser-dirty', 'browser', 'browser'],
+    ['miss', 'absent', null, 'none', 'tovarin-fallback', undefined, undefined],
+    ['miss', 'older', 'browser', 'browser-fallback', 'tovarin-miss-backfill-browser', 'browser', 'browser'],
+    ['miss', 'dirty', 'browser', 'browser-fallback', 'tovarin-miss-backfill-browser', 'browser', 'browser'],
+    ['parse-failed', 'absent', null, 'none', 'tovarin-fallback', undefined, undefined],
+    ['parse-failed', 'newer', 'browser', 'browser-fallback', 'tovarin-fallback', undefined, 'browser'],
+    ['read-failed', 'absent', null, 'none', 'tovarin-fallback', undefined, undefined],
+    ['read-failed', 'dirty', 'browser', 'browser-fallback', 'tovarin-fallback', undefined, 'browser'],
+    ['time-out', 'absent', null, 'none', 'tovarin-fallback', undefined, undefined],
+    ['time-out', 'equal', 'browser', 'browser-fallback', 'tovarin-fallback', undefined, 'browser'],
   ];
 
   it.each(rows)(
     'native %s, browser copy %s: takes the %s entry',
-    async (
-      native,
-      browser,
-      chosen,
-      tovarinResult,
-      browserResult,
-      selectedSource,
-      selectedReason,
-      nativeAfter,
-      browserAfter,
-    ) => {
+    async (native, browser, chosen, selectedSource, selectedReason, nativeAfter, browserAfter) => {
       arrange(native, browser);
       const state = await settled(readBridgeLocalCacheState(ctx));
       expect(state.entry?.snapshot.from ?? null).toBe(chosen);
-      expect(state).toMatchObject({ tovarinResult, browserResult, selectedSource, selectedReason });
+      expect(state).toMatchObject({
+        tovarinResult: native === 'time-out' ? 'read-failed' : native,
+        browserResult: browser === 'absent' ? 'miss' : 'hit',
+        selectedSource,
+        selectedReason,
+      });
       // What each store holds once the write-backs have run.
       await settled(Promise.resolve());
       if (native === 'hit' || native === 'miss') expect(nativeSnapshot()).toBe(nativeAfter);

@@ -1,6 +1,6 @@
 // The records of host storage: the cache entry that holds a mini-app's snapshot, what it says was
 // confirmed persisted, a sync on its way to persistence, and the outcome of reading the local copies.
-import type { SyncReason } from '../../protocol/storage';
+import type { ReceivedLocalStorageSync, SyncReason } from '../../protocol/storage';
 
 // "local-only" keeps everything on the device.
 export type LocalStorageHostPolicy = 'kv' | 'local-only';
@@ -45,15 +45,8 @@ export interface BridgeLocalCacheEntry {
 }
 
 // A sync as the dispatcher hands it on after checking its fields; also the start-up replay of a dirty entry.
-export interface BridgeSnapshotPersistRequest {
-  requestId: string;
-  reason?: SyncReason;
-  storageKey: string;
-  storageNamespace: string;
-  artifactId: string;
-  artifactVersion: string;
+export interface BridgeSnapshotPersistRequest extends Omit<ReceivedLocalStorageSync, 'type' | 'snapshot'> {
   hostPolicy: LocalStorageHostPolicy;
-  traceId?: string;
   snapshot: Record<string, string>;
   // When the host received it.
   snapshotUpdatedAt: number;
