@@ -61,6 +61,8 @@ export class FakeStorageWorld {
   fullscreen = false;
   traceId = '';
   locationHref: string | undefined = 'https://host.example/host.html';
+  // Off for benchmarks, so what the world keeps does not count as memory held by host storage.
+  recording = true;
   readonly calls: RecordedCall[] = [];
   readonly logs: LoggedRecord[] = [];
   // Native storage: namespace to key to text.
@@ -133,7 +135,7 @@ export class FakeStorageWorld {
   }
 
   call(domain: string, method: string, params: UnknownRecord): Promise<unknown> {
-    this.calls.push({ domain, method, params });
+    if (this.recording) this.calls.push({ domain, method, params });
     if (!this.tovarinPresent) return Promise.reject({ errorMessage: 'Tovarin 不可用' });
     if (domain === 'ZefraApp' && method === 'remoteSkill') return this.remoteSkill(params);
     return this.answer(`${domain}.${method}`, () => {
@@ -160,7 +162,7 @@ export class FakeStorageWorld {
       },
       getNativeErrorMessage: this.nativeErrorMessage,
       reportInterfaceLog: (type, fields) => {
-        this.logs.push({ type, fields });
+        if (this.recording) this.logs.push({ type, fields });
       },
       now: () => this.now,
       hostLocalStorage: () => this.hostStore,
