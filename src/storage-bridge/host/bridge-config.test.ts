@@ -272,6 +272,35 @@ describe('across reloads of the host page', () => {
     ]);
   });
 
+  // Mend: the host page's dirty copy of an earlier failed sync used to outrank the newer native entry.
+  it('starts from an acknowledged write that only reached the native store, not from an older dirty copy', async () => {
+    const sync = (n: number) =>
+      settled(
+        enqueueBridgeSnapshotPersist({
+          requestId: `req-${n}`,
+          storageKey: SNAPSHOT_STORAGE_KEY,
+          storageNamespace: 'fish',
+          artifactId: 'fish',
+          artifactVersion: '1',
+          hostPolicy: 'kv',
+          snapshot: { n: String(n) },
+          snapshotUpdatedAt: world.now,
+        }),
+      );
+    await load();
+    world.fail('remote:quenlo.storage.setItem', { error: { errorMessage: 'down' } });
+    await expect(sync(1)).rejects.toThrow('down');
+    world.now += 1000;
+    world.hostStore.failWrites = new Error('QuotaExceededError');
+    await expect(sync(2)).resolves.toBeUndefined();
+    world.hostStore.failWrites = null;
+    world.now += 1000;
+    reloadHostPage();
+    expect((await load())?.snapshot).toEqual({ n: '2' });
+    await settled(Promise.resolve());
+    expect(JSON.parse(world.remote.get(REMOTE_KEY) ?? 'null')).toEqual({ n: '2' });
+  });
+
   it('gives each load its own storage session, shared by all records of that load', async () => {
     storeLocally(localEntry(true));
     await load();

@@ -34,7 +34,7 @@ beforeEach(() => {
 });
 
 type NativeCase = 'hit' | 'miss' | 'parse-failed' | 'read-failed' | 'time-out';
-type BrowserCase = 'absent' | 'older' | 'dirty' | 'newer' | 'equal';
+type BrowserCase = 'absent' | 'older' | 'equal' | 'newer' | 'dirty' | 'dirty-older';
 
 function arrange(native: NativeCase, browser: BrowserCase): void {
   if (native === 'hit') world.setNativeItem('fish', KEY, JSON.stringify(entry('native', 100)));
@@ -44,7 +44,8 @@ function arrange(native: NativeCase, browser: BrowserCase): void {
   const browserEntries = {
     absent: null,
     older: entry('browser', 50),
-    dirty: entry('browser', 50, true),
+    dirty: entry('browser', 100, true),
+    'dirty-older': entry('browser', 50, true),
     newer: entry('browser', 101),
     equal: entry('browser', 100),
   };
@@ -70,6 +71,8 @@ describe('choosing the local entry at load', () => {
     ['hit', 'equal', 'native', 'tovarin', 'tovarin-hit-browser-not-newer', 'native', 'native'],
     ['hit', 'newer', 'browser', 'browser-fallback', 'browser-newer', 'browser', 'browser'],
     ['hit', 'dirty', 'browser', 'browser-fallback', 'browser-dirty', 'browser', 'browser'],
+    // Mend: a dirty copy older than the native entry is a write the native store has moved past.
+    ['hit', 'dirty-older', 'native', 'tovarin', 'tovarin-hit-browser-not-newer', 'native', 'native'],
     ['miss', 'absent', null, 'none', 'tovarin-fallback', undefined, undefined],
     ['miss', 'older', 'browser', 'browser-fallback', 'tovarin-miss-backfill-browser', 'browser', 'browser'],
     ['miss', 'dirty', 'browser', 'browser-fallback', 'tovarin-miss-backfill-browser', 'browser', 'browser'],
@@ -135,7 +138,7 @@ describe('choosing the local entry at load', () => {
         selectedSource: 'browser-fallback',
         selectedReason: 'browser-dirty',
         dirty: true,
-        updatedAt: 50,
+        updatedAt: 100,
         keyCount: 1,
       }),
     );

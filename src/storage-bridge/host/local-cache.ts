@@ -29,7 +29,15 @@ function writeBackQuietly(entry: BridgeLocalCacheEntry, policy: LocalStorageHost
   enqueueBridgeLocalCacheWrite(entry, policy).catch((error: unknown) => console.warn(line, error));
 }
 
-// Native entry present: the host page's copy wins only when it is dirty or newer, and is then written back.
+// The host page's copy wins when it is newer, or dirty and no older: a dirty copy older than the native
+// entry is a write the native store has since moved past (the host page's store failed on a later one),
+// and starting from it would replay stale data over acknowledged writes.
+function browserCopyWins(nativeEntry: BridgeLocalCacheEntry, browserEntry: BridgeLocalCacheEntry): boolean {
+  if (browserEntry.updatedAt > nativeEntry.updatedAt) return true;
+  return browserEntry.dirty && browserEntry.updatedAt === nativeEntry.updatedAt;
+}
+
+// Native entry present: the host page's copy, when it wins, is written back to the native store.
 export function chooseBridgeLocalCacheEntry(
   ctx: BridgeCacheContext,
   nativeEntry: BridgeLocalCacheEntry,
@@ -45,7 +53,7 @@ export function chooseBridgeLocalCacheEntry(
       selectedReason: 'tovarin-hit-browser-miss',
     };
   }
-  if (browserEntry.dirty || browserEntry.updatedAt > nativeEntry.updatedAt) {
+  if (browserCopyWins(nativeEntry, browserEntry)) {
     writeBackQuietly(
       browserEntry,
       ctx.hostPolicy,
