@@ -29,10 +29,13 @@ declare global {
     __container(domain: string, method: string, params: UnknownRecord): Promise<ContainerReply>;
     __telemetry(type: string, fields: UnknownRecord): Promise<void>;
     __acked(requestId: string, n: number, success: boolean): Promise<void>;
-    hostStorage: HostStoragePage;
-    app: { storage: ReturnType<typeof createStorageDebugApi> };
+    __hostStorageE2E: HostStoragePage;
   }
 }
+
+// The screen publishes the debugging record as `app.storage`; this page does the same. Not declared on
+// Window, where the screen's own `app` lives.
+export type DebugWindow = Window & { app: { storage: ReturnType<typeof createStorageDebugApi> } };
 
 export const PAGE_HTML =
   '<html data-localstorage-bridge="kv-v1"><script>window.artifactId = "fish";</script>';
@@ -85,8 +88,8 @@ async function sync(n: number, snapshot: Record<string, string>) {
   }
 }
 
-window.app = { storage: createStorageDebugApi() };
-window.hostStorage = {
+(window as unknown as DebugWindow).app = { storage: createStorageDebugApi() };
+window.__hostStorageE2E = {
   start: async () => (await buildLocalStorageBridgeConfig(PAGE_HTML, PAGE_URL))?.snapshot ?? null,
   sync,
   syncSeries(first, count, base) {

@@ -8,7 +8,7 @@ import type { UnknownRecord } from '../src/common/values';
 import { SNAPSHOT_STORAGE_KEY } from '../src/storage-bridge/host/keys';
 import { FakeStorageWorld, type Fault } from '../src/storage-bridge/host/testkit';
 import { bundle, openContext, openPageIn, PUBLIC_ORIGIN, useBrowser, type Opened } from './harness';
-import type { ContainerReply } from './host-storage-page';
+import type { ContainerReply, DebugWindow } from './host-storage-page';
 
 const browser = useBrowser();
 const REMOTE_KEY = `fish:${SNAPSHOT_STORAGE_KEY}`;
@@ -40,7 +40,7 @@ afterEach(async () => {
 const pageScript = () =>
   (script ??= bundle({ entry: new URL('./host-storage-page.ts', import.meta.url).pathname }));
 
-const ready = (page: Page) => page.waitForFunction(() => !!window.hostStorage);
+const ready = (page: Page) => page.waitForFunction(() => !!window.__hostStorageE2E);
 
 // The host page with the test process as its container; `query` is the host page's own query.
 async function openHost(query = ''): Promise<Opened> {
@@ -75,7 +75,7 @@ async function openHost(query = ''): Promise<Opened> {
   return openPageIn(context, `/host-storage.html${query}`, { origin: PUBLIC_ORIGIN, ready });
 }
 
-const start = (page: Page) => page.evaluate(() => window.hostStorage.start());
+const start = (page: Page) => page.evaluate(() => window.__hostStorageE2E.start());
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
@@ -126,7 +126,7 @@ describe('host storage across reloads of the host page', () => {
       expect(Number(snapshot?.n ?? 0)).toBeGreaterThanOrEqual(newestAcked());
       if (next > 1) expect(snapshot).toMatchObject(base);
       const answered = acks.length;
-      await page.evaluate(([first, count, b]) => window.hostStorage.syncSeries(first, count, b), [
+      await page.evaluate(([first, count, b]) => window.__hostStorageE2E.syncSeries(first, count, b), [
         next,
         round.syncs,
         base,
@@ -164,7 +164,7 @@ describe('host storage across reloads of the host page', () => {
   it('keeps everything on the device under local-only', async () => {
     const { page } = await openHost('?localstorage-mode=local-only');
     await start(page);
-    expect(await page.evaluate(() => window.hostStorage.sync(1, { total_score: '5' }))).toEqual({
+    expect(await page.evaluate(() => window.__hostStorageE2E.sync(1, { total_score: '5' }))).toEqual({
       success: true,
     });
     await reload(page);
@@ -182,7 +182,7 @@ describe("the host page's own store", () => {
     world.nativeSupported = false;
     const { page } = await openHost();
     await start(page);
-    expect(await page.evaluate(() => window.hostStorage.sync(1, { total_score: '10' }))).toEqual({
+    expect(await page.evaluate(() => window.__hostStorageE2E.sync(1, { total_score: '10' }))).toEqual({
       success: true,
     });
     const before = await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY);
@@ -203,7 +203,7 @@ describe("the host page's own store", () => {
       { lasting: true },
     );
     const big = { total_score: '11', blob: 'y'.repeat(100_000) };
-    expect(await page.evaluate((b) => window.hostStorage.sync(2, b), big)).toEqual({
+    expect(await page.evaluate((b) => window.__hostStorageE2E.sync(2, b), big)).toEqual({
       success: false,
       message: 'service down',
     });
@@ -220,13 +220,15 @@ describe('the debugging record', () => {
   it('shows the entry of a namespace, written to the console as indented JSON', async () => {
     const { page, lines } = await openHost();
     await start(page);
-    await page.evaluate(() => window.hostStorage.sync(1, { season_level: '4' }));
-    const entry = await page.evaluate(() => window.app.storage.getBridgeCache('fish'));
+    await page.evaluate(() => window.__hostStorageE2E.sync(1, { season_level: '4' }));
+    const entry = await page.evaluate(() =>
+      (window as unknown as DebugWindow).app.storage.getBridgeCache('fish'),
+    );
     expect(entry).toMatchObject({ storageNamespace: 'fish', snapshot: { season_level: '4' }, dirty: false });
     const line = lines.find((l) => l.text.startsWith('[APP SHELL][STORAGE DEBUG] getBridgeCache result\n'));
     expect(line?.text).toContain('\n  "namespace": "fish",');
-    await expect(page.evaluate(() => window.app.storage.getBridgeCache(''))).rejects.toThrow(
-      'namespace is required',
-    );
+    await expect(
+      page.evaluate(() => (window as unknown as DebugWindow).app.storage.getBridgeCache('')),
+    ).rejects.toThrow('namespace is required');
   });
 });
