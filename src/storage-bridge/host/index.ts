@@ -6,8 +6,39 @@ import { reportStorageAck, reportStorageHostReceived } from './reporters';
 import type { BridgeSnapshotPersistRequest } from './types';
 
 export { buildLocalStorageBridgeConfig } from './bridge-config';
-export { getLocalStorageHostPolicy } from './page-markers';
 export { createStorageDebugApi, type StorageDebugApi } from './debug-api';
+export { computeSnapshotDigest, djb2Hash, getSnapshotKeyCount } from './digest';
+export { createBridgeLocalCacheEntry, parseBridgeLocalCacheEntry } from './entry';
+export {
+  BRIDGE_MODE,
+  getBridgeDevStorageKey,
+  getBridgeLocalCacheKey,
+  getBridgeLocalCacheQueueKey,
+  getBridgePersistQueueKey,
+  SNAPSHOT_STORAGE_KEY,
+} from './keys';
+export {
+  chooseBridgeLocalCacheEntry,
+  enqueueBridgeLocalCacheWrite,
+  readBridgeLocalCacheState,
+  writeBridgeLocalCacheEntry,
+} from './local-cache';
+export {
+  isTovarinStorageSupported,
+  readTovarinBridgeLocalCacheRaw,
+  writeTovarinBridgeLocalCacheEntry,
+} from './native-storage';
+export {
+  readBrowserBridgeLocalCacheEntry,
+  writeBrowserBridgeLocalCacheEntry,
+  writeBrowserBridgeLocalCacheEntryBestEffort,
+} from './browser-cache';
+export {
+  deriveStorageNamespace,
+  extractArtifactIdentityFromHtml,
+  getLocalStorageBridgeModeFromHtml,
+  getLocalStorageHostPolicy,
+} from './page-markers';
 export { enqueueBridgeSnapshotPersist, persistUserLocalCacheEntry } from './persistence';
 export {
   installStorageHost,
@@ -17,18 +48,27 @@ export {
   type StorageHostPlatform,
 } from './platform';
 export {
+  getStorageReliabilityErrorType,
+  getStorageReliabilitySessionId,
+  reportStorageReliabilityEvent,
+  resetStorageReliabilitySession,
+} from './reliability';
+export { callRemoteStorage } from './remote-storage';
+export {
   reportStorageAck,
   reportStorageHostReceived,
   reportStorageLocalPersist,
   reportStorageRemotePersist,
   reportStorageStartup,
 } from './reporters';
-export { SNAPSHOT_STORAGE_KEY } from './keys';
 export type {
+  BridgeCacheContext,
   BridgeLocalCacheEntry,
   BridgeSnapshotPersistRequest,
+  LocalCacheState,
   LocalStorageHostPolicy,
   ReliabilityCheckpoint,
+  SnapshotDigest,
 } from './types';
 
 // A sync as the dispatcher hands it on, after checking its fields.

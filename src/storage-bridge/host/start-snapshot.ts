@@ -1,5 +1,5 @@
 // Which snapshot a frame starts from, decided before the frame exists: the local entry or the remote
-// service's copy, by the first row of the table below that applies.
+// service's copy, by the first rule of `startRow` that applies.
 import { computeSnapshotDigest } from './digest';
 import { getBridgeEntryTime } from './entry';
 import { logJson, STORAGE_LOG, ZEFRA_APP_HOST } from './log';
