@@ -142,10 +142,13 @@ describe('selecting', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it('follows the pointer with the hover box', () => {
+  it('follows the pointer with the hover box, once per display frame', async () => {
     controller.enable();
+    $('#buy').dispatchEvent(pointer('pointermove', 20, 20));
     $('#name').dispatchEvent(pointer('pointermove', 20, 60));
     const box = overlayPart('hover')!;
+    expect(box.style.display).toBe('none');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect([box.style.display, box.style.left, box.style.top, box.style.width]).toEqual([
       'block',
       '10px',

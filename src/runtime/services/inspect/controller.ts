@@ -51,10 +51,22 @@ export function createInspectController(
   let gesture: Gesture | null = null;
   let recent: RecentSelection | null = null;
   let stopListening: (() => void) | null = null;
+  let frameRequested = false;
 
   function redraw(): void {
     overlay = ensureOverlay(doc, overlay, win.navigator.userAgent);
     if (overlay) renderOverlay(overlay, hover, selected);
+  }
+
+  // Pointer moves and scrolls come many to a frame: the boxes move once per frame, in the frame's own
+  // rendering, so no move makes the page lay itself out early for the next move's hit test.
+  function redrawInNextFrame(): void {
+    if (frameRequested) return;
+    frameRequested = true;
+    win.requestAnimationFrame(() => {
+      frameRequested = false;
+      if (enabled) redraw();
+    });
   }
 
   function blurEditableFieldState(el: Element | null): void {
@@ -101,7 +113,7 @@ export function createInspectController(
 
   const onMove = (event: Event) => {
     hover = normalizeTarget(rawTarget(event, doc))?.element ?? null;
-    redraw();
+    redrawInNextFrame();
   };
 
   const onPress = (event: Event) => {
@@ -168,8 +180,8 @@ export function createInspectController(
       on('click', onClick, active),
       ...['dblclick', 'contextmenu', 'submit'].map((type) => on(type, onSwallow, active)),
       on('focusin', onFocusIn, active),
-      on('scroll', redraw, passive),
-      on('resize', redraw, passive),
+      on('scroll', redrawInNextFrame, passive),
+      on('resize', redrawInNextFrame, passive),
     ];
   }
 
