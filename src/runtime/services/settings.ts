@@ -5,8 +5,8 @@
 export const AMAP_LOADER_SCRIPT_URL = 'https://webapi.amap.com/loader.js';
 export const AMAP_API_VERSION = '2.3.5.4';
 // The browser-side key and security code the map service issues for the platform's domains (32 lower-case
-// hexadecimal characters each). Every page that shows a map receives them by the service's design, so they
-// are no secret of the runtime; they are filled in for a release, never committed.
+// hexadecimal characters each). The service hands them to every page that shows a map, so they are no
+// secret of the runtime's. A release sets them; left empty, loadMap() gets the service's own refusal.
 export const AMAP_SERVICE_KEY = '';
 export const AMAP_SECURITY_JS_CODE = '';
 

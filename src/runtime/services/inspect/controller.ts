@@ -2,7 +2,7 @@
 // follows the pointer, and a tap selects an element and sends the host its description.
 import { pageConsole } from '../../../common/idle-console';
 import { buildInspectResult, type InspectResultMessage } from '../../../protocol/inspect';
-import { closestEditableField, elementOf } from '../dom';
+import { EDITABLE_FIELD_SELECTOR, closestEditableField, elementOf } from '../dom';
 import { guarded, listenAll, type Listening } from '../page';
 import { INSPECT_ROOT_ATTRIBUTE, ensureOverlay, renderOverlay, type Overlay } from './overlay';
 import { buildPickResult, buildSelector, rectOf } from './pick';
@@ -36,7 +36,7 @@ function editableFieldOf(el: Element | null): HTMLElement | null {
   const field = closestEditableField(el);
   if (field) return field as HTMLElement;
   const control = (el?.closest('label') as HTMLLabelElement | null)?.control ?? null;
-  return closestEditableField(control) === control ? control : null;
+  return control && control.matches(EDITABLE_FIELD_SELECTOR) ? control : null;
 }
 
 export function createInspectController(
@@ -58,8 +58,8 @@ export function createInspectController(
     if (overlay) renderOverlay(overlay, hover, selected);
   }
 
-  // Pointer moves and scrolls come many to a frame: the boxes move once per frame, in the frame's own
-  // rendering, so no move makes the page lay itself out early for the next move's hit test.
+  // Pointer moves and scrolls can come several to a frame: the boxes move once per frame, in the frame's
+  // own rendering, so no move makes the page lay itself out early for the next move's hit test.
   function redrawInNextFrame(): void {
     if (frameRequested) return;
     frameRequested = true;
