@@ -7,6 +7,7 @@ import {
   toStringValue,
   type UnknownRecord,
 } from '../../../common/values';
+import { withDefinedFields } from '../../telemetry/fields';
 import { parseJsonText, parseRemoteContent, remoteContentText } from './readers';
 import type { MappingRows, NativeApiMappingRow } from './row';
 
@@ -49,7 +50,7 @@ function remote(
       action,
       payload: buildSkillPayloadText(action, params(input), input),
       source,
-      extInfo: extInfo === 'identity' ? { artifactId, artifactVersion } : {},
+      extInfo: extInfo === 'identity' ? withDefinedFields({ artifactId, artifactVersion }) : {},
     };
   };
   return [

@@ -3,6 +3,7 @@
 import { lastChatMessageContent } from '../../../common/ai-chat';
 import { toRecordValue, toStringValue, type UnknownRecord } from '../../../common/values';
 import { API_INVOKE_APP_ID } from '../../settings';
+import { withDefinedFields } from '../../telemetry/fields';
 import { fail, localDateText, normalizeUserLocation } from './readers';
 import { buildSkillPayloadText, callIdentity, REMOTE_SKILL_DOMAIN } from './remote-rows';
 import { noValue, type MappingRows, type NativeApiMappingRow } from './row';
@@ -30,7 +31,7 @@ function stream(
       appId: API_INVOKE_APP_ID,
       action,
       source: 'model',
-      extInfo: {
+      extInfo: withDefinedFields({
         callId: toStringValue(input.callId),
         action,
         artifactId,
@@ -38,7 +39,7 @@ function stream(
         debugTraceId: traceId,
         ...extras,
         payload: buildSkillPayloadText(action, params, input),
-      },
+      }),
     };
   };
   return [
@@ -83,12 +84,12 @@ function agentStream(input: UnknownRecord): StreamRequest {
 
 function dataFetch(input: UnknownRecord): StreamRequest {
   const userLocation = normalizeUserLocation(input.userLocation ?? input.location);
-  const params: UnknownRecord = {
+  const params = withDefinedFields({
     query: input.query,
     schema: input.schema,
     currentDate: localDateText(),
-    ...(userLocation ? { userLocation } : {}),
-  };
+    userLocation,
+  });
   return { query: toStringValue(input.query), params, extras: { click_html_type: 6, params } };
 }
 
@@ -108,7 +109,7 @@ const callLLM: NativeApiMappingRow = {
       scene: API_INVOKE_SCENE,
       query: toStringValue(input.prompt),
       appId: API_INVOKE_APP_ID,
-      extInfo: {
+      extInfo: withDefinedFields({
         callId: toStringValue(input.callId),
         click_html_type: 5,
         artifactId,
@@ -116,7 +117,7 @@ const callLLM: NativeApiMappingRow = {
         debugTraceId: traceId,
         system_prompt: input.systemPrompt,
         action: CALL_LLM_ACTION,
-      },
+      }),
     };
   },
   fromNativeResult: noValue,
