@@ -4,6 +4,7 @@ import { APP_SHELL } from '../../common/console';
 import type { FrameErrorRecord } from '../../protocol/frame-reports';
 import { callTovarin, hasTovarin } from '../container/tovarin';
 import { getPageTraceId } from '../page-state';
+import { withDefinedFields } from '../telemetry/index';
 import { createCanIUseProbe } from '../callers/can-i-use';
 
 export const canShowErrorToast = createCanIUseProbe('ZefraApp.errorToast');
@@ -17,7 +18,7 @@ export function buildErrorToastPayload(record: FrameErrorRecord): Record<string,
     extInfo: {
       dom_id: '',
       trace_id: record.traceId || getPageTraceId() || '',
-      error_message: {
+      error_message: withDefinedFields({
         message: record.message || 'Unknown error',
         filename: record.filename,
         lineno: record.lineno,
@@ -25,7 +26,7 @@ export function buildErrorToastPayload(record: FrameErrorRecord): Record<string,
         stack: record.stack,
         errorType: record.errorType,
         repairContext: record.repairContext,
-      },
+      }),
       is_auto_error_fix: true,
     },
   };
