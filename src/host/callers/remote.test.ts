@@ -125,6 +125,29 @@ describe('callRemote', () => {
     expect(records('zefra-app-ai-business-error')).toHaveLength(count);
   });
 
+  it('writes the failure into the AI record as plain data: cycles, operations and errors', async () => {
+    const failure: UnknownRecord = {
+      errorMessage: '模型超时',
+      retry: function retry() {},
+      cause: new Error('socket'),
+    };
+    failure.self = failure;
+    container.route('ZefraApp.remoteSkill', refuse(failure));
+    await callRemote('quenlo.ai.vllm', { params: {}, ...identity });
+    const [record] = records('zefra-app-ai-business-error');
+    expect(record).toMatchObject({
+      callback_type: 'error',
+      api_name: 'quenlo.ai.vllm',
+      traceId: 'trace-frame',
+    });
+    expect(record.callback_content).toMatchObject({
+      errorMessage: '模型超时',
+      retry: '[Function retry]',
+      self: '[Circular]',
+      cause: { name: 'Error', message: 'socket' },
+    });
+  });
+
   it('offers the repair prompt for an answer with a backend repair context, after answering', async () => {
     page.trace_id = 'trace-page';
     container.route(
