@@ -4,6 +4,13 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
 import type { TovarinErrorCallback, TovarinSuccessCallback } from '../container/tovarin';
 import { installFakeTovarin, type FakeTovarin } from '../testkit';
+import { getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+
+export function rowOf(action: string): NativeApiMappingRow {
+  const found = getNativeApiMapping(action);
+  if (!found) throw new Error(`no mapping row for ${action}`);
+  return found;
+}
 
 export type Route = (params: UnknownRecord, ok: TovarinSuccessCallback, fail: TovarinErrorCallback) => void;
 

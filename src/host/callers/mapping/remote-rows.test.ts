@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../../../common/values';
-import { getNativeApiMapping } from './index';
-
-const row = (action: string) => {
-  const found = getNativeApiMapping(action);
-  if (!found) throw new Error(`no row for ${action}`);
-  return found;
-};
+import { rowOf as row } from '../testing';
 
 const identity = { artifactId: 'art-1', artifactVersion: '3', traceId: 'trace-9' };
 const ownExtInfo = { artifactId: 'art-1', artifactVersion: '3' };

@@ -10,6 +10,7 @@ import {
 import { withDefinedFields } from '../../telemetry/fields';
 import { parseJsonText, parseRemoteContent, remoteContentText } from './readers';
 import type { MappingRows, NativeApiMappingRow } from './row';
+import type { CallIdentity } from '../../../protocol/calls';
 
 export const REMOTE_SKILL_DOMAIN = 'ZefraApp';
 export const REMOTE_SKILL_METHOD = 'remoteSkill';
@@ -18,11 +19,7 @@ type Source = 'user' | 'model';
 type ExtInfo = 'none' | 'identity';
 
 // The identity fields as the remote services read them: texts, or left out.
-export function callIdentity(input: UnknownRecord): {
-  artifactId?: string;
-  artifactVersion?: string;
-  traceId?: string;
-} {
+export function callIdentity(input: UnknownRecord): CallIdentity {
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   return {
     artifactId: text(input.artifactId),
@@ -64,6 +61,10 @@ function remote(
     },
   ];
 }
+
+// The model services take the frame's params as they came.
+const model = (action: string, fromNativeResult: NativeApiMappingRow['fromNativeResult']) =>
+  remote(action, 'model', 'none', (input) => input.params, fromNativeResult);
 
 const confirmed = (result: unknown) => parseRemoteContent(result).success === true;
 
@@ -161,31 +162,13 @@ export const REMOTE_ROWS: MappingRows = [
   remote('quenlo.storage.removeItem', 'user', 'none', (input) => ({ key: input.key }), confirmed),
   remote('quenlo.storage.clear', 'user', 'none', () => ({}), confirmed),
   remote('quenlo.service.request', 'user', 'none', serviceRequestParams, serviceResponse),
-  remote(
-    'quenlo.ai.imageGeneration',
-    'model',
-    'none',
-    (input) => input.params,
-    (result) => ({ url: contentResult(result) }),
-  ),
-  remote(
-    'quenlo.ai.vllm',
-    'model',
-    'none',
-    (input) => input.params,
-    (result) => ({ content: contentResult(result) }),
-  ),
+  model('quenlo.ai.imageGeneration', (result) => ({ url: contentResult(result) })),
+  model('quenlo.ai.vllm', (result) => ({ content: contentResult(result) })),
   remote('quenlo.ai.chat', 'model', 'none', chatParams, parseRemoteContent),
-  remote(
-    'quenlo.ai.musicGeneration',
-    'model',
-    'none',
-    (input) => input.params,
-    (result) => {
-      const music = toRecordValue(parseRemoteContent(result).result);
-      return { url: toStringValue(music.url), duration: music.duration };
-    },
-  ),
+  model('quenlo.ai.musicGeneration', (result) => {
+    const music = toRecordValue(parseRemoteContent(result).result);
+    return { url: toStringValue(music.url), duration: music.duration };
+  }),
   [PUGC_CALL_ACTION, pugcCall],
   remote(
     'quenlo.db.query',

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownRecord } from '../../../common/values';
 import { API_INVOKE_APP_ID } from '../../settings';
-import { getNativeApiMapping, localDateText } from './index';
-
-const row = (action: string) => {
-  const found = getNativeApiMapping(action);
-  if (!found) throw new Error(`no row for ${action}`);
-  return found;
-};
+import { rowOf as row } from '../testing';
+import { localDateText } from './index';
 
 const NOW = new Date(2026, 2, 7, 9, 30);
 beforeEach(() => {
