@@ -1,5 +1,5 @@
 // The remote caller: a call that the platform's services answer through the container's remote skill,
-// with its usage and business-error records; and the same call for the host's own storage reads and writes.
+// with its usage and business-error records and the repair check of the answer.
 import { toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
 import { CONTAINER_MISSING_FAILURE } from '../../protocol/calls';
 import { callTovarin, getNativeErrorMessage, hasTovarin } from '../container/tovarin';
@@ -36,16 +36,8 @@ function answerSuccess(call: RemoteCall, result: unknown): void {
 function answerFailure(call: RemoteCall, error: unknown): void {
   const { id, action, input, reply, start } = call;
   const end = Date.now();
-  const callbackType = 'error' as const;
-  reportAiBusinessError({
-    action,
-    callId: id,
-    payload: input,
-    callbackType,
-    callbackContent: error,
-    startTime: start,
-    endTime: end,
-  });
+  const times = { action, callId: id, payload: input, startTime: start, endTime: end };
+  reportAiBusinessError({ ...times, callbackType: 'error', callbackContent: error });
   reply.fail(getNativeErrorMessage(error, CALL_FAILED_MESSAGE));
   reportApiUsage(false, action, 'remoteSkill', undefined, start, end);
 }

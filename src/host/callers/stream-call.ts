@@ -4,14 +4,19 @@ import { APP_SHELL } from '../../common/console';
 import { toRecordValue } from '../../common/values';
 import { CONTAINER_MISSING_FAILURE } from '../../protocol/calls';
 import { callTovarin, hasTovarin } from '../container/tovarin';
-import { reportApiUsage } from '../telemetry/index';
 import { requestApiAuthorization } from './authorization';
 import { askCanIUse } from './can-i-use';
 import { beginCall } from './call';
 import type { CallerKind } from './kinds';
 import { REMOTE_SKILL_DOMAIN, REMOTE_STREAM_SKILL_METHOD, type NativeApiMappingRow } from './mapping/index';
 import { failureText } from './reply';
-import { finishStream, isOpenStream, registerStream, type StreamCallbackEntry } from './stream-registry';
+import {
+  finishStream,
+  isOpenStream,
+  registerStream,
+  reportStreamOutcome,
+  type StreamCallbackEntry,
+} from './stream-registry';
 
 export const STREAM_SEND_FAILED_MESSAGE = '请求发送失败';
 
@@ -37,9 +42,12 @@ function send(
     onSuccess: () => console.log(APP_SHELL, '流式请求已发送:', entry.action, entry.id),
     onError: (error) => {
       console.warn(APP_SHELL, '流式请求发送失败:', entry.action, error);
-      if (!finishStream(entry, { success: false, message: STREAM_SEND_FAILED_MESSAGE, payload: null }))
-        return;
-      reportApiUsage(false, entry.action, 'remoteStreamSkill', undefined, entry.startTime, Date.now());
+      const answered = finishStream(entry, {
+        success: false,
+        message: STREAM_SEND_FAILED_MESSAGE,
+        payload: null,
+      });
+      if (answered) reportStreamOutcome(entry, false);
     },
   });
 }

@@ -1,6 +1,7 @@
 // The page's open streams, keyed by call id: who made the call, the text so far, and the storybook's last
 // piece. An entry lives from registration until its one answer; cleaning removes the id from all three.
 import type { UnknownRecord } from '../../common/values';
+import { reportApiUsage } from '../telemetry/index';
 import { replyApiCallback, type CallReply } from './reply';
 
 export interface StreamCallbackEntry {
@@ -64,6 +65,18 @@ export function finishStream(entry: StreamCallbackEntry, reply: CallReply): bool
   cleanStream(entry.id);
   replyApiCallback({ source: entry.eventSource }, entry.id, reply);
   return true;
+}
+
+// The stream's outcome under the trace id its first fragment gave.
+export function reportStreamOutcome(entry: StreamCallbackEntry, isSuccess: boolean): void {
+  reportApiUsage(
+    isSuccess,
+    entry.action,
+    'remoteStreamSkill',
+    entry.flowtraceId,
+    entry.startTime,
+    Date.now(),
+  );
 }
 
 export function streamRegistrySizes(): { callbacks: number; contents: number; lastPayloads: number } {

@@ -19,6 +19,7 @@ import {
   appendStreamContent,
   finishStream,
   isOpenStream,
+  reportStreamOutcome,
   streamCallbacks,
   streamContents,
   streamLastPayloads,
@@ -72,23 +73,12 @@ function readFragment(data: unknown): Fragment {
 
 const post = (entry: StreamCallbackEntry, message: unknown) => postToSource(entry.eventSource, message);
 
-function streamOutcome(entry: StreamCallbackEntry, isSuccess: boolean): void {
-  reportApiUsage(
-    isSuccess,
-    entry.action,
-    'remoteStreamSkill',
-    entry.flowtraceId,
-    entry.startTime,
-    Date.now(),
-  );
-}
-
 // The AI text streams hear of the failure first as a stream error; every stream then gets its answer.
 function failStream(entry: StreamCallbackEntry, message: string, code?: string): void {
   if (!isOpenStream(entry)) return;
   if (STREAM_ERROR_ACTIONS.has(entry.action)) post(entry, buildApiStreamError(entry.id, message, code));
   finishStream(entry, { success: false, message, payload: null });
-  streamOutcome(entry, false);
+  reportStreamOutcome(entry, false);
 }
 
 function relayTextPiece(
@@ -111,8 +101,8 @@ function relayStoryPiece(entry: StreamCallbackEntry, content: unknown, isFinal: 
     post(entry, buildApiStream(entry.id, { delta: piece, isFinal }));
     return;
   }
-  if (isFinal)
-    post(entry, buildApiStream(entry.id, { delta: streamLastPayloads.get(entry.id) ?? {}, isFinal }));
+  if (!isFinal) return;
+  post(entry, buildApiStream(entry.id, { delta: streamLastPayloads.get(entry.id) ?? {}, isFinal }));
 }
 
 function finishSuccess(entry: StreamCallbackEntry, f: Fragment): void {
@@ -133,7 +123,7 @@ function finishSuccess(entry: StreamCallbackEntry, f: Fragment): void {
     failStream(entry, getErrorMessage(error, AI_STREAM_CHAT_PARSE_FAILED), AI_STREAM_CHAT_PARSE_ERROR);
     return;
   }
-  if (finishStream(entry, { success: true, message: null, payload })) streamOutcome(entry, true);
+  if (finishStream(entry, { success: true, message: null, payload })) reportStreamOutcome(entry, true);
 }
 
 function relaySuccess(entry: StreamCallbackEntry, f: Fragment): void {
