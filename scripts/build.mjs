@@ -5,6 +5,7 @@ import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageScripts, pages } from './pages.mjs';
+import { buildSimulator } from './simulator-page.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
@@ -50,6 +51,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     await writeFile(join(outDir, page), resolveScripts(html, built));
   }
   await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
+  await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   return built;
 }
 
