@@ -1,25 +1,12 @@
-// Page script for the stream relay's browser test and benchmark: the host's callers and relay behind a
-// stand-in container, answering a srcdoc frame that runs the built runtime. The page's own "API" listener
-// stands in for the dispatcher, with only the routes these tests use.
+// Page script for the stream relay's browser test and benchmark: the host's dispatcher, callers and relay
+// behind a stand-in container that answers at once, serving a srcdoc frame that runs the built runtime.
+// The container's stream fragments are raised as its page events.
 import { toRecordValue, type UnknownRecord } from '../src/common/values';
+import { streamRegistrySizes } from '../src/host/callers/index';
 import { TOVARIN_REMOTE_STREAM_UPDATE } from '../src/host/container/events';
 import type { TovarinBridge } from '../src/host/container/tovarin';
-import {
-  callerKinds,
-  handleStreamUpdate,
-  streamRegistrySizes,
-  type CallerKindName,
-} from '../src/host/callers/index';
-
-const ROUTES: Record<string, CallerKindName> = {
-  'quenlo.db.role': 'callRemote',
-  'quenlo.storage.getItem': 'callRemote',
-  'quenlo.monitor.event': 'callNative',
-  'quenlo.ai.llmStream': 'callRemoteStream',
-  'quenlo.ai.streamChat': 'callRemoteStream',
-  'quenlo.storybook': 'callRemoteStream',
-  'quenlo.data.fetch': 'callRemoteStream',
-};
+import { setupMessageListeners } from '../src/host/dispatcher/index';
+import { setCurrentFrame } from '../src/host/senders';
 
 export interface StreamPiece {
   content?: unknown;
@@ -35,17 +22,12 @@ export interface RelayHost {
   emit(extInfo: UnknownRecord, piece: StreamPiece, traceId?: string): void;
   // Every content as a piece, then a final piece without content; the time the host spent on them, in ms.
   emitAll(extInfo: UnknownRecord, contents: string[]): number;
-  // A bare message round trip to the frame and back.
-  ping(n: number): Promise<void>;
   sizes(): ReturnType<typeof streamRegistrySizes>;
   removeFrame(): void;
 }
 
-// The frame answers pings itself, so a bare round trip can be measured beside the relay.
-const PONG = `addEventListener('message', function (e) {
-  if (e.source === parent && e.data && e.data.type === 'PING') parent.postMessage({ type: 'PONG', n: e.data.n }, '*');
-});`;
-const FRAME_DOCUMENT = `<!doctype html><html><head><script>${PONG}</script><script src="/runtime.js"></script></head><body></body></html>`;
+const FRAME_DOCUMENT =
+  '<!doctype html><html><head><script src="/runtime.js"></script></head><body></body></html>';
 
 const sent: UnknownRecord[] = [];
 const waiting: (() => void)[] = [];
@@ -62,18 +44,11 @@ const container: TovarinBridge = {
 };
 (window as unknown as { Tovarin: TovarinBridge }).Tovarin = container;
 
+setupMessageListeners();
 const frame = document.createElement('iframe');
 frame.srcdoc = FRAME_DOCUMENT;
+setCurrentFrame(frame);
 document.body.append(frame);
-
-window.addEventListener('message', (event) => {
-  if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
-  const data = toRecordValue(event.data);
-  const kind = data.type === 'API' ? ROUTES[String(data.action)] : undefined;
-  if (kind) callerKinds[kind](String(data.id), String(data.action), data.payload, event);
-});
-
-window.addEventListener(TOVARIN_REMOTE_STREAM_UPDATE, (event) => handleStreamUpdate(event));
 
 function emit(extInfo: UnknownRecord, piece: StreamPiece, traceId = 'trace-relay'): void {
   const detail = { htmlFragment: { success: true, ...piece, extInfo }, traceId };
@@ -94,19 +69,10 @@ const relayHost: RelayHost = {
     emit(extInfo, { hasNext: false });
     return performance.now() - start;
   },
-  ping(n) {
-    return new Promise((resolve) => {
-      const onPong = (event: MessageEvent) => {
-        const data = toRecordValue(event.data);
-        if (event.source !== frame.contentWindow || data.type !== 'PONG' || data.n !== n) return;
-        window.removeEventListener('message', onPong);
-        resolve();
-      };
-      window.addEventListener('message', onPong);
-      frame.contentWindow?.postMessage({ type: 'PING', n }, '*');
-    });
-  },
   sizes: streamRegistrySizes,
-  removeFrame: () => frame.remove(),
+  removeFrame: () => {
+    setCurrentFrame(null);
+    frame.remove();
+  },
 };
 (window as unknown as { relayHost: RelayHost }).relayHost = relayHost;

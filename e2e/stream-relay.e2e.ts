@@ -1,5 +1,5 @@
-// The host's stream relay in real Chromium: fragments raised as the container's page events reach the
-// built runtime in a srcdoc frame as its stream callbacks, in order, then the one final answer.
+// The host's stream relay in real Chromium: fragments raised as the container's page events pass the
+// dispatcher and the relay and reach the built runtime in a srcdoc frame, in order, then the one answer.
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';

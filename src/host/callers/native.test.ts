@@ -81,10 +81,10 @@ describe('callNative', () => {
     if (message === 'filePath is required') expect(container.fake().calls).toStrictEqual([]);
   });
 
-  it('still answers, as a failure, a result that cannot be copied into the frame', async () => {
-    container.route('Share.panelShare', answer({ done: true, callback: () => undefined }));
+  it('still answers, as plain data, a result that cannot be copied into the frame', async () => {
+    container.route('Share.panelShare', answer({ done: true, callback: function retry() {} }));
     expect(await call('callNative', 'quenlo.app.share', { options: { content: [] } })).toStrictEqual(
-      failed('返回结果无法传递给应用'),
+      ok({ done: true, callback: '[Function retry]' }),
     );
   });
 });

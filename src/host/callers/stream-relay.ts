@@ -14,7 +14,8 @@ import {
 import { buildApiStream, buildApiStreamError, DEFAULT_STREAM_FAILURE } from '../../protocol/calls';
 import { readTovarinEventField } from '../container/events';
 import { reportApiUsage } from '../telemetry/index';
-import { failureText, postToSource } from './reply';
+import { postToWindow, type OutgoingMessage } from '../dispatcher/reply';
+import { failureText } from './reply';
 import {
   appendStreamContent,
   finishStream,
@@ -71,7 +72,8 @@ function readFragment(data: unknown): Fragment {
   };
 }
 
-const post = (entry: StreamCallbackEntry, message: unknown) => postToSource(entry.eventSource, message);
+const post = (entry: StreamCallbackEntry, message: OutgoingMessage) =>
+  postToWindow(entry.eventSource, message);
 
 // The AI text streams hear of the failure first as a stream error; every stream then gets its answer.
 function failStream(entry: StreamCallbackEntry, message: string, code?: string): void {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { apiWhitelist } from '../../dispatcher/whitelist';
+import type { CallerKindName } from '../kinds';
 import { NATIVE_API_MAPPING, normalizeUserLocation, parseRemoteContent, pickFields } from './index';
 
 describe('normalizeUserLocation', () => {
@@ -43,70 +45,16 @@ describe('shared readers', () => {
 });
 
 describe('the mapping table', () => {
-  // The actions the dispatcher routes to the three mapped caller kinds, by the kind of row each needs.
-  const ROUTED: Record<'remote' | 'stream' | 'device', string[]> = {
-    remote: [
-      'storage.setItem',
-      'storage.getItem',
-      'storage.removeItem',
-      'storage.clear',
-      'service.request',
-      'ai.imageGeneration',
-      'ai.vllm',
-      'ai.chat',
-      'ai.musicGeneration',
-      'ai.pugcCall',
-      'db.query',
-      'db.execute',
-      'db.role',
-      'session.sessionList',
-      'session.sessionDetail',
-      'session.sessionDelete',
-      'session.inboxList',
-    ],
-    stream: [
-      'data.fetch',
-      'data.explore',
-      'deprecated.callLLM',
-      'ai.llmStream',
-      'ai.streamChat',
-      'ai.agenticStream',
-      'storybook',
-      'ai.agentStream',
-    ],
-    device: [
-      'saveImageToPhotosAlbum',
-      'uploadImage',
-      'chooseImage',
-      'takePhoto',
-      'getLocation',
-      'chooseFile',
-      'uploadFile',
-      'readFile',
-      'alert',
-      'canIUse',
-      'scanCode',
-      'vibrate',
-      'gyroscope.start',
-      'gyroscope.stop',
-      'startAccelerometer',
-      'stopAccelerometer',
-      'startCompass',
-      'stopCompass',
-      'startDeviceMotionListening',
-      'stopDeviceMotionListening',
-      'asr.start',
-      'asr.stop',
-      'asr.abort',
-      'monitor.event',
-      'navigate.to',
-      'app.share',
-    ],
+  // The caller kinds that look their action up here, and the kind of row each needs.
+  const ROW_KIND: Partial<Record<CallerKindName, string>> = {
+    callRemote: 'remote',
+    callRemoteStream: 'stream',
+    callNative: 'device',
   };
 
-  it('has one row of the right kind for every mapped action, and no other', () => {
-    const expected = Object.entries(ROUTED).flatMap(([kind, names]) =>
-      names.map((n) => [`quenlo.${n}`, kind]),
+  it('has one row of the right kind for every action routed to a mapped caller, and no other', () => {
+    const expected = [...apiWhitelist].flatMap(([action, kind]) =>
+      ROW_KIND[kind] ? [[action, ROW_KIND[kind]]] : [],
     );
     const actual = [...NATIVE_API_MAPPING].map(([action, row]) => [action, row.kind]);
     expect(actual.sort()).toEqual(expected.sort());
