@@ -10,7 +10,7 @@ export type { CallerKind, CallerKindName } from './kinds';
 export { callAuthorizeOnly, callNative, callNativeMultiStep, callRemote, callRemoteStream };
 export { handleStreamUpdate } from './stream-relay';
 export { streamRegistrySizes } from './stream-registry';
-export { callRemoteStorage } from './remote-storage';
+export { getRemoteStorageMapping } from './storage-rows';
 export { replyApiCallback } from './reply';
 export {
   API_AUTHORIZE_TABLE,

@@ -186,80 +186,48 @@ describe('callRemote', () => {
   });
 });
 
-describe('callRemoteStorage', () => {
-  const call = async (action: string, payload: unknown) => {
-    const { callRemoteStorage } = await import('./index');
-    return callRemoteStorage(action, payload).then(
-      (value) => ({ value }),
-      (error: Error) => ({ error: error.message }),
-    );
-  };
+describe('the storage rows host storage calls through', () => {
+  const load = () => import('./index');
 
-  it.each<[string, () => void, string, unknown, unknown]>([
-    [
-      'a confirmed write',
-      () => container.route('ZefraApp.remoteSkill', answer({ content: '{"success":true}' })),
-      'quenlo.storage.setItem',
-      { key: 'k', value: { a: '1' } },
-      { value: true },
-    ],
-    [
-      'an unconfirmed write',
-      () => undefined,
-      'quenlo.storage.setItem',
-      { key: 'k', value: 1 },
-      { value: false },
-    ],
-    [
-      'a read',
-      () =>
-        container.route(
-          'ZefraApp.remoteSkill',
-          answer({ content: '{"success":true,"data":"{\\"a\\":\\"1\\"}"}' }),
-        ),
-      'quenlo.storage.getItem',
-      { key: 'k' },
-      { value: { a: '1' } },
-    ],
-    [
-      'an action without a row',
-      () => undefined,
-      'quenlo.storage.key',
-      {},
-      { error: 'missing mapping for quenlo.storage.key' },
-    ],
-    [
-      'no bridge',
-      () => container.fake().uninstall(),
-      'quenlo.storage.getItem',
-      {},
-      { error: 'Tovarin unavailable' },
-    ],
-    [
-      'a failure with a text',
-      () => container.route('ZefraApp.remoteSkill', refuse({ errorMessage: '存储不可用' })),
-      'quenlo.storage.getItem',
-      {},
-      { error: '存储不可用' },
-    ],
-    [
-      'a failure without one',
-      () => container.route('ZefraApp.remoteSkill', refuse({})),
-      'quenlo.storage.getItem',
-      {},
-      { error: 'quenlo.storage.getItem failed' },
-    ],
-  ])('%s', async (_label, arrange, action, payload, expected) => {
-    arrange();
-    expect(await call(action, payload)).toStrictEqual(expected);
+  it.each(['quenlo.db.query', 'quenlo.storage.key', 'constructor'])('has no row for %s', async (action) => {
+    const { getRemoteStorageMapping } = await load();
+    expect(getRemoteStorageMapping(action)).toBeUndefined();
   });
 
-  it('sends the row payload with the identity it is given', async () => {
-    await call('quenlo.storage.getItem', { key: '__snap__', artifactId: 'art-1', artifactVersion: '2' });
+  it.each<[string, unknown, unknown]>([
+    ['quenlo.storage.setItem', { content: '{"success":true}' }, true],
+    ['quenlo.storage.setItem', { content: '{"success":false}' }, false],
+    ['quenlo.storage.getItem', { content: '{"success":true,"data":"{\\"a\\":\\"1\\"}"}' }, { a: '1' }],
+    ['quenlo.storage.getItem', { content: '' }, null],
+  ])('reads %s answered %j', async (action, result, expected) => {
+    const { getRemoteStorageMapping } = await load();
+    expect(getRemoteStorageMapping(action)?.toAnswer(result)).toStrictEqual(expected);
+  });
+
+  it("carries the snapshot write through host storage's own call, as the frame's calls go", async () => {
+    const { getRemoteStorageMapping } = await load();
+    const { callTovarinForResult, getNativeErrorMessage, hasTovarin } = await import('../container/tovarin');
+    const storage = await import('../../storage-bridge/host/index');
+    container.route('ZefraApp.remoteSkill', answer({ content: '{"success":true}' }));
+    storage.installStorageHost({
+      hasTovarin: () => hasTovarin(),
+      callTovarin: (domain, method, params) => callTovarinForResult(domain, method, params),
+      getRemoteStorageMapping,
+      getNativeErrorMessage,
+    } as Parameters<typeof storage.installStorageHost>[0]);
+    const snapshot = { best: '12' };
+    const stored = await storage.callRemoteStorage('quenlo.storage.setItem', {
+      key: '__snap__',
+      value: snapshot,
+      writeSource: 'localStorageBridgeSnapshotV1',
+      artifactId: 'art-1',
+      artifactVersion: '2',
+    });
+    expect(stored).toBe(true);
     const [sent] = container.callsTo('ZefraApp.remoteSkill');
     expect(JSON.parse(sent.payload as string)).toStrictEqual({
-      action: 'quenlo.storage.getItem',
-      params: { key: '__snap__' },
+      action: 'quenlo.storage.setItem',
+      params: { key: '__snap__', value: '{"best":"12"}', writeSource: 'localStorageBridgeSnapshotV1' },
       artifactId: 'art-1',
       artifactVersion: '2',
     });
