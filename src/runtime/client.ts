@@ -20,6 +20,7 @@ import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/sto
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
 import { resolveDevMockResponse } from './dev-responder';
 import { pageGlobals, readIdentity } from './globals';
+import { createPlatformError } from './platform-error';
 
 export interface CallOptions {
   signal?: AbortSignal | null;
@@ -54,16 +55,7 @@ export interface BridgeClient {
 }
 
 export function createAbortError(): Error {
-  if (typeof DOMException === 'function') {
-    try {
-      return new DOMException('Aborted', 'AbortError') as unknown as Error;
-    } catch {
-      // fall through to a plain error
-    }
-  }
-  const error = new Error('Aborted');
-  error.name = 'AbortError';
-  return error;
+  return createPlatformError('AbortError', 'Aborted');
 }
 
 export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): BridgeClient {
