@@ -4,5 +4,7 @@ import { pageConsole } from '../common/idle-console';
 
 export function traceLine(...args: unknown[]): void {
   const lines = pageConsole();
-  (lines.trace ?? lines.log)(...args);
+  // Outside a page the console is the platform's own, whose trace prints a stack instead.
+  if (lines === console || !lines.trace) lines.log(...args);
+  else lines.trace(...args);
 }
