@@ -140,14 +140,16 @@ export function stopTrackedMediaCapture(
       if (shouldStopTrack(track, options)) matching.push(track);
     });
   });
-  for (const track of matching) {
-    try {
-      track.stop();
-    } catch {
-      // A track that cannot stop has ended for the page all the same.
-    }
-    // The patched stop already did this; without the patch it is still needed.
-    unregisterTrack(state, track);
-  }
+  for (const track of matching) stopTrackedTrack(state, track);
   return matching.length;
+}
+
+// The patched stop unregisters the track already; without the patch this still does.
+export function stopTrackedTrack(state: MediaCaptureState, track: CaptureTrack): void {
+  try {
+    track.stop();
+  } catch {
+    // A track that cannot stop has ended for the page all the same.
+  }
+  unregisterTrack(state, track);
 }
