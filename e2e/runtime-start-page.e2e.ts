@@ -155,22 +155,16 @@ describe('the media guard in the start page', () => {
         });
       await page.waitForFunction(() => (window as unknown as ProbeWindow).__contexts[0]?.state === 'running');
 
+      const heard = async () => {
+        const s = await sound();
+        return [s.music, s.context];
+      };
       await setVisibility(page, 'hidden');
-      await expect
-        .poll(async () => {
-          const s = await sound();
-          return [s.music, s.context];
-        })
-        .toEqual(['paused', ['suspended']]);
+      await expect.poll(heard).toEqual(['paused', ['suspended']]);
       const pausedAt = (await sound()).at;
 
       await setVisibility(page, 'visible');
-      await expect
-        .poll(async () => {
-          const s = await sound();
-          return [s.music, s.context];
-        })
-        .toEqual(['playing', ['running']]);
+      await expect.poll(heard).toEqual(['playing', ['running']]);
       // The looping music goes on from where it stopped rather than from the start.
       expect((await sound()).at).toBeGreaterThanOrEqual(pausedAt);
       expect(pausedAt).toBeGreaterThan(0);

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://app.zefra.example/game/"}
-import { describe, expect, it, vi } from 'vitest';
-import { frameUnderParent } from './testkit-frame';
+import { describe, expect, it } from 'vitest';
+import { frameUnderParent, silenceConsole } from './testkit-frame';
 import { startRuntime } from './start';
 
 describe('a framed runtime at start', () => {
   it('tells its host in order: content loaded, the role query, the height, the canvas, base tail ready', () => {
-    for (const level of ['log', 'warn', 'error'] as const)
-      vi.spyOn(console, level).mockImplementation(() => undefined);
+    silenceConsole();
     const parent = frameUnderParent();
     (window as unknown as Record<string, unknown>).__zefraAppLoadTraceId = 'load-1';
     document.body.innerHTML = '<canvas></canvas>';

@@ -1,3 +1,5 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
 // Test fixture for frame-side listeners: the page gets a parent window of its own, and messages arrive
 // from it (or from anyone else) as the platform delivers them.
 export interface FakeParent {
@@ -25,3 +27,21 @@ export function deliver(data: unknown, source: unknown, win: Window = window): v
 // Posted messages of one type.
 export const postedOfType = (parent: FakeParent, type: string): Record<string, unknown>[] =>
   parent.posted.filter((m) => (m as { type?: unknown }).type === type) as Record<string, unknown>[];
+
+// The runtime's console lines stay out of the test output; tests that read them spy on the same methods.
+export function silenceConsole(): void {
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+}
+
+// Fake timers and a silent console for every test of the file.
+export function useFakeTimersQuietly(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    silenceConsole();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}

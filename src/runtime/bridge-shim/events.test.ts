@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deliver, frameUnderParent, postedOfType } from '../testkit-frame';
+import { deliver, frameUnderParent, postedOfType, silenceConsole } from '../testkit-frame';
 import { globalsOf } from '../globals';
 import { getAsrSessions, getSensorCallbacks, type AsrSession } from '../sensors';
 import { buildAsrError, deliverAsrResult } from './asr-results';
@@ -11,8 +11,7 @@ const globals = globalsOf(window);
 const parent = frameUnderParent();
 
 beforeAll(() => {
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
+  silenceConsole();
   expect(installTovarinShim(window)).toBe(true);
 });
 

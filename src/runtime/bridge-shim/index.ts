@@ -82,6 +82,6 @@ export function installTovarinShim(win: Window): boolean {
     if (message?.type === TOVARIN_CALLBACK) settleTovarinCallback(callbacks, message);
     else if (message?.type === TOVARIN_EVENT) handleTovarinEvent(win, message);
   });
-  pageConsole().log(`${ZEFRA_APP} Tovarin 已替换为经 app-shell 消息转发的实现`);
+  traceLine(`${ZEFRA_APP} Tovarin 已替换为经 app-shell 消息转发的实现`);
   return true;
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeTimersQuietly } from '../testkit-frame';
 import type { TovarinCallMessage } from '../../protocol/tovarin';
 import {
   TOVARIN_CALL_TIMEOUT_MS,
@@ -21,15 +22,7 @@ function setup(post?: (message: TovarinCallMessage) => void) {
   return { callbacks, posted, call, answer };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersQuietly();
 
 describe('Tovarin.call through the host', () => {
   it('posts the call with its domain, method and params', () => {

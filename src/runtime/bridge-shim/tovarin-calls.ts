@@ -98,7 +98,7 @@ export function settleTovarinCallback(callbacks: TovarinCallbacks, message: Tova
     return;
   }
   if (message.success) {
-    pageConsole().log(`${ZEFRA_APP} Tovarin 调用成功:`, message.callId);
+    traceLine(`${ZEFRA_APP} Tovarin 调用成功:`, message.callId);
     entry.resolve(message.result);
   } else {
     pageConsole().warn(`${ZEFRA_APP} Tovarin 调用失败:`, message.callId, message.error);

@@ -6,6 +6,7 @@ import { installOnce } from '../../common/once';
 import { buildCanvasDetected } from '../../protocol/frame-reports';
 import { isBelowTop, postToParent, whenContentLoaded } from '../frame-window';
 import { globalsOf, readIdentity } from '../globals';
+import { traceLine } from '../trace';
 
 export const CANVAS_WINDOW_MS = 5000;
 
@@ -26,7 +27,7 @@ export function startCanvasDetection(env: CanvasDetectionEnv): () => void {
     active = false;
     watch.observer?.disconnect();
     clearTimeout(watch.timer);
-    pageConsole().log(`${ZEFRA_APP} canvas 检测窗口已结束`);
+    traceLine(`${ZEFRA_APP} canvas 检测窗口已结束`);
   }
 
   function check(): void {
@@ -34,7 +35,7 @@ export function startCanvasDetection(env: CanvasDetectionEnv): () => void {
     try {
       if (!doc.querySelector('canvas')) return;
       env.notify();
-      pageConsole().log(`${ZEFRA_APP} 检测到 canvas，已通知上层`);
+      traceLine(`${ZEFRA_APP} 检测到 canvas，已通知上层`);
       stop();
     } catch (error) {
       pageConsole().error(`${ZEFRA_APP} canvas 检测失败`, error);

@@ -6,6 +6,7 @@ import { buildMiniappResize } from '../../protocol/frame-reports';
 import { CHECK_HEIGHT } from '../../protocol/host-commands';
 import { readHostMessage } from '../../protocol/readers';
 import { isBelowTop, listenToParent, postToParent, whenContentLoaded } from '../frame-window';
+import { traceLine } from '../trace';
 
 export const HEIGHT_THROTTLE_MS = 150;
 
@@ -40,7 +41,7 @@ export function createHeightReporter(env: HeightReporterEnv): HeightReporter {
       const height = env.measure();
       if (height === lastHeight) return;
       env.post(height);
-      pageConsole().log(`${ZEFRA_APP} 发送高度信息:`, { height, previous: lastHeight });
+      traceLine(`${ZEFRA_APP} 发送高度信息:`, { height, previous: lastHeight });
       lastHeight = height;
     } catch (error) {
       pageConsole().error(`${ZEFRA_APP} 发送高度信息失败:`, error);

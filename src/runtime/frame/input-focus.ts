@@ -6,6 +6,7 @@ import { buildRandomId } from '../../common/ids';
 import { installOnce } from '../../common/once';
 import { buildInputFocus, type FocusRect, type InputFocusMessage } from '../../protocol/frame-reports';
 import { postToParent } from '../frame-window';
+import { traceLine } from '../trace';
 
 const FOCUS_ID_PREFIX = 'zefra-app-focus-';
 
@@ -62,13 +63,13 @@ export function installInputFocusReporter(win: Window): void {
         try {
           const record = buildFocusRecord(event.target, Date.now());
           postToParent(win, record);
-          pageConsole().log(`${ZEFRA_APP} input/textarea focus rect 已发送到 app-shell`, record);
+          traceLine(`${ZEFRA_APP} input/textarea focus rect 已发送到 app-shell`, record);
         } catch (error) {
           pageConsole().error(`${ZEFRA_APP} input/textarea focus rect 发送失败`, error);
         }
       },
       true,
     );
-    pageConsole().log(`${ZEFRA_APP} input/textarea focus rect 监听已初始化`);
+    traceLine(`${ZEFRA_APP} input/textarea focus rect 监听已初始化`);
   });
 }

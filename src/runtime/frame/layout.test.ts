@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silenceConsole } from '../testkit-frame';
 import { toFocusRect, buildFocusRecord } from './input-focus';
 import { linkTarget, installLinkProxy } from './links';
 import { applySafeAreaInset, pickContainerHeight, safeAreaTopInset } from './safe-area';
@@ -7,8 +8,7 @@ import { readScrollToPercentage } from '../../protocol/host-commands';
 import { fixHiddenOverflow, planScroll, scrollToPercentage, setDirectScrollDisabled } from './scroll';
 
 beforeEach(() => {
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
+  silenceConsole();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -81,23 +81,18 @@ describe('scroll commands', () => {
 
   it('takes and gives back direct scrolling through five inline styles', () => {
     const { documentElement: root, body } = document;
-    setDirectScrollDisabled(window, true);
-    expect([
+    const styles = () => [
       root.style.overflow,
       root.style.touchAction,
       root.style.height,
       body.style.overflow,
       body.style.height,
-    ]).toEqual(['hidden', 'none', '100%', 'hidden', '100%']);
+    ];
+    setDirectScrollDisabled(window, true);
+    expect(styles()).toEqual(['hidden', 'none', '100%', 'hidden', '100%']);
     expect((window as unknown as { __directScrollDisabled: boolean }).__directScrollDisabled).toBe(true);
     setDirectScrollDisabled(window, false);
-    expect([
-      root.style.overflow,
-      root.style.touchAction,
-      root.style.height,
-      body.style.overflow,
-      body.style.height,
-    ]).toEqual(['', '', '', '', '']);
+    expect(styles()).toEqual(['', '', '', '', '']);
   });
 
   it('lets content that a style sheet clipped overflow', () => {

@@ -4,6 +4,7 @@ import { ZEFRA_APP } from '../../common/console';
 import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
 import { whenContentLoaded } from '../frame-window';
+import { traceLine } from '../trace';
 
 export type Navigate = (options: { url: string }) => Promise<unknown>;
 
@@ -26,7 +27,7 @@ export function installLinkProxy(win: Window, navigate: () => Navigate | undefin
           if (url === null) return;
           event.preventDefault();
           event.stopPropagation();
-          pageConsole().log(`${ZEFRA_APP} 拦截到链接点击:`, url);
+          traceLine(`${ZEFRA_APP} 拦截到链接点击:`, url);
           const fail = (error: unknown) => pageConsole().error(`${ZEFRA_APP} 链接跳转失败`, error);
           try {
             Promise.resolve(navigate()?.({ url })).catch(fail);
@@ -36,7 +37,7 @@ export function installLinkProxy(win: Window, navigate: () => Navigate | undefin
         },
         true,
       );
-      pageConsole().log(`${ZEFRA_APP} 全局链接点击代理已初始化`);
+      traceLine(`${ZEFRA_APP} 全局链接点击代理已初始化`);
     }),
   );
 }

@@ -1,19 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { pageConsole, type IdleConsole } from '../../common/idle-console';
 import { CANVAS_WINDOW_MS, startCanvasDetection } from './canvas';
 import { postMilestone } from './milestones';
 import { HEIGHT_THROTTLE_MS, createHeightReporter, installHeightReporter } from './height';
-import { deliver, frameUnderParent, postedOfType } from '../testkit-frame';
+import { deliver, frameUnderParent, postedOfType, useFakeTimersQuietly } from '../testkit-frame';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ['log', 'warn', 'error'] as const)
-    vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersQuietly();
 
 describe('the height reporter', () => {
   function reporter(heights: number[]) {
@@ -103,6 +96,7 @@ describe('canvas detection', () => {
     document.body.appendChild(document.createElement('canvas'));
     await settle();
     expect(notify).not.toHaveBeenCalled();
+    (pageConsole() as IdleConsole).flush();
     expect(String(vi.mocked(console.log).mock.lastCall?.[0])).toContain('canvas 检测窗口已结束');
   });
 });

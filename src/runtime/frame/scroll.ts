@@ -12,11 +12,12 @@ import {
 import { readHostMessage } from '../../protocol/readers';
 import { listenToParent } from '../frame-window';
 import { globalsOf } from '../globals';
+import { traceLine } from '../trace';
 
 export function setDirectScrollDisabled(win: Window, disabled: boolean): void {
   const { documentElement: root, body } = win.document;
   globalsOf(win).__directScrollDisabled = disabled;
-  pageConsole().log(`${ZEFRA_APP} 直接滚动状态变更:`, disabled ? '已禁用' : '已启用');
+  traceLine(`${ZEFRA_APP} 直接滚动状态变更:`, disabled ? '已禁用' : '已启用');
   const overflow = disabled ? 'hidden' : '';
   const height = disabled ? '100%' : '';
   root.style.overflow = overflow;
@@ -53,10 +54,10 @@ export function scrollToPercentage(win: Window, command: ReceivedScrollToPercent
     const plan = planScroll(command.percentage, body.scrollHeight, body.clientHeight);
     body.scrollTo({ top: plan.top, behavior: command.behavior });
     if (plan.atTop) {
-      pageConsole().log(`${ZEFRA_APP} 滚动控制：内容无滚动条，已滚动到顶部`);
+      traceLine(`${ZEFRA_APP} 滚动控制：内容无滚动条，已滚动到顶部`);
       return;
     }
-    pageConsole().log(`${ZEFRA_APP} 滚动控制：已滚动到`, `${plan.percentage}%`, {
+    traceLine(`${ZEFRA_APP} 滚动控制：已滚动到`, `${plan.percentage}%`, {
       top: plan.top,
       max: plan.max,
     });

@@ -16,6 +16,7 @@ import {
   type CaptureTrack,
   type MediaCaptureState,
 } from './capture-tracking';
+import { traceLine } from '../trace';
 
 export const GET_USER_MEDIA_ACTION = 'quenlo.mediaDevices.getUserMedia';
 export const PERMISSION_DENIED = 'Permission denied';
@@ -68,33 +69,40 @@ function quietly(track: () => void): void {
   }
 }
 
+type Wrap = Parameters<typeof patchPrototype>[3];
+
+// A clone joins the capture of what it was cloned from, when that has one.
+const registeringClone =
+  <T>(captureOf: (source: object) => string | undefined, register: (copy: T, id: string) => void): Wrap =>
+  (original) =>
+    function (this: object, ...args: unknown[]) {
+      const copy = original.apply(this, args) as T;
+      const id = captureOf(this);
+      if (id && copy) quietly(() => register(copy, id));
+      return copy;
+    };
+
 export function installMediaCaptureLifecycleHooks(win: CaptureWindow, state: MediaCaptureState): void {
   const streamKind = kindOf(win.MediaStream);
   const trackKind = kindOf(win.MediaStreamTrack);
-  const steps: [Kind | null, string, string, Parameters<typeof patchPrototype>[3]][] = [
+  const steps: [Kind | null, string, string, Wrap][] = [
     [
       streamKind,
       'clone',
       CLONE_MARK,
-      (original) =>
-        function (this: object, ...args: unknown[]) {
-          const copy = original.apply(this, args) as CaptureStream;
-          const id = captureIdOfStream(state, this);
-          if (id && copy) quietly(() => registerTrackedMediaStream(state, copy, id));
-          return copy;
-        },
+      registeringClone<CaptureStream>(
+        (source) => captureIdOfStream(state, source),
+        (copy, id) => registerTrackedMediaStream(state, copy, id),
+      ),
     ],
     [
       trackKind,
       'clone',
       CLONE_MARK,
-      (original) =>
-        function (this: object, ...args: unknown[]) {
-          const copy = original.apply(this, args) as CaptureTrack;
-          const id = captureIdOfTrack(state, this);
-          if (id && copy) quietly(() => registerTrack(state, copy, id));
-          return copy;
-        },
+      registeringClone<CaptureTrack>(
+        (source) => captureIdOfTrack(state, source),
+        (copy, id) => registerTrack(state, copy, id),
+      ),
     ],
     [
       trackKind,
@@ -171,7 +179,7 @@ export function installCaptureHooks(
       writable: true,
     });
     Object.defineProperty(devices, GET_USER_MEDIA_MARK, { value: true });
-    pageConsole().log(`${ZEFRA_APP} 摄像头/麦克风采集已改为经 bridge 授权`);
+    traceLine(`${ZEFRA_APP} 摄像头/麦克风采集已改为经 bridge 授权`);
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} getUserMedia 授权钩子安装失败:`, error);
   }
