@@ -1,7 +1,6 @@
 /* global performance */
 // A bridge call's round trip from a frame to a minimal answering parent, beside a bare message round trip
-// between the same two windows in the same run, and the gzip size of the runtime bundle.
-import { gzipSync } from 'node:zlib';
+// between the same two windows in the same run (the runtime's size is in runtime.bench.mjs).
 import { bundle, median, round, withPage } from './lib.mjs';
 
 // The page clock is coarse (0.1 ms), so each sample times a batch of sequential round trips.
@@ -69,7 +68,6 @@ export async function run(browser) {
       bridgeCallMs: round(bridgeCallMs),
       postMessageRttMs: round(postMessageRttMs),
       bridgeCallRatio: round(bridgeCallMs / postMessageRttMs, 2),
-      runtimeJsGzipBytes: gzipSync(runtime, { level: 9 }).length,
     };
   });
 }
