@@ -19,6 +19,7 @@ import { readHostReply } from '../protocol/readers';
 import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
 import { resolveDevMockResponse } from './dev-responder';
+import { listenToParent } from './frame-window';
 import { pageGlobals, readIdentity } from './globals';
 import { createPlatformError } from './platform-error';
 
@@ -251,9 +252,6 @@ export function callApiStream(
 // other window, such as a child frame, must not settle calls.
 export function installReplyListener(win: Window = window): void {
   installOnce(pageState(), 'replyListenerInstalled', () =>
-    win.addEventListener('message', (event: MessageEvent) => {
-      if (event.source !== win.parent) return;
-      getBridgeClient().handleReply(event.data);
-    }),
+    listenToParent(win, (data) => getBridgeClient().handleReply(data)),
   );
 }
