@@ -1,6 +1,5 @@
 // A bridge call's round trip from a frame to a minimal answering parent, beside a bare message round trip
-// between the same two windows in the same run, and the gzip size of the runtime bundle.
-import { gzipSync } from 'node:zlib';
+// between the same two windows in the same run (the runtime's size is in runtime.bench.mjs).
 import { bundle, withPage } from './lib.mjs';
 import { PING_ECHO, summarizeRoundTrips, timeCallAgainstRoundTrip } from './round-trip.mjs';
 
@@ -27,7 +26,6 @@ export async function run(browser) {
       bridgeCallMs: callMs,
       postMessageRttMs: rttMs,
       bridgeCallRatio: ratio,
-      runtimeJsGzipBytes: gzipSync(runtime, { level: 9 }).length,
     };
   });
 }
