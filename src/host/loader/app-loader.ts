@@ -5,6 +5,7 @@ import { APP_SHELL } from '../../common/console';
 import type { LocalStorageBridgeConfig } from '../../protocol/storage';
 import { buildLocalStorageBridgeConfig } from '../../storage-bridge/host/index';
 import { setupMessageListeners } from '../dispatcher';
+import { ensureHostStorage } from '../storage-host';
 import { isAllowedAppUrl } from '../allowed-url';
 import { currentUserAgent, isIOSWechat } from '../container/device';
 import { getFrameScriptUrls } from '../settings';
@@ -60,8 +61,12 @@ const defaultDeps = (): AppLoaderDeps => ({
 });
 
 export class AppLoader {
-  // Installs the host's bridge listeners, once per page; replaceable so unit tests of the loader stay alone.
-  static setupMessageListeners: () => void = () => setupMessageListeners();
+  // Puts host storage and the bridge listeners in place, once per page, before the start snapshot or a
+  // sync needs them; replaceable so unit tests of the loader stay alone.
+  static setupMessageListeners: () => void = () => {
+    ensureHostStorage();
+    setupMessageListeners();
+  };
 
   // The load telemetry operations, class-level as the screen and the dispatcher call them.
   static loadTelemetryContexts = telemetry.loadTelemetryContexts;
