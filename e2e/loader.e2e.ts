@@ -33,7 +33,8 @@ describe('the game page framed by AppLoader', () => {
         quenlo: typeof (window as unknown as { quenlo: unknown }).quenlo,
         artifactId: (window as unknown as { artifactId: unknown }).artifactId,
         base: document.querySelectorAll('script[src$="base.js"]').length,
-        safeTop: document.documentElement.style.getPropertyValue('--zefra-app-safe-top'),
+        // The top inset is the runtime's to set afterwards; the sides stay as the boot script left them.
+        safeLeft: document.documentElement.style.getPropertyValue('--zefra-app-safe-area-inset-left'),
       })),
     ).toEqual({
       traceId: loadTraceId,
@@ -41,7 +42,7 @@ describe('the game page framed by AppLoader', () => {
       quenlo: 'object',
       artifactId: 'marivo',
       base: 0,
-      safeTop: '0px',
+      safeLeft: '0px',
     });
     // Boot script, then the audio shim of the frame-script block, then the page's own add-ons; the game
     // found the API object when it started and asked for its records through it.
