@@ -36,10 +36,12 @@ const BOUNDARIES = [
       { target: 'game' },
       { target: 'addons' },
       { target: 'storage-bridge', except: ['storage-bridge/host'] },
+      // The host's storage reaches the host page only through the platform it declares.
+      ...(zone === 'storage-bridge/host' ? [{ target: 'host' }] : []),
     ],
     message:
       'Host code reaches frame code only as built files named by URL: no runtime/, game/, addons/ or ' +
-      'frame-end storage bridge.',
+      'frame-end storage bridge; storage-bridge/host/ reaches host/ only through its declared platform.',
   })),
   {
     zone: 'game',

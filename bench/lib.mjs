@@ -10,7 +10,12 @@ import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 const ORIGIN = 'https://bench.marivo.example';
 const PHONE = { width: 375, height: 667 };
 const BLANK = '<!doctype html><html><body></body></html>';
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+};
 // Cross-origin isolation gives the page a fine clock.
 const ISOLATED = {
   'cross-origin-opener-policy': 'same-origin',
@@ -26,17 +31,18 @@ export async function launchBrowser() {
 }
 
 // Runs `measure(page, context)` on a fresh phone-sized page at `path` (by default a blank page), with `script`
-// added once it has loaded, and closes the page's context after. `files` maps paths to the texts served there.
+// added once it has loaded, and closes the page's context after. `files` maps paths to the texts served there,
+// at `origin` (by default one of no platform's).
 export async function withPage(
   browser,
-  { files = { '/': BLANK }, path = '/', script, isolated = false },
+  { files = { '/': BLANK }, path = '/', script, isolated = false, origin = ORIGIN },
   measure,
 ) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url());
-      if (url.origin !== ORIGIN) return route.abort();
+      if (url.origin !== origin) return route.abort();
       const body = files[url.pathname];
       if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
       const type = TYPES[extname(url.pathname)] ?? TYPES['.html'];
@@ -47,7 +53,7 @@ export async function withPage(
       });
     });
     const page = await context.newPage();
-    await page.goto(ORIGIN + path);
+    await page.goto(origin + path);
     if (script) await page.addScriptTag({ content: script });
     return await measure(page, context);
   } finally {

@@ -76,6 +76,9 @@ export interface OpenOptions {
   initScripts?: string[];
   // What the page must show after loading, before the clock is paused.
   ready?: (page: Page) => Promise<unknown>;
+  // When the page counts as opened: its load event (the default), or once its document is parsed, for a
+  // page whose load a test holds back.
+  waitUntil?: 'load' | 'domcontentloaded';
 }
 
 export interface ConsoleLine {
@@ -160,7 +163,7 @@ export async function openPageIn(
   page.on('pageerror', (err) => opened.errors.push(String(err)));
   page.on('console', (msg) => opened.lines.push({ type: msg.type(), text: msg.text() }));
   page.on('request', (req) => opened.requests.push(new URL(req.url()).pathname));
-  await page.goto((options.origin ?? DEV_ORIGIN) + path);
+  await page.goto((options.origin ?? DEV_ORIGIN) + path, { waitUntil: options.waitUntil ?? 'load' });
   await options.ready?.(page);
   const pause = options.clock?.pauseOnceReady;
   if (pause !== undefined) await page.clock.pauseAt(await pauseTime(page, pause));

@@ -4,7 +4,9 @@ import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pageScripts, pages } from './pages.mjs';
+import { Buffer } from 'node:buffer';
+import { hostPageValues, hostScripts, pageScripts, pages } from './pages.mjs';
+import { buildSimulator } from './simulator-page.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
@@ -33,8 +35,16 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   const built = new Set();
-  for (const script of pageScripts) {
+  const inline = new Map();
+  for (const script of [...pageScripts, ...hostScripts]) {
     if (!(await exists(join(ROOT, script.entry)))) continue;
+    if (script.inline) {
+      inline.set(
+        script.name,
+        inlineScriptText(await bundleScript({ entry: join(ROOT, script.entry), minify })),
+      );
+      continue;
+    }
     await build({
       ...BUNDLE_OPTIONS,
       entryPoints: [join(ROOT, script.entry)],
@@ -43,13 +53,22 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     });
     built.add(script.name);
   }
+  const values = await loadHostPageValues();
+  await writeFile(join(outDir, 'base.js'), baseScript(values.frameScriptFiles));
   for (const page of pages) {
     const src = join(ROOT, 'pages', page);
     if (!(await exists(src))) continue;
     const html = await readFile(src, 'utf8');
-    await writeFile(join(outDir, page), resolveScripts(html, built));
+    const filled = fillPlaceholders(html, values.hostPagePlaceholders());
+    await writeFile(join(outDir, page), await resolveStyles(resolveScripts(filled, built, inline)));
   }
   await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
+  // An SDK in the package must be one of its scripts; one elsewhere is the platform's business.
+  const sdkInPackage = !/^(?:[a-z][\w+.-]*:|\/\/)/i.test(values.monitorSdkUrl);
+  if (sdkInPackage && !built.has(values.monitorSdkUrl.replace(/\.js$/, ''))) {
+    throw new Error(`the monitoring SDK setting (${values.monitorSdkUrl}) names no built script`);
+  }
+  await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   return built;
 }
 
@@ -62,11 +81,61 @@ export async function bundleScript({ entry, source, minify = true }) {
   return result.outputFiles[0].text;
 }
 
-// <script src="NAME.js"></script> stays when NAME was built, and becomes a placeholder comment otherwise.
-function resolveScripts(html, built) {
-  return html.replace(/<script src="([\w-]+)\.js"><\/script>/g, (tag, name) =>
-    built.has(name) ? tag : `<!-- ${name}.js: not built yet -->`,
+// The host's settings, read from their TypeScript module through a bundle made for Node.
+async function loadHostPageValues() {
+  const result = await build({
+    entryPoints: [join(ROOT, hostPageValues)],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'warning',
+  });
+  const code = result.outputFiles[0].text;
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+// esbuild already writes "</script" in strings as "<\/script"; a bundle that still holds it, or an HTML
+// comment opener, could end or hold open the element it is inlined into.
+function inlineScriptText(code) {
+  if (/<\/script|<!--/i.test(code))
+    throw new Error('an inlined script must not contain "</script" or "<!--"');
+  return code.trimEnd();
+}
+
+// The stand-alone form of the mini-app's base script: the frame scripts that the host injects in its place.
+function baseScript(frameScriptFiles) {
+  return frameScriptFiles.map((file) => `import './${file}';\n`).join('');
+}
+
+function fillPlaceholders(html, values) {
+  return html.replace(/\{\{(\w+)\}\}/g, (mark, name) => {
+    if (!(name in values)) throw new Error(`no value for the page placeholder ${mark}`);
+    return values[name];
+  });
+}
+
+// <script src="NAME.js"></script> (also with defer or type="module") stays when NAME was built, is inlined
+// when it is marked data-inline, and becomes a placeholder comment otherwise.
+function resolveScripts(html, built, inline) {
+  return html.replace(
+    /<script((?: defer| type="module"| data-inline)?) src="([\w-]+)\.js"><\/script>/g,
+    (tag, attribute, name) => {
+      if (attribute === ' data-inline' && inline.has(name)) return `<script>\n${inline.get(name)}\n</script>`;
+      if (attribute !== ' data-inline' && built.has(name)) return tag;
+      return `<!-- ${name}.js: not built yet -->`;
+    },
   );
+}
+
+// A style sheet of assets/ that does not exist yet becomes a placeholder comment, like a missing script.
+async function resolveStyles(html) {
+  const links = [...html.matchAll(/<link rel="stylesheet" href="(assets\/[\w-]+\.css)" \/>/g)];
+  let out = html;
+  for (const [tag, href] of links) {
+    if (!(await exists(join(ROOT, href)))) out = out.replace(tag, `<!-- ${href}: not built yet -->`);
+  }
+  return out;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

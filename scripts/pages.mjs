@@ -11,5 +11,16 @@ export const pageScripts = [
   { name: 'addons', entry: 'src/addons/index.ts' },
 ];
 
+// The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the
+// start-up loads, and the host module.
+export const hostScripts = [
+  { name: 'host-boot', entry: 'src/host/boot/index.ts', inline: true },
+  { name: 'orvane-monitor', entry: 'src/host/monitor-sdk/index.ts' },
+  { name: 'host', entry: 'src/host/index.tsx' },
+];
+
+// Where the build finds the values it writes into host.html, and the frame scripts of base.js.
+export const hostPageValues = 'src/host/boot/page-values.ts';
+
 // Pages copied from pages/ into dist/ (their script tags are resolved like the start page's).
-export const pages = ['index.html', 'offline.html', 'host.html'];
+export const pages = ['index.html', 'offline.html', 'host.html', 'app.html'];

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || 'localhost';
 const port = process.env.PORT || '8080';
-console.log(`Marivo: http://${host}:${port}/`);
+const base = `http://${host}:${port}/`;
+console.log(`Marivo: ${base}`);
+console.log(`Container simulator: ${base}simulator.html`);
 const child = spawn(join(root, 'node_modules/.bin/sirv'), ['dist', '--host', host, '--port', port], {
   cwd: root,
   stdio: 'inherit',

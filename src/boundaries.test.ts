@@ -36,6 +36,7 @@ describe('import boundaries', () => {
     ['src/storage-bridge/host/x.ts', '../../storage-bridge/start-page', true],
     ['src/storage-bridge/host/sub/x.ts', '../../bridge-storage', true],
     ['src/storage-bridge/host/sub/x.ts', '../cache', false],
+    ['src/storage-bridge/host/x.ts', '../../host/container/tovarin', true],
     ['src/runtime/x.ts', '../host/boot', true],
     ['src/runtime/x.ts', '../storage-bridge/host/cache', true],
     ['src/runtime/x.ts', '../storage-bridge/bridge-storage', false],

@@ -37,7 +37,8 @@ export const CSP_PLATFORM_SOURCES: readonly string[] = [
 ];
 export const CSP_MAP_SERVICE_SOURCE = 'https://*.amap.com';
 
-export const MONITOR_SDK_URL = 'https://static.orvane.example/monitor/orvane-monitor-3.2.0.min.js';
+// The package ships its own stand-in for the platform's monitoring SDK, beside the host page.
+export const MONITOR_SDK_URL = 'orvane-monitor.js';
 // One monitor id per page template; the loader runs once with each.
 export const ORVANE_MONITOR_IDS: readonly [string, string] = ['zefra-app-shell', 'zefra-app-shell-container'];
 
@@ -112,4 +113,26 @@ export function getOperationIconUrl(
   loc: HostLocation | undefined = hostLocation(),
 ): string {
   return resolvePublicUrl(`${OPERATION_ICON_DIR}${name}-${scheme}.svg`, loc);
+}
+
+// ---- loader: the host page's start-up and the frame loader ----------------------------------------------
+
+// The class the monitoring SDK defines on the page, configured with one monitor id.
+export const MONITOR_SDK_CLASS_GLOBAL = 'OrvaneMonitor';
+
+// The content-security policy of the host page: the page itself, inline and evaluated scripts, data and
+// blob URLs, the platform's domains and the map service's.
+export function getHostContentSecurityPolicy(): string {
+  const domains = [...CSP_PLATFORM_SOURCES, CSP_MAP_SERVICE_SOURCE].join(' ');
+  const own = `'self' data: blob: ${domains}`;
+  return [
+    `script-src 'self' 'unsafe-inline' 'unsafe-eval' data: blob: ${domains}`,
+    `frame-src ${own}`,
+    `connect-src ${own}`,
+    `child-src ${own}`,
+    `object-src ${own}`,
+    `base-uri 'self' ${domains}`,
+    "form-action 'none'",
+    'upgrade-insecure-requests',
+  ].join('; ');
 }

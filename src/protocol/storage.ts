@@ -25,6 +25,11 @@ export const DEFAULT_PERSIST_FAILURE = 'localStorage bridge persist failed';
 export type SyncReason = 'setItem' | 'removeItem' | 'clear';
 const SYNC_REASONS: readonly string[] = ['setItem', 'removeItem', 'clear'];
 
+// One of the three reasons, or absent for anything else.
+export function normalizeSyncReason(value: unknown): SyncReason | undefined {
+  return typeof value === 'string' && SYNC_REASONS.includes(value) ? (value as SyncReason) : undefined;
+}
+
 export interface LocalStorageBridgeConfig {
   enabled: boolean;
   // Only written to the console.
@@ -110,12 +115,12 @@ export function readLocalStorageBridgeConfig(value: unknown): LocalStorageBridge
 
 // A reason other than the three is left out; a version that is no text or empty is "1".
 export function readLocalStorageSync(record: UnknownRecord): ReceivedLocalStorageSync {
-  const reason = record.reason;
+  const reason = normalizeSyncReason(record.reason);
   const traceId = record.traceId;
   return {
     type: ZEFRA_APP_LOCALSTORAGE_SYNC,
     requestId: toStringValue(record.requestId),
-    ...(typeof reason === 'string' && SYNC_REASONS.includes(reason) ? { reason: reason as SyncReason } : {}),
+    ...(reason ? { reason } : {}),
     storageKey: toStringValue(record.storageKey),
     storageNamespace: toStringValue(record.storageNamespace),
     artifactId: toStringValue(record.artifactId),

@@ -19,7 +19,9 @@ import { readHostReply } from '../protocol/readers';
 import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
 import { resolveDevMockResponse } from './dev-responder';
+import { listenToParent } from './frame-window';
 import { pageGlobals, readIdentity } from './globals';
+import { createPlatformError } from './platform-error';
 
 export interface CallOptions {
   signal?: AbortSignal | null;
@@ -54,16 +56,7 @@ export interface BridgeClient {
 }
 
 export function createAbortError(): Error {
-  if (typeof DOMException === 'function') {
-    try {
-      return new DOMException('Aborted', 'AbortError') as unknown as Error;
-    } catch {
-      // fall through to a plain error
-    }
-  }
-  const error = new Error('Aborted');
-  error.name = 'AbortError';
-  return error;
+  return createPlatformError('AbortError', 'Aborted');
 }
 
 export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): BridgeClient {
@@ -259,9 +252,6 @@ export function callApiStream(
 // other window, such as a child frame, must not settle calls.
 export function installReplyListener(win: Window = window): void {
   installOnce(pageState(), 'replyListenerInstalled', () =>
-    win.addEventListener('message', (event: MessageEvent) => {
-      if (event.source !== win.parent) return;
-      getBridgeClient().handleReply(event.data);
-    }),
+    listenToParent(win, (data) => getBridgeClient().handleReply(data)),
   );
 }

@@ -19,6 +19,10 @@ export function pageGlobals(): RuntimeGlobals {
   return window as unknown as RuntimeGlobals;
 }
 
+export function globalsOf(win: Window): RuntimeGlobals {
+  return win as unknown as RuntimeGlobals;
+}
+
 // The page's identity as each call carries it; a value that is not a text counts as absent.
 export function readIdentity(globals: RuntimeGlobals): {
   artifactId?: string;

@@ -6,6 +6,7 @@ import { createAlert } from './legacy';
 import { initializeCurrentRole } from './role';
 import { detectDevMode } from '../common/dev-mode';
 import { getBridgeClient, installReplyListener } from './client';
+import { buildStartSteps, startRuntime } from './start';
 
 describe('development mode detection', () => {
   it.each([
@@ -86,5 +87,54 @@ describe("the runtime's console lines", () => {
       client.state.isDev = false;
       spies.forEach((spy) => spy.mockRestore());
     }
+  });
+});
+
+describe('the start order', () => {
+  it('runs every step in the fixed order, the media guard after the page services and before the last milestone', () => {
+    expect(buildStartSteps().map((step) => step.name)).toEqual([
+      'asset-address-rewriting',
+      'development-mode',
+      'content-loaded-milestone',
+      'input-focus-reporter',
+      'audio-runtime',
+      'storage-bridge',
+      'fetch-api-global',
+      'reply-listener',
+      'capture-hooks',
+      'api-object',
+      'role',
+      'legacy-call-llm',
+      'catch-monitor',
+      'alert',
+      'call-bridge-shim',
+      'height-reporter',
+      'canvas-detection',
+      'safe-area-guard',
+      'direct-scroll-listener',
+      'overflow-fix',
+      'link-proxy',
+      'page-services',
+      'media-lifecycle-guard',
+      'base-tail-ready-milestone',
+    ]);
+  });
+
+  it('logs a failing step and still runs the rest, once per page', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ran: string[] = [];
+    const page = {} as Window;
+    const steps = ['a', 'b', 'c'].map((name) => ({
+      name,
+      run: () => {
+        ran.push(name);
+        if (name === 'b') throw new Error('step failed');
+      },
+    }));
+    expect(startRuntime(page, steps)).toBe(true);
+    expect(startRuntime(page, steps)).toBe(false);
+    expect(ran).toEqual(['a', 'b', 'c']);
+    expect(String(errors.mock.calls[0][0])).toContain('运行时启动步骤失败: b');
+    errors.mockRestore();
   });
 });

@@ -1,13 +1,30 @@
 // Starts the whole in-frame runtime once per page, in a fixed order: later steps rely on what earlier
-// ones installed (the API object on the reply listener, the page services on the API object).
+// ones installed (the API object on the reply listener, the page services on the API object), and the
+// media guard comes last so that every player and audio context made afterwards passes through it.
 import { ZEFRA_APP } from '../common/console';
 import { pageConsole } from '../common/idle-console';
 import { installOnce } from '../common/once';
+import { ZEFRA_APP_BASE_TAIL_READY } from '../protocol/frame-reports';
 import { installLocalStorageBridge } from '../storage-bridge/bridge-storage';
-import { createQuenlo } from './api';
+import { createQuenlo, type Quenlo } from './api';
+import { installAssetRewriting } from './asset-rewrite';
+import { installTovarinShim } from './bridge-shim';
+import { installCatchMonitor } from './catch-monitor';
 import { getBridgeClient, initializeDevMode, installReplyListener } from './client';
-import { applyDefaultIdentity, pageGlobals } from './globals';
+import { installCanvasDetection } from './frame/canvas';
+import { installHeightReporter } from './frame/height';
+import { installInputFocusReporter } from './frame/input-focus';
+import { installLinkProxy } from './frame/links';
+import { installContentLoadedMilestone, postMilestone } from './frame/milestones';
+import { installSafeAreaGuard } from './frame/safe-area';
+import { fixHiddenOverflow, installDirectScrollListener } from './frame/scroll';
+import { applyDefaultIdentity, globalsOf } from './globals';
+import { installAvGuard } from './guard';
 import { installAlert, installCallLLM, installFetchApiGlobal } from './legacy';
+import { getZefraAppAudioRuntime } from './media/audio-runtime';
+import { GET_USER_MEDIA_ACTION, installCaptureHooks } from './media/capture-hooks';
+import { getMediaCaptureState } from './media/capture-tracking';
+import { installMediaControlListener } from './media/control-listener';
 import { initializeCurrentRole } from './role';
 import { installPageServices } from './services';
 
@@ -16,59 +33,65 @@ export interface StartStep {
   run(win: Window): void;
 }
 
-// Steps whose services are not part of this runtime build yet keep their place in the order.
-const pending = (name: string): StartStep => ({ name, run: () => undefined });
+const quenloOf = (win: Window) => globalsOf(win).quenlo as Quenlo | undefined;
 
 export function buildStartSteps(): StartStep[] {
-  const globals = pageGlobals();
   return [
-    pending('asset-address-rewriting'),
+    { name: 'asset-address-rewriting', run: installAssetRewriting },
     { name: 'development-mode', run: () => void initializeDevMode() },
-    pending('content-loaded-milestone'),
-    pending('input-focus-reporter'),
-    pending('audio-runtime'),
+    { name: 'content-loaded-milestone', run: installContentLoadedMilestone },
+    { name: 'input-focus-reporter', run: installInputFocusReporter },
+    {
+      name: 'audio-runtime',
+      run: (win) => {
+        getZefraAppAudioRuntime(win);
+        installMediaControlListener(win);
+      },
+    },
     {
       name: 'storage-bridge',
       run: (win) =>
         void installLocalStorageBridge(win as unknown as Parameters<typeof installLocalStorageBridge>[0]),
     },
-    { name: 'fetch-api-global', run: () => installFetchApiGlobal(globals, getBridgeClient()) },
+    { name: 'fetch-api-global', run: (win) => installFetchApiGlobal(globalsOf(win), getBridgeClient()) },
     {
       name: 'reply-listener',
       run: (win) => {
         installReplyListener(win);
-        applyDefaultIdentity(globals, Date.now());
+        applyDefaultIdentity(globalsOf(win), Date.now());
       },
     },
-    pending('capture-hooks'),
+    {
+      name: 'capture-hooks',
+      run: (win) =>
+        installCaptureHooks(win, getMediaCaptureState(win), (requested) =>
+          getBridgeClient().callApi(GET_USER_MEDIA_ACTION, { options: requested }),
+        ),
+    },
     {
       name: 'api-object',
-      run: () => {
+      run: (win) => {
+        const globals = globalsOf(win);
         globals.quenlo = createQuenlo({ client: getBridgeClient(), globals, now: () => Date.now() });
       },
     },
     {
       name: 'role',
-      run: (win) => {
-        const quenlo = globals.quenlo as ReturnType<typeof createQuenlo>;
-        void initializeCurrentRole(win, () => quenlo.db.role());
-      },
+      run: (win) => void initializeCurrentRole(win, () => (quenloOf(win) as Quenlo).db.role()),
     },
-    {
-      name: 'legacy-globals',
-      run: (win) => {
-        installCallLLM(globals, getBridgeClient());
-        // catch monitor: not part of this build yet
-        installAlert(win, getBridgeClient());
-      },
-    },
-    pending('call-bridge-shim'),
-    pending('frame-layout-reporters'),
-    pending('direct-scroll-listener'),
-    pending('overflow-fix'),
-    pending('link-proxy'),
+    { name: 'legacy-call-llm', run: (win) => installCallLLM(globalsOf(win), getBridgeClient()) },
+    { name: 'catch-monitor', run: (win) => installCatchMonitor(win, () => quenloOf(win)?.monitor.event) },
+    { name: 'alert', run: (win) => installAlert(win, getBridgeClient()) },
+    { name: 'call-bridge-shim', run: (win) => void installTovarinShim(win) },
+    { name: 'height-reporter', run: installHeightReporter },
+    { name: 'canvas-detection', run: installCanvasDetection },
+    { name: 'safe-area-guard', run: installSafeAreaGuard },
+    { name: 'direct-scroll-listener', run: installDirectScrollListener },
+    { name: 'overflow-fix', run: fixHiddenOverflow },
+    { name: 'link-proxy', run: (win) => installLinkProxy(win, () => quenloOf(win)?.navigate.to) },
     { name: 'page-services', run: (win) => installPageServices(win) },
-    pending('base-tail-ready-milestone'),
+    { name: 'media-lifecycle-guard', run: (win) => void installAvGuard(win) },
+    { name: 'base-tail-ready-milestone', run: (win) => postMilestone(win, ZEFRA_APP_BASE_TAIL_READY) },
   ];
 }
 

@@ -1,25 +1,33 @@
-// The caller kinds that answer routed calls, and the relay of stream fragments from the container.
-// Until the real callers land, every routed call gets one failing answer.
-import { buildApiCallback } from '../../protocol/calls';
+// The caller kinds that answer routed calls, the relay of stream fragments from the container, and the
+// mapping rows the host's own storage calls share.
+import type { CallerKind, CallerKindName } from './kinds';
+import { callAuthorizeOnly, callNativeMultiStep } from './multi-step';
+import { callNative } from './native';
+import { callRemote } from './remote';
+import { callRemoteStream } from './stream-call';
 
-export type CallerKindName =
-  'callRemote' | 'callRemoteStream' | 'callNative' | 'callNativeMultiStep' | 'callAuthorizeOnly';
+export type { CallerKind, CallerKindName } from './kinds';
+export { callAuthorizeOnly, callNative, callNativeMultiStep, callRemote, callRemoteStream };
+export { handleStreamUpdate } from './stream-relay';
+export { streamRegistrySizes } from './stream-registry';
+export { getRemoteStorageMapping } from './storage-rows';
+export { replyApiCallback } from './reply';
+export {
+  API_AUTHORIZE_TABLE,
+  canRequestApiAuthorization,
+  mediaPermissionLabel,
+  requestApiAuthorization,
+} from './authorization';
+export { NATIVE_API_MAPPING, getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+export { getResponseFormat } from './stream-results';
+export { buildQuenloAiChatResultFromContent } from '../../common/ai-chat';
+export { callTovarin, callTovarinForResult, getNativeErrorMessage } from '../container/tovarin';
 
-// `payload` is exactly what the frame sent; replies go to `event.source`.
-export type CallerKind = (id: string, action: string, payload: unknown, event: MessageEvent) => void;
-
-const notYetAnswerable: CallerKind = (id, action, _payload, event) => {
-  const source = event.source as Window | null;
-  source?.postMessage(buildApiCallback(id, false, null, `API ${action} 暂不可用`), '*');
-};
-
+// `API_CALLERS`: the dispatcher routes each accepted call to one of these by its table's kind name.
 export const callerKinds: Record<CallerKindName, CallerKind> = {
-  callRemote: notYetAnswerable,
-  callRemoteStream: notYetAnswerable,
-  callNative: notYetAnswerable,
-  callNativeMultiStep: notYetAnswerable,
-  callAuthorizeOnly: notYetAnswerable,
+  callRemote,
+  callRemoteStream,
+  callNative,
+  callNativeMultiStep,
+  callAuthorizeOnly,
 };
-
-// A stream fragment from the container, as a page event or as the `eventData` of a "TOVARIN_EVENT".
-export function handleStreamUpdate(_eventData: unknown): void {}

@@ -1,44 +1,95 @@
 // The host's side of a mini-app's bridged store: the start snapshot of a load, the persistence of each
-// synced snapshot, storage telemetry and the debugging record. Placeholders until host storage lands:
-// no configuration (the frame keeps its own store) and every sync persisted nowhere.
-import type { LocalStorageBridgeConfig, SyncReason } from '../../protocol/storage';
+// synced snapshot, storage telemetry and the debugging record. Host code installs the platform once
+// (`installStorageHost`); the loader, the dispatcher and the screen call the entry points below.
+import { enqueueBridgeSnapshotPersist } from './persistence';
+import { reportStorageAck, reportStorageHostReceived } from './reporters';
+import type { BridgeSnapshotPersistRequest } from './types';
 
-export type LocalStorageHostPolicy = 'kv' | 'local-only';
+export { buildLocalStorageBridgeConfig } from './bridge-config';
+export { createStorageDebugApi, type StorageDebugApi } from './debug-api';
+export { computeSnapshotDigest, djb2Hash, getSnapshotKeyCount } from './digest';
+export { createBridgeLocalCacheEntry, parseBridgeLocalCacheEntry } from './entry';
+export {
+  BRIDGE_MODE,
+  getBridgeDevStorageKey,
+  getBridgeLocalCacheKey,
+  getBridgeLocalCacheQueueKey,
+  getBridgePersistQueueKey,
+  SNAPSHOT_STORAGE_KEY,
+} from './keys';
+export {
+  chooseBridgeLocalCacheEntry,
+  enqueueBridgeLocalCacheWrite,
+  readBridgeLocalCacheState,
+  writeBridgeLocalCacheEntry,
+} from './local-cache';
+export {
+  isTovarinStorageSupported,
+  readTovarinBridgeLocalCacheRaw,
+  writeTovarinBridgeLocalCacheEntry,
+} from './native-storage';
+export {
+  readBrowserBridgeLocalCacheEntry,
+  writeBrowserBridgeLocalCacheEntry,
+  writeBrowserBridgeLocalCacheEntryBestEffort,
+} from './browser-cache';
+export {
+  deriveStorageNamespace,
+  extractArtifactIdentityFromHtml,
+  getLocalStorageBridgeModeFromHtml,
+  getLocalStorageHostPolicy,
+} from './page-markers';
+export { enqueueBridgeSnapshotPersist, persistUserLocalCacheEntry } from './persistence';
+export {
+  installStorageHost,
+  STORAGE_HOST_NOT_INSTALLED,
+  type HostKeyValueStore,
+  type RemoteStorageMapping,
+  type StorageHostPlatform,
+} from './platform';
+export {
+  getStorageReliabilityErrorType,
+  getStorageReliabilitySessionId,
+  reportStorageReliabilityEvent,
+  resetStorageReliabilitySession,
+} from './reliability';
+export { callRemoteStorage } from './remote-storage';
+export {
+  reportStorageAck,
+  reportStorageHostReceived,
+  reportStorageLocalPersist,
+  reportStorageRemotePersist,
+  reportStorageStartup,
+} from './reporters';
+export type {
+  BridgeCacheContext,
+  BridgeLocalCacheEntry,
+  BridgeSnapshotPersistRequest,
+  LocalCacheState,
+  LocalStorageHostPolicy,
+  ReliabilityCheckpoint,
+  SnapshotDigest,
+} from './types';
 
 // A sync as the dispatcher hands it on, after checking its fields.
-export interface BridgeSyncRequest {
-  requestId: string;
-  reason?: SyncReason;
-  storageKey: string;
-  storageNamespace: string;
-  artifactId: string;
-  artifactVersion: string;
-  hostPolicy: LocalStorageHostPolicy;
-  traceId?: string;
-  snapshot: Record<string, string>;
-  snapshotUpdatedAt: number;
-}
-
-export async function buildLocalStorageBridgeConfig(
-  _html: string,
-  _htmlUrl: string,
-): Promise<LocalStorageBridgeConfig | null> {
-  return null;
-}
-
-export function getLocalStorageHostPolicy(): LocalStorageHostPolicy {
-  return 'kv';
-}
+export type BridgeSyncRequest = BridgeSnapshotPersistRequest;
 
 // Settles when the snapshot is persisted; fails with the reason otherwise.
-export async function persistBridgeSync(_request: BridgeSyncRequest): Promise<void> {
-  throw new Error('localStorage bridge persist failed');
+export function persistBridgeSync(request: BridgeSyncRequest): Promise<void> {
+  return enqueueBridgeSnapshotPersist(request);
 }
 
-export function reportBridgeHostReceived(_request: BridgeSyncRequest): void {}
+// The request's own receive time is the record's time.
+export function reportBridgeHostReceived(request: BridgeSyncRequest): void {
+  reportStorageHostReceived(request, request.snapshotUpdatedAt);
+}
 
-export function reportBridgeAck(_request: BridgeSyncRequest, _success: boolean, _delivered: boolean): void {}
-
-export function createStorageDebugApi(): Record<string, unknown> {
-  return {};
+// After the dispatcher answered the frame; `delivered` says whether the answer could be posted.
+export function reportBridgeAck(
+  request: BridgeSyncRequest,
+  success: boolean,
+  delivered: boolean,
+  message?: string,
+): void {
+  reportStorageAck({ payload: request, success, delivered, message });
 }

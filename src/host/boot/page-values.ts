@@ -1,0 +1,25 @@
+// What the build writes into host.html from the host's settings, so each value exists once: the title and
+// the content-security policy (both as attribute-safe text), and the frame scripts that the package's
+// stand-alone base script loads.
+import { escapeHtmlAttribute } from '../loader/escape';
+import {
+  FRAME_SCRIPT_FILES,
+  getHostContentSecurityPolicy,
+  HOST_PAGE_TITLE,
+  MONITOR_SDK_URL,
+} from '../settings';
+
+export function hostPagePlaceholders(): Record<string, string> {
+  return {
+    HOST_TITLE: escapeHtmlAttribute(HOST_PAGE_TITLE),
+    HOST_CSP: escapeHtmlAttribute(getHostContentSecurityPolicy()),
+  };
+}
+
+export const frameScriptFiles: readonly string[] = [
+  FRAME_SCRIPT_FILES.runtime,
+  FRAME_SCRIPT_FILES.audioShim,
+  FRAME_SCRIPT_FILES.tts,
+];
+
+export const monitorSdkUrl = MONITOR_SDK_URL;

@@ -1,0 +1,46 @@
+// Answers to the frame that made a call. A call gets exactly one "API_CALLBACK", whatever the container
+// does; stream pieces go to the same window before it.
+import { buildApiCallback } from '../../protocol/calls';
+import { postToWindow } from '../dispatcher/reply';
+
+export interface CallReply {
+  success: boolean;
+  message: string | null;
+  payload: unknown;
+}
+
+export const CALL_FAILED_MESSAGE = '调用失败';
+
+// Nothing is posted to a window that has gone (a removed frame).
+export function replyApiCallback(event: Pick<MessageEvent, 'source'>, id: string, reply: CallReply): void {
+  postToWindow(event.source, buildApiCallback(id, reply.success, reply.payload, reply.message));
+}
+
+export interface ReplyOnce {
+  succeed(payload: unknown): void;
+  fail(message: string): void;
+}
+
+// The call's one answer: the first of succeed or fail is posted, later ones are dropped.
+export function createReply(event: Pick<MessageEvent, 'source'>, id: string): ReplyOnce {
+  let answered = false;
+  const answer = (reply: CallReply) => {
+    if (answered) return;
+    answered = true;
+    replyApiCallback(event, id, reply);
+  };
+  return {
+    succeed: (payload) => answer({ success: true, message: null, payload }),
+    fail: (message) => answer({ success: false, message, payload: null }),
+  };
+}
+
+// The text a caught failure answers with: an error's message, any other value's text form.
+export function failureText(error: unknown): string {
+  try {
+    if (error instanceof Error) return error.message || String(error);
+    return String(error);
+  } catch {
+    return CALL_FAILED_MESSAGE;
+  }
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeTimersQuietly } from '../testkit-frame';
+import type { TovarinCallMessage } from '../../protocol/tovarin';
+import {
+  TOVARIN_CALL_TIMEOUT_MS,
+  createTovarinCall,
+  settleTovarinCallback,
+  type TovarinCallbacks,
+} from './tovarin-calls';
+
+function setup(post?: (message: TovarinCallMessage) => void) {
+  const callbacks: TovarinCallbacks = new Map();
+  const posted: TovarinCallMessage[] = [];
+  const call = createTovarinCall({ callbacks, now: () => 1700, post: post ?? ((m) => posted.push(m)) });
+  const answer = (success: boolean, value: unknown, callId = posted[posted.length - 1].callId) =>
+    settleTovarinCallback(
+      callbacks,
+      success
+        ? { type: 'TOVARIN_CALLBACK', callId, success, result: value }
+        : { type: 'TOVARIN_CALLBACK', callId, success, error: value },
+    );
+  return { callbacks, posted, call, answer };
+}
+
+useFakeTimersQuietly();
+
+describe('Tovarin.call through the host', () => {
+  it('posts the call with its domain, method and params', () => {
+    const s = setup();
+    s.call('TTSPlayer', 'play', { segmentId: 'tts_ab12' });
+    expect(s.posted).toEqual([
+      {
+        type: 'TOVARIN_CALL',
+        callId: expect.stringMatching(/^tovarin_1700_[0-9a-z]{0,9}$/),
+        method: 'TTSPlayer',
+        action: 'play',
+        params: { segmentId: 'tts_ab12' },
+      },
+    ]);
+    expect(s.callbacks.size).toBe(1);
+  });
+
+  it.each([
+    ['a record result', { a: 1 }, { a: 1, success: true }],
+    ['a text result', 'done', { success: true }],
+    ['no result', undefined, { success: true }],
+  ])('answers success with %s', (_label, result, expected) => {
+    const s = setup();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    s.call('ASR', 'start', {}, ok, fail);
+    s.answer(true, result);
+    expect(ok.mock.calls).toEqual([[expected]]);
+    expect(fail).not.toHaveBeenCalled();
+    expect(s.callbacks.size).toBe(0);
+  });
+
+  it.each([
+    ['a text error', 'busy', 'busy'],
+    [
+      'an error record',
+      { error: 'no_tovarin', message: 'Tovarin not available in parent window' },
+      'Tovarin call failed',
+    ],
+  ])('answers failure with %s as an error', (_label, error, message) => {
+    const s = setup();
+    const fail = vi.fn();
+    s.call('TTSPlayer', 'stop', {}, undefined, fail);
+    s.answer(false, error);
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect((fail.mock.calls[0][0] as Error).message).toBe(message);
+  });
+
+  it('rejects after its 20 s time-out, keeps no entry, and ignores the late answer', () => {
+    const s = setup();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    s.call('Storage', 'get', {}, ok, fail);
+    vi.advanceTimersByTime(TOVARIN_CALL_TIMEOUT_MS - 1);
+    expect(fail).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect((fail.mock.calls[0][0] as Error).message).toBe('Tovarin call timeout');
+    expect(s.callbacks.size).toBe(0);
+    s.answer(true, { late: true });
+    expect(ok).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(console.warn).mock.lastCall?.[0])).toContain('未找到对应的回调处理器');
+  });
+
+  it('runs exactly one callback once: an answer clears its time-out', () => {
+    const s = setup();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    s.call('ASR', 'stop', {}, ok, fail);
+    s.answer(true, {});
+    s.answer(false, 'again');
+    vi.advanceTimersByTime(TOVARIN_CALL_TIMEOUT_MS * 2);
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a given time-out', 500, 500],
+    ['none', undefined, TOVARIN_CALL_TIMEOUT_MS],
+    ['zero', 0, TOVARIN_CALL_TIMEOUT_MS],
+    ['a text', '500', TOVARIN_CALL_TIMEOUT_MS],
+    // A timer longer than 2^31 - 1 ms would fire at once.
+    ['infinity', Infinity, 2147483647],
+  ])('waits %s: %s ms', (_label, timeout, waits) => {
+    const s = setup();
+    const fail = vi.fn();
+    s.call('TTSPlayer', 'play', {}, undefined, fail, timeout);
+    vi.advanceTimersByTime(waits - 1);
+    expect(fail).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails at once, without an entry, when the params cannot be posted', () => {
+    const s = setup(() => {
+      throw new DOMException('could not be cloned', 'DataCloneError');
+    });
+    const fail = vi.fn();
+    expect(() => s.call('TTSPlayer', 'play', { run: () => 1 }, undefined, fail)).not.toThrow();
+    expect((fail.mock.calls[0][0] as Error).name).toBe('DataCloneError');
+    expect(s.callbacks.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps a throwing callback out of the page', () => {
+    const s = setup();
+    s.call('ASR', 'start', {}, () => {
+      throw new Error('caller bug');
+    });
+    expect(() => s.answer(true, {})).not.toThrow();
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,35 @@
+// Where the runtime's page sits, and how it speaks to the window above it. "Framed" has two readings:
+// milestones and the role need a parent other than the page itself; height and canvas reports need a
+// page below the top of the view.
+import { ZEFRA_APP } from '../common/console';
+import { pageConsole } from '../common/idle-console';
+
+export const hasParentWindow = (win: Window): boolean => win.parent !== win;
+export const isBelowTop = (win: Window): boolean => win.top !== win;
+
+// Messages go to the parent with target "*": a sandboxed frame has no origin of its own to name.
+export function postToParent(win: Window, message: object): void {
+  win.parent.postMessage(message, '*');
+}
+
+// Runs at once when the document is no longer loading, else once at its content-loaded event.
+export function whenContentLoaded(doc: Document, run: () => void): void {
+  if (doc.readyState !== 'loading') {
+    run();
+    return;
+  }
+  doc.addEventListener('DOMContentLoaded', run, { once: true });
+}
+
+// Every frame-side listener acts only on what its parent window posted (the page itself at top level):
+// a child frame or an opened window must not drive the page. Failures stay in the console.
+export function listenToParent(win: Window, handle: (data: unknown) => void): void {
+  win.addEventListener('message', (event: MessageEvent) => {
+    if (event.source !== win.parent) return;
+    try {
+      handle(event.data);
+    } catch (error) {
+      pageConsole().error(`${ZEFRA_APP} 消息处理失败:`, error);
+    }
+  });
+}

@@ -1,0 +1,45 @@
+// Load milestones for the host's telemetry: content loaded, and the runtime's start finished. Only a page
+// with a parent window reports them.
+import { ZEFRA_APP } from '../../common/console';
+import { pageConsole } from '../../common/idle-console';
+import { toStringValue } from '../../common/values';
+import {
+  ZEFRA_APP_BASE_TAIL_READY,
+  ZEFRA_APP_DOM_CONTENT_LOADED,
+  buildMilestone,
+  type MilestoneMessage,
+  type MilestoneType,
+} from '../../protocol/frame-reports';
+import { hasParentWindow, postToParent, whenContentLoaded } from '../frame-window';
+import { globalsOf, readIdentity } from '../globals';
+
+const FAILURE_LINES: Record<MilestoneType, string> = {
+  [ZEFRA_APP_DOM_CONTENT_LOADED]: '通知 app-shell DOMContentLoaded 失败',
+  [ZEFRA_APP_BASE_TAIL_READY]: '通知 app-shell base tail ready 失败',
+};
+
+export function buildMilestoneFor(win: Window, type: MilestoneType, now: number): MilestoneMessage {
+  const globals = globalsOf(win);
+  const identity = readIdentity(globals);
+  return buildMilestone(type, {
+    loadTraceId: toStringValue(globals.__zefraAppLoadTraceId),
+    iframeTimestamp: now,
+    artifactId: identity.artifactId ?? '',
+    artifactVersion: identity.artifactVersion ?? '',
+    traceId: identity.traceId ?? '',
+  });
+}
+
+export function postMilestone(win: Window, type: MilestoneType): void {
+  if (!hasParentWindow(win)) return;
+  try {
+    postToParent(win, buildMilestoneFor(win, type, Date.now()));
+  } catch (error) {
+    pageConsole().error(`${ZEFRA_APP} ${FAILURE_LINES[type]}`, error);
+  }
+}
+
+export function installContentLoadedMilestone(win: Window): void {
+  if (!hasParentWindow(win)) return;
+  whenContentLoaded(win.document, () => postMilestone(win, ZEFRA_APP_DOM_CONTENT_LOADED));
+}

@@ -1,0 +1,75 @@
+// What every page service needs from the page: posting to the host, sending a record to the monitor,
+// and listeners that never let a failure of the service reach the mini-app.
+import { ZEFRA_APP } from '../../common/console';
+import { pageConsole, type ConsoleLike } from '../../common/idle-console';
+import { getBridgeClient } from '../client';
+
+// The API object's monitor operation: { rawLog } travels as the call's `options`.
+export type MonitorEvent = (options: { rawLog: string }) => Promise<unknown>;
+
+export const MONITOR_EVENT_ACTION = 'quenlo.monitor.event';
+
+// Straight through the bridge client, so a mini-app that replaces `quenlo` cannot redirect the records.
+export const pageMonitor: MonitorEvent = (options) =>
+  getBridgeClient().callApi(MONITOR_EVENT_ACTION, { options });
+
+export interface MonitorFailureLines {
+  // The call was refused or failed.
+  rejected: string;
+  // Calling it threw.
+  threw: string;
+}
+
+// Hands one record to the monitor as JSON text; settles once the call has, and never rejects.
+export function sendToMonitor(
+  monitor: MonitorEvent,
+  record: object,
+  lines: MonitorFailureLines,
+  log: ConsoleLike = pageConsole(),
+): Promise<void> {
+  try {
+    return monitor({ rawLog: JSON.stringify(record) }).then(
+      () => undefined,
+      (error: unknown) => log.warn(lines.rejected, error),
+    );
+  } catch (error) {
+    log.warn(lines.threw, error);
+    return Promise.resolve();
+  }
+}
+
+// Posted for any origin, as every frame-to-host message is; only the parent receives it.
+export function postToParent(win: Window, message: unknown): void {
+  win.parent.postMessage(message, '*');
+}
+
+type Handler<E extends Event> = (event: E) => void;
+
+// A listener body that fails writes one console line instead of throwing into the mini-app's page.
+export function guarded<E extends Event>(service: string, handle: Handler<E>): Handler<E> {
+  return (event) => {
+    try {
+      handle(event);
+    } catch (error) {
+      pageConsole().error(`${ZEFRA_APP} ${service}处理 ${event.type} 事件失败`, error);
+    }
+  };
+}
+
+export type Listening = [
+  target: EventTarget,
+  type: string,
+  handle: Handler<never>,
+  options?: AddEventListenerOptions,
+];
+
+// Adds every listener of the list; the call it returns removes them all (capture ones included).
+export function listenAll(list: Listening[]): () => void {
+  for (const [target, type, handle, options] of list)
+    target.addEventListener(type, handle as EventListener, options);
+  return () => {
+    for (const [target, type, handle, options] of list) {
+      target.removeEventListener(type, handle as EventListener, { capture: options?.capture ?? false });
+    }
+  };
+}

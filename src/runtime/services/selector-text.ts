@@ -1,0 +1,65 @@
+// Pieces of CSS selectors that name a page element, for the inspect picker and the behaviour log.
+const IDENTIFIER_CHAR = /[A-Za-z0-9_-]/;
+
+// The platform's identifier escaping; without it, a backslash before every other character (a leading
+// digit, and control characters, as code points, where a bare backslash would not do).
+export function escapeIdentifier(value: string): string {
+  const css = (globalThis as { CSS?: { escape?: (text: string) => string } }).CSS;
+  if (css && typeof css.escape === 'function') return css.escape(value);
+  let out = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const ch = value[i];
+    const code = ch.charCodeAt(0);
+    if (code < 0x20 || code === 0x7f || (i === 0 && /[0-9]/.test(ch))) out += `\\${code.toString(16)} `;
+    else out += IDENTIFIER_CHAR.test(ch) ? ch : `\\${ch}`;
+  }
+  return out;
+}
+
+const STRING_ESCAPES: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '\n': '\\a ',
+  '\r': '\\d ',
+  '\f': '\\c ',
+};
+
+// [name="value"], the value escaped for a quoted CSS string.
+export function attributeTest(name: string, value: string): string {
+  return `[${name}="${value.replace(/["\\\n\r\f]/g, (ch) => STRING_ESCAPES[ch])}"]`;
+}
+
+// ":nth-of-type(k)" when the parent has other children with the element's tag, else "".
+export function nthOfTypeSuffix(el: Element): string {
+  const parent = el.parentElement;
+  if (!parent) return '';
+  let count = 0;
+  let position = 0;
+  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.tagName !== el.tagName) continue;
+    count += 1;
+    if (child === el) position = count;
+  }
+  return count > 1 ? `:nth-of-type(${position})` : '';
+}
+
+export interface UpwardSelector {
+  maxParts: number;
+  // Whether the page's root element may take part.
+  includeRoot: boolean;
+  // A part that names its element well enough to end the selector.
+  endsWith(part: string): boolean;
+}
+
+// Parts from the element upward, joined outermost first with " > ".
+export function selectorUpward(el: Element, partOf: (el: Element) => string, rule: UpwardSelector): string {
+  const root = el.ownerDocument.documentElement;
+  const parts: string[] = [];
+  for (let node: Element | null = el; node && parts.length < rule.maxParts; node = node.parentElement) {
+    if (node === root && !rule.includeRoot) break;
+    const part = partOf(node);
+    parts.unshift(part);
+    if (rule.endsWith(part)) break;
+  }
+  return parts.join(' > ');
+}

@@ -1,0 +1,84 @@
+// A snapshot's fingerprint for telemetry and checkpoints: a djb2 hash of its canonical JSON text, its key
+// count and its size in UTF-8 bytes. Two hosts that hold the same data compute the same digest.
+import { toRecordValue } from '../../common/values';
+import type { SnapshotDigest } from './types';
+
+const MAX_ARRAY_INDEX = 2 ** 32 - 2;
+const CANONICAL_INDEX = /^(?:0|[1-9][0-9]*)$/;
+
+function isArrayIndex(key: string): boolean {
+  return CANONICAL_INDEX.test(key) && Number(key) <= MAX_ARRAY_INDEX;
+}
+
+// Array indices first in numeric order, then the other keys by UTF-16 code units, as JSON text of a record
+// lists them.
+function compareKeys(a: string, b: string): number {
+  const aIndex = isArrayIndex(a);
+  const bIndex = isArrayIndex(b);
+  if (aIndex !== bIndex) return aIndex ? -1 : 1;
+  if (aIndex) return Number(a) - Number(b);
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function canonicalSnapshotJson(snapshot: Record<string, unknown>): string {
+  const keys = Object.keys(snapshot).sort(compareKeys);
+  const pairs = keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(valueText(snapshot[key]))}`);
+  return `{${pairs.join(',')}}`;
+}
+
+export function djb2Hash(text: string): string {
+  let h = 5381;
+  for (let i = 0; i < text.length; i += 1) h = (Math.imul(h, 33) ^ text.charCodeAt(i)) >>> 0;
+  return h.toString(16);
+}
+
+// As the platform's encoder writes the text: a lone surrogate becomes the three bytes of U+FFFD.
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
+
+type SnapshotFingerprint = Omit<SnapshotDigest, 'snapshotUpdatedAt'>;
+
+// One sync's snapshot is digested for every record and checkpoint of its persistence; host storage never
+// changes a snapshot record once built, so the fingerprint is kept with the record itself.
+const fingerprints = new WeakMap<object, SnapshotFingerprint>();
+
+function fingerprintOf(record: Record<string, unknown>): SnapshotFingerprint {
+  const known = fingerprints.get(record);
+  if (known) return known;
+  const text = canonicalSnapshotJson(record);
+  const fingerprint = {
+    snapshotHash: `djb2:${djb2Hash(text)}`,
+    keyCount: Object.keys(record).length,
+    snapshotBytes: utf8ByteLength(text),
+  };
+  fingerprints.set(record, fingerprint);
+  return fingerprint;
+}
+
+export function computeSnapshotDigest(snapshot: unknown, snapshotUpdatedAt: number): SnapshotDigest {
+  return { ...fingerprintOf(toRecordValue(snapshot)), snapshotUpdatedAt };
+}
+
+export function getSnapshotKeyCount(snapshot: unknown): number {
+  return Object.keys(toRecordValue(snapshot)).length;
+}

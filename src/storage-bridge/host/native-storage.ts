@@ -1,0 +1,78 @@
+// The container's native key-value store: a support probe asked once per page, and reads and writes of
+// cache entries, each given 5000 ms before it counts as failed.
+import { isRecordValue, toRecordValue, type UnknownRecord } from '../../common/values';
+import { serializeBridgeLocalCacheEntry } from './entry';
+import { getBridgeLocalCacheKey, NATIVE_STORAGE_TIME_LIMIT_MS } from './keys';
+import { logJson, STORAGE_LOG } from './log';
+import { platform, storageHost } from './platform';
+import { withTimeLimit } from './time-limit';
+import type { BridgeCacheContext, BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
+
+// A native Storage call within the limit. Fails with what the bridge gave, or with the time-out.
+export function callNativeStorage(method: string, params: UnknownRecord): Promise<unknown> {
+  const call = platform().callTovarin('Storage', method, params);
+  return withTimeLimit(call, NATIVE_STORAGE_TIME_LIMIT_MS, `Tovarin Storage.${method} timeout`);
+}
+
+// An error object stays as it is; an error record becomes an Error with its text.
+function toNativeFailure(error: unknown, fallback: string): unknown {
+  if (error instanceof Error) return error;
+  return new Error(platform().getNativeErrorMessage(error, fallback));
+}
+
+async function callCacheStorage(method: string, params: UnknownRecord): Promise<unknown> {
+  try {
+    return await callNativeStorage(method, params);
+  } catch (error) {
+    throw toNativeFailure(error, `Tovarin Storage.${method} timeout`);
+  }
+}
+
+async function probeApi(api: string): Promise<boolean> {
+  try {
+    const call = platform().callTovarin('Env', 'canIUse', { api });
+    const answer = await withTimeLimit(call, NATIVE_STORAGE_TIME_LIMIT_MS, `Tovarin ${api} canIUse timeout`);
+    return isRecordValue(answer) && answer.available === true;
+  } catch (error) {
+    console.warn(`${STORAGE_LOG} Tovarin Storage canIUse 调用失败，降级浏览器 localStorage`, error);
+    return false;
+  }
+}
+
+async function probeNativeStorage(): Promise<boolean> {
+  const [getItemAvailable, setItemAvailable] = await Promise.all([
+    probeApi('Storage.getItem'),
+    probeApi('Storage.setItem'),
+  ]);
+  const supported = getItemAvailable && setItemAvailable;
+  logJson('info', `${STORAGE_LOG} Tovarin Storage support resolved`, {
+    getItemAvailable,
+    setItemAvailable,
+    supported,
+  });
+  return supported;
+}
+
+// Asked on first use only; concurrent first uses share the one probe.
+export function isTovarinStorageSupported(): Promise<boolean> {
+  const host = storageHost();
+  host.nativeSupport ??= probeNativeStorage();
+  return host.nativeSupport;
+}
+
+// The stored text, or null when the store holds none (or something that is not a non-empty text).
+export async function readTovarinBridgeLocalCacheRaw(ctx: BridgeCacheContext): Promise<string | null> {
+  const key = getBridgeLocalCacheKey(ctx.storageNamespace, ctx.hostPolicy);
+  const answer = await callCacheStorage('getItem', { namespace: ctx.artifactId, key });
+  const value = toRecordValue(answer).value;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export async function writeTovarinBridgeLocalCacheEntry(
+  entry: BridgeLocalCacheEntry,
+  policy: LocalStorageHostPolicy,
+  text: string = serializeBridgeLocalCacheEntry(entry),
+): Promise<void> {
+  const key = getBridgeLocalCacheKey(entry.storageNamespace, policy);
+  await callCacheStorage('setItem', { namespace: entry.artifactId, key, value: text });
+}

@@ -1,0 +1,81 @@
+// What host storage needs from the host page, declared here so this folder imports no host module: the
+// container's call bridge, the native-call mapping's storage rows, the interface log, the clock, the host
+// page's own key-value store and address, and the page values telemetry carries. Host code installs it
+// once at start-up; until then every storage entry point fails with NOT_INSTALLED.
+import type { UnknownRecord } from '../../common/values';
+import { KeyedTaskQueue } from './keyed-queue';
+
+export const STORAGE_HOST_NOT_INSTALLED = 'host storage is not installed (installStorageHost was not called)';
+
+// One row of the native-call mapping (quenlo.storage.getItem, quenlo.storage.setItem).
+export interface RemoteStorageMapping {
+  domain: string;
+  method: string;
+  // May throw: a payload the row refuses fails the call.
+  toNativePayload(payload: UnknownRecord): UnknownRecord;
+  toAnswer(result: unknown): unknown;
+}
+
+export type HostKeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+export interface StorageHostPlatform {
+  // The container's bridge is there now.
+  hasTovarin(): boolean;
+  // Resolves true once the bridge is there, false when the capped wait ran out without it.
+  whenTovarinReady(): Promise<boolean>;
+  // One container call. Fails with what the bridge handed its error callback (an error record, or what a
+  // throwing bridge threw); a missing bridge fails too.
+  callTovarin(domain: string, method: string, params: UnknownRecord): Promise<unknown>;
+  getRemoteStorageMapping(action: string): RemoteStorageMapping | undefined;
+  // The container's `errorMessage` when it says something, else an error object's message, else fallback.
+  getNativeErrorMessage(error: unknown, fallback: string): string;
+  reportInterfaceLog(type: string, fields: UnknownRecord): void;
+  now(): number;
+  // May throw (storage blocked), and so may its operations (quota).
+  hostLocalStorage(): HostKeyValueStore;
+  // The host page's address; throws or answers undefined when it cannot be read.
+  locationHref(): string | undefined;
+  sceneContext(): UnknownRecord;
+  isFullscreen(): boolean;
+  // The host page's `trace_id`, "" when it has none.
+  pageTraceId(): string;
+}
+
+// Page-wide state of host storage, made afresh at each install.
+export interface StorageHost {
+  platform: StorageHostPlatform;
+  // Local write queue: artifactId + ":" + cache key to the last queued write.
+  localWrites: KeyedTaskQueue;
+  // Persist queue: artifactId + ":" + artifactVersion + ":" + storageKey to the last queued persist.
+  persists: KeyedTaskQueue;
+  // The native storage probe, asked once; its first outcome holds for the page's life.
+  nativeSupport?: Promise<boolean>;
+  // Storage telemetry session ids by artifactId + ":" + hostPolicy + ":" + storageNamespace.
+  sessions: Map<string, string>;
+}
+
+let installed: StorageHost | undefined;
+
+export function installStorageHost(platform: StorageHostPlatform): StorageHost {
+  installed = {
+    platform,
+    localWrites: new KeyedTaskQueue(),
+    persists: new KeyedTaskQueue(),
+    sessions: new Map(),
+  };
+  return installed;
+}
+
+export function uninstallStorageHost(): void {
+  installed = undefined;
+}
+
+// Throws NOT_INSTALLED; every entry point catches it into its own clear answer.
+export function storageHost(): StorageHost {
+  if (!installed) throw new Error(STORAGE_HOST_NOT_INSTALLED);
+  return installed;
+}
+
+export function platform(): StorageHostPlatform {
+  return storageHost().platform;
+}
