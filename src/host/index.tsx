@@ -3,10 +3,9 @@
 import { render } from 'preact';
 import { APP_SHELL } from '../common/console';
 import { installOnce } from '../common/once';
-import { AppLoader } from './loader/app-loader';
+import { AppLoader, ensureEmbeddedMinHeight } from './loader';
 import { AppShell } from './ui/AppShell';
 import { createAudioStateManager } from './ui/audio-state-manager';
-import { ensureEmbeddedMinHeight } from './ui/min-height';
 
 const STARTED_FLAG = '__appShellStarted';
 

@@ -2,7 +2,7 @@
 // sets direct scrolling. Both are the screen's while it is mounted; what was there before comes back.
 import { isRecordValue } from '../../common/values';
 import { AUDIO_PLAY } from '../../protocol/frame-reports';
-import { createStorageDebugApi } from '../../storage-bridge/host';
+import { createStorageDebugApi, type StorageDebugApi } from '../../storage-bridge/host';
 import { clearInspectSelection, setInspectEnabled } from './inspect-mode';
 import type { AppEventCallback, Shell } from './shell';
 
@@ -16,7 +16,7 @@ export interface ShellAppObject {
   enableInspectMode(): void;
   disableInspectMode(): void;
   clearInspectSelection(): void;
-  storage: Record<string, unknown>;
+  storage: StorageDebugApi;
 }
 
 type PageGlobals = Record<string, unknown>;

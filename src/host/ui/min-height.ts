@@ -1,10 +1,7 @@
-// The host page's minimum height. Embedded in a feed the page must keep some height of its own while
-// the frame sizes itself; zoomed or turned to landscape it takes the screen, and it goes back after.
-import { isInsideFrame, isMobileUserAgent, isNativeClient } from '../container/device';
+// The host page's minimum height while the screen runs: zoomed or turned to landscape it takes the
+// screen, and it goes back after. (The start-up's embedded height is the loader's.)
 import { hostWindow } from '../host-window';
-
-// Of the screen's height, when the page states no minimum height of its own.
-export const EMBEDDED_MIN_HEIGHT_RATIO = 0.62;
+import { EMBEDDED_MIN_HEIGHT_SHARE } from '../loader/min-height';
 
 function positivePixels(text: string | null | undefined): number | undefined {
   const value = parseFloat(text ?? '');
@@ -12,7 +9,7 @@ function positivePixels(text: string | null | undefined): number | undefined {
 }
 
 export function embeddedMinHeight(win: Window): number {
-  return win.screen.height * EMBEDDED_MIN_HEIGHT_RATIO;
+  return win.screen.height * EMBEDDED_MIN_HEIGHT_SHARE;
 }
 
 // The body's own minimum height, else its computed one, else the embedded default.
@@ -33,13 +30,4 @@ export function setShellMinHeight(px: number, win: Window = hostWindow() as Wind
   if (body) body.style.minHeight = value;
   const root = win.document.getElementById('root');
   if (root) root.style.minHeight = value;
-}
-
-// At start-up, before the screen: a host page framed in a phone keeps a height of its own.
-export function ensureEmbeddedMinHeight(win: Window = hostWindow() as Window): void {
-  const userAgent = win.navigator.userAgent;
-  if (!isInsideFrame(win) || !(isNativeClient(userAgent) || isMobileUserAgent(userAgent))) return;
-  const apply = () => setShellMinHeight(embeddedMinHeight(win), win);
-  if (win.document.readyState !== 'loading') apply();
-  else win.document.addEventListener('DOMContentLoaded', apply, { once: true });
 }

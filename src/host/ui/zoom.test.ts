@@ -4,7 +4,7 @@ import { createShell, type Shell } from './shell';
 import { createShellStore, initialShellState } from './shell-store';
 import { environment, framePage, FRAMED_CLIENT, shellQuery, unframePage } from './testkit';
 import { handleOrientationChange, handleZoomEvent } from './zoom';
-import { ensureEmbeddedMinHeight, getCurrentMinHeight } from './min-height';
+import { getCurrentMinHeight } from './min-height';
 import type { ShellEnvironment } from './environment';
 import type { ShellQuery } from './shell-query';
 
@@ -183,19 +183,5 @@ describe('minimum height', () => {
   it('falls back to 0.62 screen heights when the body states none', () => {
     document.body.style.minHeight = '';
     expect(getCurrentMinHeight(window)).toBeCloseTo(844 * 0.62);
-  });
-
-  it.each<[string, string, boolean, boolean]>([
-    ['a framed phone page', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile', true, true],
-    ['a framed page in the client', 'Mozilla/5.0 (X11) Velkor/1.0.60', true, true],
-    ['a framed desktop page', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120', true, false],
-    ['a phone page at the top', 'Mozilla/5.0 (Linux; Android 14) Mobile', false, false],
-  ])('at start-up sizes %s: %s', (_case, userAgent, framed, sized) => {
-    document.body.style.minHeight = '';
-    Object.defineProperty(window.navigator, 'userAgent', { value: userAgent, configurable: true });
-    if (framed) framePage({});
-    ensureEmbeddedMinHeight(window);
-    const expected = `${844 * 0.62}px`;
-    expect(minHeights()).toEqual(sized ? [expected, expected] : ['', '']);
   });
 });
