@@ -1,7 +1,6 @@
 // Mutes the mini-app while the container hides it, sends the app to the background, mutes the page or
 // interrupts its audio, and unmutes it when none of these holds any more. It drives the page's `app`
 // object, which the screen installs, so it waits for that object before listening. One per page.
-import { APP_SHELL } from '../../common/console';
 import { isRecordValue } from '../../common/values';
 import { readParentMessage } from '../../protocol/readers';
 import { TOVARIN_EVENT } from '../../protocol/tovarin';
@@ -13,6 +12,7 @@ import {
   TOVARIN_VISIBILITY_CHANGE,
   readTovarinEventField,
 } from '../container/events';
+import { runGuarded } from '../dispatcher/guard';
 import { hostWindow } from '../host-window';
 import { isFromParent } from '../senders';
 import { listen, type Unlisten } from './listen';
@@ -69,7 +69,7 @@ export class AudioStateManager {
       !this.background &&
       !this.audioInterrupted;
     const act = audible ? app?.unmute : app?.mute;
-    this.guard(() => act?.call(app));
+    runGuarded('app.mute/unmute', () => act?.call(app));
   }
 
   // The frame played audio again: an interrupt is over.
@@ -92,7 +92,7 @@ export class AudioStateManager {
       case TOVARIN_AUDIO_INTERRUPT: {
         this.audioInterrupted = true;
         const app = this.app();
-        this.guard(() => app?.stopMediaCapture?.call(app, { audio: true }));
+        runGuarded('app.stopMediaCapture', () => app?.stopMediaCapture?.call(app, { audio: true }));
         break;
       }
       case TOVARIN_MUTE: {
@@ -136,14 +136,6 @@ export class AudioStateManager {
   private app(): PageApp | undefined {
     const app = (this.win as unknown as { app?: unknown }).app;
     return isRecordValue(app) ? (app as PageApp) : undefined;
-  }
-
-  private guard(run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      console.error(APP_SHELL, '音频状态处理失败:', error);
-    }
   }
 }
 

@@ -1,6 +1,6 @@
 // Every listener the screen adds goes through here: an error in a handler is written to the console
 // instead of reaching the page, and the answer removes the listener again.
-import { APP_SHELL } from '../../common/console';
+import { runGuarded } from '../dispatcher/guard';
 
 export type Unlisten = () => void;
 
@@ -10,13 +10,7 @@ export function listen<E extends Event = Event>(
   handler: (event: E) => void,
   options?: AddEventListenerOptions,
 ): Unlisten {
-  const guarded = (event: Event) => {
-    try {
-      handler(event as E);
-    } catch (error) {
-      console.error(APP_SHELL, `处理 ${name} 事件失败:`, error);
-    }
-  };
+  const guarded = (event: Event) => runGuarded(name, () => handler(event as E));
   target.addEventListener(name, guarded, options);
   return () => target.removeEventListener(name, guarded, options);
 }

@@ -1,10 +1,10 @@
 // The page messages the screen acts on. What the frame reports is taken only from the current frame;
 // container events carried as messages only from the host page's own parent. Anything else is ignored.
-import { APP_SHELL } from '../../common/console';
 import { readContainerEventMessage } from '../../protocol/parent';
 import { readFrameMessage, type FrameToHostMessage } from '../../protocol/readers';
 import { AUDIO_PLAY } from '../../protocol/frame-reports';
 import { TOVARIN_SAFE_EVENT, TOVARIN_THEME_CHANGED } from '../container/events';
+import { runGuarded } from '../dispatcher/guard';
 import { handleFrameErrorMessage } from '../errors';
 import { isFromCurrentFrame, isFromParent } from '../senders';
 import { getAudioStateManager } from './audio-state-manager';
@@ -16,13 +16,8 @@ import { DEFAULT_THEME } from './shell-query';
 import { currentFrameHeight, handleZoomRequest } from './zoom';
 
 export function runAppListeners(shell: Shell, name: string, ...args: unknown[]): void {
-  for (const callback of shell.appListeners.get(name) ?? []) {
-    try {
-      callback(...args);
-    } catch (error) {
-      console.error(APP_SHELL, `app 事件 ${name} 的回调执行失败:`, error);
-    }
-  }
+  for (const callback of shell.appListeners.get(name) ?? [])
+    runGuarded(`app 事件 ${name}`, () => callback(...args));
 }
 
 function handleFrameMessage(shell: Shell, message: FrameToHostMessage, data: unknown): void {

@@ -4,6 +4,7 @@
 import { APP_SHELL } from '../../../common/console';
 import { buildFullScreenRequest } from '../../../protocol/parent';
 import { callTovarinForResult, hasTovarin } from '../../container/tovarin';
+import { postToWindow } from '../../dispatcher/reply';
 import { getFullscreenPageUrl } from '../../settings';
 import type { ShellEnvironment } from '../environment';
 
@@ -60,5 +61,5 @@ export function openFullscreen(
     win.open(url, '_blank', 'noopener');
     return;
   }
-  win.parent.postMessage(buildFullScreenRequest(url), '*');
+  postToWindow(win.parent, buildFullScreenRequest(url));
 }

@@ -2,6 +2,7 @@
 // and the message to the frame.
 import { APP_SHELL } from '../../../common/console';
 import { buildScrollToPercentage, type ScrollBehaviorName } from '../../../protocol/host-commands';
+import { postToFrame } from '../frame-post';
 
 export const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
 
@@ -12,12 +13,11 @@ export function postScrollToPercentage(
   percentage: number,
   behavior: ScrollBehaviorName = 'auto',
 ): void {
-  const target = frame?.contentWindow;
-  if (!target) {
+  if (!frame?.contentWindow) {
     console.warn(APP_SHELL, '没有可滚动的应用 iframe');
     return;
   }
-  target.postMessage(buildScrollToPercentage(clampPercent(percentage), behavior), '*');
+  postToFrame(frame, buildScrollToPercentage(clampPercent(percentage), behavior));
 }
 
 // A movement as a share of the container's height, in percent; 0 for a container of no height.
