@@ -6,9 +6,11 @@ import { DEV_ORIGIN, openContext, openPageIn, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-// A container that only records its monitor's events.
+// A container that only records the monitoring SDK's events (those naming a monitor id); the host's own
+// telemetry goes to the same container method once the screen loads the mini-app.
 const CONTAINER = `window.Tovarin = { call: function (domain, method, params, ok) {
-  if (domain === 'Monitor' && method === 'event') (window.__monitorEvents = window.__monitorEvents || []).push(JSON.parse(params.rawLog));
+  var record = domain === 'Monitor' && method === 'event' ? JSON.parse(params.rawLog) : null;
+  if (record && 'orvaneId' in record) (window.__monitorEvents = window.__monitorEvents || []).push(record);
   ok({});
 } };`;
 
