@@ -1,0 +1,77 @@
+// The hosted game falls silent when the container hides it and sounds again when it comes back: the
+// container's visibility event reaches the frame's media guard through the host, and the host mutes the
+// frame's audio runtime at the same time.
+import type { Frame } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { problems, useBrowser } from './harness';
+import {
+  menuMusicPlaying,
+  openHostedGame,
+  playShimTone,
+  shimContextRunning,
+  sound,
+  type HostedGame,
+} from './hosted-runtime-helpers';
+import { simWith } from './sim';
+
+const browser = useBrowser();
+let game: HostedGame | undefined;
+afterEach(async () => {
+  await game?.context.close();
+  game = undefined;
+});
+
+const VISIBILITY_CHANGE = 'Tovarin.WebContainer.VisibilityChange';
+
+const muted = (app: Frame) =>
+  app.evaluate(() =>
+    (window as unknown as { __ZEFRA_APP_AUDIO__: { getMuted(): boolean } }).__ZEFRA_APP_AUDIO__.getMuted(),
+  );
+
+describe('the hosted game and the container hiding it', () => {
+  it('pauses the menu music and suspends the audio shim, then resumes both where they were', async () => {
+    game = await openHostedGame(browser());
+    const { page } = game;
+    const app = await game.app();
+    await menuMusicPlaying(app);
+    await playShimTone(app);
+    await shimContextRunning(app);
+    const heard = async () => {
+      const now = await sound(app);
+      return [now.music, now.contexts, await muted(app)];
+    };
+
+    expect(
+      await simWith(page, (s, name) => s.raise(name, { visibilityState: 'hidden' }), VISIBILITY_CHANGE),
+    ).toBe(true);
+    await expect.poll(heard).toEqual(['paused', ['suspended'], true]);
+    const pausedAt = (await sound(app)).at;
+    // The frame's own page stays visible: only the container said it was hidden.
+    expect(await app.evaluate(() => document.visibilityState)).toBe('visible');
+
+    await simWith(page, (s, name) => s.raise(name, { visibilityState: 'visible' }), VISIBILITY_CHANGE);
+    await expect.poll(heard).toEqual(['playing', ['running'], false]);
+    expect(pausedAt).toBeGreaterThan(0);
+    expect((await sound(app)).at).toBeGreaterThanOrEqual(pausedAt);
+    expect(problems(game)).toEqual([]);
+  });
+
+  it('keeps music that was paused before the hide paused after the return', async () => {
+    game = await openHostedGame(browser());
+    const { page } = game;
+    const app = await game.app();
+    await menuMusicPlaying(app);
+    await playShimTone(app);
+    await shimContextRunning(app);
+    await app.evaluate(() =>
+      (window as unknown as { __players: HTMLMediaElement[] }).__players
+        .filter((p) => /menu-seagulls/.test(p.src))
+        .forEach((p) => p.pause()),
+    );
+    await simWith(page, (s, name) => s.raise(name, { visibilityState: 'hidden' }), VISIBILITY_CHANGE);
+    await expect.poll(async () => (await sound(app)).contexts).toEqual(['suspended']);
+    await simWith(page, (s, name) => s.raise(name, { visibilityState: 'visible' }), VISIBILITY_CHANGE);
+    await expect.poll(async () => (await sound(app)).contexts).toEqual(['running']);
+    expect((await sound(app)).music).toBe('paused');
+  });
+});
