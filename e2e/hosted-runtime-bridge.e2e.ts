@@ -2,20 +2,16 @@
 // call-bridge shim, sensor readings into the API object's callbacks, links through quenlo.navigate.to and
 // the place where a text field took the focus.
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { problems, useBrowser } from './harness';
-import { named, openHostedGame, settleApp, waitForApp, type HostedGame } from './hosted-runtime-helpers';
+import { named, settleApp, useHostedGame, waitForApp, type HostedGame } from './hosted-runtime-helpers';
 import { sim, simCalls, simWith } from './sim';
 
 const browser = useBrowser();
-let game: HostedGame | undefined;
-afterEach(async () => {
-  await game?.context.close();
-  game = undefined;
-});
+const openGame = useHostedGame(browser);
 
 async function open(): Promise<{ game: HostedGame; app: Frame }> {
-  game = await openHostedGame(browser());
+  const game = await openGame();
   return { game, app: await game.app() };
 }
 

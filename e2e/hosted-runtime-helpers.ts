@@ -2,7 +2,7 @@
 // window receives from its frame (recorded before the host's first script), the frame's players and real
 // audio contexts, and the messages the frame posts in the start page, where the page is its own parent.
 import type { Browser, Frame } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { openSimulator, type Simulator, type SimulatorOptions } from './sim';
 
 export const HOST_PATH = '/host-sim.html';
@@ -70,6 +70,16 @@ export async function openHostedGame(browser: Browser, options: SimulatorOptions
   return { ...opened, hostPage };
 }
 
+// One hosted game per test, closed after it.
+export function useHostedGame(browser: () => Browser): (options?: SimulatorOptions) => Promise<HostedGame> {
+  let game: HostedGame | undefined;
+  afterEach(async () => {
+    await game?.context.close();
+    game = undefined;
+  });
+  return async (options) => (game = await openHostedGame(browser(), options));
+}
+
 // Once the runtime's start has finished: the media guard is its last page service.
 export async function runtimeStarted(app: Frame): Promise<Frame> {
   await app.waitForFunction(
@@ -124,7 +134,7 @@ export const documentHeight = (app: Frame): Promise<number> =>
 type ProbeWindow = Window & { __players: HTMLMediaElement[]; __contexts: AudioContext[] };
 
 // A tone through the audio shim, which opens its real context.
-export const playShimTone = (target: Target): Promise<void> =>
+const playShimTone = (target: Target): Promise<void> =>
   target.evaluate(() => {
     const Shim = (window as unknown as { AudioContext2: new () => AudioContext }).AudioContext2;
     const shim = new Shim();
@@ -135,14 +145,21 @@ export const playShimTone = (target: Target): Promise<void> =>
     tone.start();
   });
 
-export async function menuMusicPlaying(target: Target): Promise<void> {
+async function menuMusicPlaying(target: Target): Promise<void> {
   await target.waitForFunction(() =>
     (window as unknown as ProbeWindow).__players.some((p) => /menu-seagulls/.test(p.src) && !p.paused),
   );
 }
 
-export async function shimContextRunning(target: Target): Promise<void> {
+async function shimContextRunning(target: Target): Promise<void> {
   await target.waitForFunction(() => (window as unknown as ProbeWindow).__contexts[0]?.state === 'running');
+}
+
+// The menu music playing, and the audio shim's real context running a tone.
+export async function startSounds(target: Target): Promise<void> {
+  await menuMusicPlaying(target);
+  await playShimTone(target);
+  await shimContextRunning(target);
 }
 
 export interface Sound {

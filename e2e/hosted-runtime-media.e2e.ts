@@ -2,24 +2,13 @@
 // container's visibility event reaches the frame's media guard through the host, and the host mutes the
 // frame's audio runtime at the same time.
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { problems, useBrowser } from './harness';
-import {
-  menuMusicPlaying,
-  openHostedGame,
-  playShimTone,
-  shimContextRunning,
-  sound,
-  type HostedGame,
-} from './hosted-runtime-helpers';
+import { sound, startSounds, useHostedGame } from './hosted-runtime-helpers';
 import { simWith } from './sim';
 
 const browser = useBrowser();
-let game: HostedGame | undefined;
-afterEach(async () => {
-  await game?.context.close();
-  game = undefined;
-});
+const openGame = useHostedGame(browser);
 
 const VISIBILITY_CHANGE = 'Tovarin.WebContainer.VisibilityChange';
 
@@ -30,12 +19,10 @@ const muted = (app: Frame) =>
 
 describe('the hosted game and the container hiding it', () => {
   it('pauses the menu music and suspends the audio shim, then resumes both where they were', async () => {
-    game = await openHostedGame(browser());
+    const game = await openGame();
     const { page } = game;
     const app = await game.app();
-    await menuMusicPlaying(app);
-    await playShimTone(app);
-    await shimContextRunning(app);
+    await startSounds(app);
     const heard = async () => {
       const now = await sound(app);
       return [now.music, now.contexts, await muted(app)];
@@ -57,12 +44,9 @@ describe('the hosted game and the container hiding it', () => {
   });
 
   it('keeps music that was paused before the hide paused after the return', async () => {
-    game = await openHostedGame(browser());
-    const { page } = game;
-    const app = await game.app();
-    await menuMusicPlaying(app);
-    await playShimTone(app);
-    await shimContextRunning(app);
+    const { page, app: frameOf } = await openGame();
+    const app = await frameOf();
+    await startSounds(app);
     await app.evaluate(() =>
       (window as unknown as { __players: HTMLMediaElement[] }).__players
         .filter((p) => /menu-seagulls/.test(p.src))

@@ -1,33 +1,23 @@
 // The runtime in the host's frame, as the host page meets it: the start-up messages in their order with
 // their fields, the role the host answers, and the frame's height reported at most once per 150 ms.
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { problems, useBrowser } from './harness';
 import {
   documentHeight,
   messageName,
   named,
-  openHostedGame,
   receivedFromApp,
   runtimeStarted,
   settleApp,
   waitForApp,
-  type HostedGame,
+  useHostedGame,
   type Received,
 } from './hosted-runtime-helpers';
 import { sim, simWith } from './sim';
 
 const browser = useBrowser();
-let game: HostedGame | undefined;
-afterEach(async () => {
-  await game?.context.close();
-  game = undefined;
-});
-
-async function open(): Promise<HostedGame> {
-  game = await openHostedGame(browser());
-  return game;
-}
+const openGame = useHostedGame(browser);
 
 interface FrameIdentity {
   loadTraceId: unknown;
@@ -57,7 +47,8 @@ const START_UP = [
 
 describe('the hosted runtime at start', () => {
   it('tells the host its start-up in order, with the fields the host reads', async () => {
-    const { hostPage, app } = await open();
+    const game = await openGame();
+    const { hostPage, app } = game;
     const frame = await app();
     const received = await waitForApp(hostPage, (all) => named(all, 'ZEFRA_APP_CANVAS_DETECTED').length > 0);
     // The game draws on a canvas that its own script adds after the runtime has started.
@@ -102,7 +93,7 @@ describe('the hosted runtime at start', () => {
         timestamp: expect.any(Number),
       },
     ]);
-    expect(problems(game!)).toEqual([]);
+    expect(problems(game)).toEqual([]);
   });
 
   it.each([
@@ -110,7 +101,8 @@ describe('the hosted runtime at start', () => {
     ['a user for any other answer', 'OWNER', null, 'USER'],
     ['a user when the query fails', 'MANAGER', 'error', 'USER'],
   ] as const)('takes its role from the host: %s', async (_label, dbRole, fault, expected) => {
-    const { page, app } = await open();
+    const game = await openGame();
+    const { page, app } = game;
     expect(
       await (await app()).evaluate(() => (window as unknown as { currentRole: string }).currentRole),
     ).toBe('USER');
@@ -125,8 +117,8 @@ describe('the hosted runtime at start', () => {
       });
     expect(await role()).toEqual([expected, expected]);
     // The reloaded host page records afresh: its frame asked once.
-    expect(named(await receivedFromApp(await game!.host()), 'API quenlo.db.role')).toHaveLength(1);
-    const failed = game!.lines.some((l) => l.text.includes('[ZEFRA APP] 初始化 DB 角色失败，按 USER 处理'));
+    expect(named(await receivedFromApp(await game.host()), 'API quenlo.db.role')).toHaveLength(1);
+    const failed = game.lines.some((l) => l.text.includes('[ZEFRA APP] 初始化 DB 角色失败，按 USER 处理'));
     expect(failed).toBe(fault !== null);
   });
 });
@@ -161,7 +153,7 @@ const heightsAfter = (received: Received[], from: number): Received[] =>
 
 describe('the hosted runtime as its page grows', () => {
   it('reports a burst of changes once, 150 ms after the first, and a change that keeps the height not at all', async () => {
-    const { hostPage, app } = await open();
+    const { hostPage, app } = await openGame();
     const frame = await app();
     const first = await waitForApp(hostPage, (all) => named(all, 'miniapp_resize').length > 0);
     const before = (await settleApp(hostPage, frame)).length;

@@ -4,13 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEV_ORIGIN, PUBLIC_ORIGIN, SEEDED_START_PAGE, openPage, problems, useBrowser } from './harness';
-import {
-  MEDIA_PROBE,
-  menuMusicPlaying,
-  playShimTone,
-  shimContextRunning,
-  sound,
-} from './hosted-runtime-helpers';
+import { MEDIA_PROBE, sound, startSounds } from './hosted-runtime-helpers';
 
 // Counts, by type, every message the page posts to itself (an "API" call by its action), and every
 // container event that became a page event.
@@ -139,9 +133,7 @@ describe('the media guard in the start page', () => {
       });
       const { page, context } = opened;
       // The menu music plays on the menu; a cue through the audio shim opens its real context.
-      await menuMusicPlaying(page.mainFrame());
-      await playShimTone(page.mainFrame());
-      await shimContextRunning(page.mainFrame());
+      await startSounds(page.mainFrame());
       const heard = async () => {
         const s = await sound(page.mainFrame());
         return [s.music, s.contexts];
