@@ -26,6 +26,15 @@ const BOUNDARIES = [
   },
   {
     zone: 'runtime',
+    // The test fixture answers development calls with the responder itself.
+    outside: ['runtime/dev', 'runtime/testkit.ts'],
+    forbid: [{ target: 'host' }, { target: 'storage-bridge/host' }, { target: 'runtime/dev' }],
+    message:
+      'runtime/ runs in the frame: it never imports host code, nor runtime/dev/ (the development ' +
+      'responder, which it loads as its own file).',
+  },
+  {
+    zone: 'runtime/dev',
     forbid: [{ target: 'host' }, { target: 'storage-bridge/host' }],
     message: 'runtime/ runs in the frame: it never imports host code.',
   },
@@ -103,7 +112,10 @@ function boundaryConfigs() {
     Array.from({ length: MAX_DEPTH + 1 }, (_, depth) => ({
       files: [`src/${rule.zone}/${'*/'.repeat(depth)}*.{ts,tsx}`],
       // Tests may put two rooms together (the game's cues played through the add-ons' synthesiser).
-      ignores: ['**/*.test.{ts,tsx}', ...(rule.outside ?? []).map((place) => `src/${place}/**`)],
+      ignores: [
+        '**/*.test.{ts,tsx}',
+        ...(rule.outside ?? []).map((place) => (/\.tsx?$/.test(place) ? `src/${place}` : `src/${place}/**`)),
+      ],
       rules: {
         'no-restricted-imports': [
           'error',

@@ -93,6 +93,8 @@ describe('the hosted runtime at start', () => {
         timestamp: expect.any(Number),
       },
     ]);
+    // The frame is never in development mode, so it never needs the development responder.
+    expect(game.requests).not.toContain('/runtime-dev.js');
     expect(problems(game)).toEqual([]);
   });
 

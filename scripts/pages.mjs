@@ -11,6 +11,9 @@ export const pageScripts = [
   { name: 'addons', entry: 'src/addons/index.ts' },
 ];
 
+// Scripts that no page names: the runtime loads them beside itself when a page needs them.
+export const runtimeFiles = [{ name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' }];
+
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the
 // start-up loads, and the host module.
 export const hostScripts = [

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createQuenlo } from './api';
+import { installDevResponder } from './dev';
 import { createTestBridge, flush, settledState } from './testkit';
 
 function setup(isDev = false) {
   const t = createTestBridge({ isDev });
   const globals: Record<string, unknown> = {};
+  if (isDev) installDevResponder(globals);
   const quenlo = createQuenlo({ client: t.client, globals, now: () => 5000 });
   const answer = (payload: unknown, success = true, message?: string) =>
     t.client.handleReply({ type: 'API_CALLBACK', id: t.last().id, success, payload, message });

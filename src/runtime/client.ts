@@ -18,7 +18,7 @@ import {
 import { readHostReply } from '../protocol/readers';
 import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
-import { resolveDevMockResponse } from './dev-responder';
+import { respondInDevelopment } from './dev-chunk';
 import { listenToParent } from './frame-window';
 import { pageGlobals, readIdentity } from './globals';
 import { createPlatformError } from './platform-error';
@@ -219,7 +219,7 @@ export function getBridgeClient(): BridgeClient {
     now: () => Date.now(),
     identity: () => readIdentity(pageGlobals()),
     respondInDev: (action, payload, isStream) =>
-      resolveDevMockResponse(action, payload, isStream, () => window.localStorage),
+      respondInDevelopment(pageGlobals(), () => window.localStorage, action, payload, isStream),
     console: pageConsole(),
   });
   return pageClient;

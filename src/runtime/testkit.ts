@@ -2,7 +2,7 @@
 import { createBridgeState } from './client-state';
 import { createBridgeClient, type ConsoleLike } from './client';
 import type { StorageLike } from '../storage-bridge/storage-calls';
-import { resolveDevMockResponse } from './dev-responder';
+import { resolveDevMockResponse } from './dev/responder';
 import type { ApiMessage, CallIdentity } from '../protocol/calls';
 
 export class MemoryStorage implements StorageLike {

@@ -1,12 +1,12 @@
 // quenlo.ai and the storybook: the platform's text, image and music models, their streams, and the
 // picture-book stream.
-import { buildDevAiChatContent, buildQuenloAiChatResultFromContent } from '../../common/ai-chat';
 import { ZEFRA_APP } from '../../common/console';
 import { getErrorMessage } from '../../common/errors';
 import { pageConsole } from '../../common/idle-console';
 import { toLogJson, toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
 import type { StreamCallOptions } from '../client';
-import { lastChatMessageContent } from '../dev-responder';
+import type { RuntimeGlobals } from '../globals';
+import { withDevResponder } from '../dev-chunk';
 import {
   deferred,
   fail,
@@ -18,7 +18,7 @@ import {
   type Deferred,
 } from './calls';
 
-export function createAi({ client, call, stream, withParams }: ApiCalls) {
+export function createAi({ client, call, stream, withParams }: ApiCalls, globals: RuntimeGlobals) {
   function textStream(
     action: string,
     fields: (o: UnknownRecord) => UnknownRecord,
@@ -50,15 +50,14 @@ export function createAi({ client, call, stream, withParams }: ApiCalls) {
       }
     };
     if (client.state.isDev) {
-      const content =
-        '这是开发环境的 mock AI streamChat 响应。\n\n用户消息：' + lastChatMessageContent(o.messages);
-      const result = buildQuenloAiChatResultFromContent(
-        buildDevAiChatContent(content, o.responseFormat),
-        o.responseFormat,
+      return Promise.resolve(
+        withDevResponder(globals, (dev) => {
+          const result = dev.buildDevChatResult('streamChat', o.messages, o.responseFormat);
+          emit({ type: 'text_delta', delta: result.content, text: result.content });
+          emit({ ...result, type: 'message_done' });
+          return result;
+        }),
       );
-      emit({ type: 'text_delta', delta: result.content, text: result.content });
-      emit({ ...result, type: 'message_done' });
-      return Promise.resolve(result);
     }
     return stream('quenlo.ai.streamChat', withoutKeys(o, 'signal', 'onEvent'), {
       signal: signalOf(o),

@@ -31,7 +31,7 @@ export function createQuenlo(deps: ApiDeps) {
     canIUse: platform.canIUse,
     navigate: platform.navigate,
     app: platform.app,
-    ai: createAi(calls),
+    ai: createAi(calls, globals),
     session: createSession(calls),
     ...createDevice(calls, deps),
     monitor: platform.monitor,
