@@ -15,6 +15,18 @@ export interface RuntimeGlobals {
   [name: string]: unknown;
 }
 
+// A page-wide registry under `name`, created on first use, so that every copy of a script shares it;
+// whatever else is stored there (`isOwn` says no) is replaced.
+export function pageRecord<T>(
+  globals: RuntimeGlobals,
+  name: string,
+  create: () => T,
+  isOwn: (value: unknown) => boolean = (value) => value instanceof Map,
+): T {
+  if (!isOwn(globals[name])) globals[name] = create();
+  return globals[name] as T;
+}
+
 export function pageGlobals(): RuntimeGlobals {
   return window as unknown as RuntimeGlobals;
 }

@@ -1,11 +1,10 @@
 // quenlo.ai and the storybook: the platform's text, image and music models, their streams, and the
 // picture-book stream.
-import { ZEFRA_APP } from '../../common/console';
 import { getErrorMessage } from '../../common/errors';
-import { pageConsole } from '../../common/idle-console';
 import { toLogJson, toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
 import type { StreamCallOptions } from '../client';
 import type { RuntimeGlobals } from '../globals';
+import { frameLine, guarded } from '../lines';
 import { withDevResponder } from '../dev-chunk';
 import {
   deferred,
@@ -42,12 +41,7 @@ export function createAi({ client, call, stream, withParams }: ApiCalls, globals
     if (!hasMessages(o)) return fail('messages is required');
     const onEvent = isFn(o.onEvent) ? (o.onEvent as (event: UnknownRecord) => void) : undefined;
     const emit = (event: UnknownRecord) => {
-      if (!onEvent) return;
-      try {
-        onEvent(event);
-      } catch (error) {
-        pageConsole().error(`${ZEFRA_APP} streamChat onEvent 回调执行失败`, error);
-      }
+      if (onEvent) guarded('streamChat onEvent 回调执行失败', () => onEvent(event));
     };
     if (client.state.isDev) {
       return Promise.resolve(
@@ -102,7 +96,7 @@ export function createAi({ client, call, stream, withParams }: ApiCalls, globals
     agentStream: textStream(
       'quenlo.ai.agentStream',
       (o) => ({ prompt: o.prompt, sessionId: o.sessionId, location: o.location }),
-      (o) => pageConsole().log(`${ZEFRA_APP} agentStream location:`, toLogJson(o.location)),
+      (o) => frameLine('log', 'agentStream location:', toLogJson(o.location)),
     ),
     pugcCall: deferred((reqtype?: unknown, params?: unknown) =>
       call('quenlo.ai.pugcCall', { payload: JSON.stringify({ reqtype, params }) }),

@@ -1,7 +1,6 @@
 // Speech results forwarded by the host ("Tovarin.ASR.OnResult"), delivered to the session they belong to.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { toPrimitiveString, toStringValue, type UnknownRecord } from '../../common/values';
+import { frameLine, guarded } from '../lines';
 import type { AsrSession } from '../sensors';
 import { isFinalFlag } from './forwarded-events';
 
@@ -16,14 +15,6 @@ export interface AsrError {
   fatal: true;
   sessionId: string;
   code: string;
-}
-
-function guarded(line: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} ${line}`, error);
-  }
 }
 
 // A number counts by its decimal text; anything but a text or a number counts as no code.
@@ -42,12 +33,12 @@ export function buildAsrError(code: string, sessionId: string): AsrError {
 export function deliverAsrResult(sessions: Map<string, AsrSession>, data: UnknownRecord): boolean {
   const sessionId = toStringValue(data.id);
   if (!sessionId) {
-    pageConsole().warn(`${ZEFRA_APP} ASR OnResult 事件缺少 sessionId`);
+    frameLine('warn', 'ASR OnResult 事件缺少 sessionId');
     return true;
   }
   const session = sessions.get(sessionId);
   if (!session) {
-    pageConsole().warn(`${ZEFRA_APP} ASR OnResult 事件未找到对应的回调，sessionId:`, sessionId);
+    frameLine('warn', 'ASR OnResult 事件未找到对应的回调，sessionId:', sessionId);
     return true;
   }
   const code = errorCodeText(data.errorCode);

@@ -1,8 +1,6 @@
 // The substitute call bridge: `Tovarin.call` travels to the host as "TOVARIN_CALL" and is settled by its
 // "TOVARIN_CALLBACK" or by its time-out, whichever comes first. A settled call leaves no entry behind, so
 // an answer that never comes costs nothing after the time-out.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { buildRandomId } from '../../common/ids';
 import { isRecordValue, toLogJson, toRecordValue, toStringValue } from '../../common/values';
 import {
@@ -11,7 +9,7 @@ import {
   type TovarinCallMessage,
   type TovarinCallbackMessage,
 } from '../../protocol/tovarin';
-import { traceLine } from '../trace';
+import { frameLine, guarded } from '../lines';
 
 export const TOVARIN_CALL_TIMEOUT_MS = 20000;
 export const TOVARIN_CALL_TIMEOUT = 'Tovarin call timeout';
@@ -47,12 +45,7 @@ function timeoutOf(value: unknown): number {
 
 // The caller's callbacks run guarded: their errors stay in the console and never reach the listener.
 function runCallback(callback: unknown, value: unknown, kind: string): void {
-  if (typeof callback !== 'function') return;
-  try {
-    (callback as (value: unknown) => void)(value);
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} Tovarin ${kind}回调执行失败:`, error);
-  }
+  if (typeof callback === 'function') guarded(`Tovarin ${kind}回调执行失败:`, () => callback(value));
 }
 
 export function createTovarinCall(env: TovarinCallsEnv): TovarinCall {
@@ -63,7 +56,7 @@ export function createTovarinCall(env: TovarinCallsEnv): TovarinCall {
     const timer = setTimeout(() => {
       const entry = env.callbacks.get(callId);
       if (!entry) return;
-      pageConsole().warn(`${ZEFRA_APP} Tovarin 调用超时:`, domain, name);
+      frameLine('warn', 'Tovarin 调用超时:', domain, name);
       entry.reject(new Error(TOVARIN_CALL_TIMEOUT));
     }, timeoutOf(timeout));
     const settle = () => {
@@ -81,7 +74,7 @@ export function createTovarinCall(env: TovarinCallsEnv): TovarinCall {
       },
     });
     const message = buildTovarinCall(callId, domain, name, toRecordValue(params));
-    traceLine(`${ZEFRA_APP} 子iframe向主iframe发送消息:`, toLogJson(message, 2));
+    frameLine('trace', '子iframe向主iframe发送消息:', toLogJson(message, 2));
     try {
       env.post(message);
     } catch (error) {
@@ -94,14 +87,14 @@ export function createTovarinCall(env: TovarinCallsEnv): TovarinCall {
 export function settleTovarinCallback(callbacks: TovarinCallbacks, message: TovarinCallbackMessage): void {
   const entry = callbacks.get(message.callId);
   if (!entry) {
-    pageConsole().warn(`${ZEFRA_APP} 未找到对应的回调处理器（可能已经释放） for callId:`, message.callId);
+    frameLine('warn', '未找到对应的回调处理器（可能已经释放） for callId:', message.callId);
     return;
   }
   if (message.success) {
-    traceLine(`${ZEFRA_APP} Tovarin 调用成功:`, message.callId);
+    frameLine('trace', 'Tovarin 调用成功:', message.callId);
     entry.resolve(message.result);
   } else {
-    pageConsole().warn(`${ZEFRA_APP} Tovarin 调用失败:`, message.callId, message.error);
+    frameLine('warn', 'Tovarin 调用失败:', message.callId, message.error);
     entry.reject(new Error(toStringValue(message.error, DEFAULT_TOVARIN_FAILURE)));
   }
   callbacks.delete(message.callId);

@@ -1,10 +1,9 @@
 // A short frame (less than a phone screen high) needs no room for the container's title bar: the top
 // inset is then 0 and the page's "safe-area" spacer is hidden; otherwise the inset is 88 px. Runs framed
 // or not, and follows the container's height as it changes.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
 import { whenContentLoaded } from '../frame-window';
+import { guarded } from '../lines';
 
 export const SAFE_AREA_ELEMENT_ID = 'safe-area';
 export const SAFE_AREA_HEIGHT_THRESHOLD = 667;
@@ -98,15 +97,12 @@ function startSafeAreaGuard(win: Window): void {
     observed = container;
   }
 
-  function apply(): void {
-    try {
+  const apply = () =>
+    guarded('安全区处理失败:', () => {
       const container = findContainer(doc);
       follow(container);
       applySafeAreaInset(doc, safeAreaTopInset(readContainerHeight(win, container)));
-    } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} 安全区处理失败:`, error);
-    }
-  }
+    });
 
   function schedule(): void {
     if (frame) return;

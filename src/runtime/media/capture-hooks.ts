@@ -1,10 +1,9 @@
 // Camera and microphone capture waits for the host's permission, and every track it produces is tracked:
 // the page's capture operation is replaced, and the clone and stop operations of streams and tracks keep
 // tracking right. Each hook installs once, behind its marker; a failure leaves the page's own operation.
-import { ZEFRA_APP } from '../../common/console';
 import { getErrorMessage } from '../../common/errors';
-import { pageConsole } from '../../common/idle-console';
 import { isRecordValue, toRecordValue } from '../../common/values';
+import { frameLine, guarded } from '../lines';
 import { createPlatformError } from '../platform-error';
 import {
   captureIdOfStream,
@@ -16,7 +15,6 @@ import {
   type CaptureTrack,
   type MediaCaptureState,
 } from './capture-tracking';
-import { traceLine } from '../trace';
 
 export const GET_USER_MEDIA_ACTION = 'quenlo.mediaDevices.getUserMedia';
 export const PERMISSION_DENIED = 'Permission denied';
@@ -61,13 +59,7 @@ function patchPrototype(
 }
 
 // Tracking must never break the platform operation it rides on.
-function quietly(track: () => void): void {
-  try {
-    track();
-  } catch (error) {
-    pageConsole().warn(`${ZEFRA_APP} 媒体采集追踪失败:`, error);
-  }
-}
+const quietly = (track: () => void) => guarded('媒体采集追踪失败:', track, 'warn');
 
 type Wrap = Parameters<typeof patchPrototype>[3];
 
@@ -120,11 +112,7 @@ export function installMediaCaptureLifecycleHooks(win: CaptureWindow, state: Med
   ];
   // The track kind carries two markers, so its clone and its stop are patched independently.
   for (const [kind, name, mark, wrap] of steps) {
-    try {
-      patchPrototype(kind, name, mark, wrap);
-    } catch (error) {
-      pageConsole().warn(`${ZEFRA_APP} 媒体采集钩子安装失败:`, error);
-    }
+    guarded('媒体采集钩子安装失败:', () => patchPrototype(kind, name, mark, wrap), 'warn');
   }
 }
 
@@ -179,8 +167,8 @@ export function installCaptureHooks(
       writable: true,
     });
     Object.defineProperty(devices, GET_USER_MEDIA_MARK, { value: true });
-    traceLine(`${ZEFRA_APP} 摄像头/麦克风采集已改为经 bridge 授权`);
+    frameLine('trace', '摄像头/麦克风采集已改为经 bridge 授权');
   } catch (error) {
-    pageConsole().warn(`${ZEFRA_APP} getUserMedia 授权钩子安装失败:`, error);
+    frameLine('warn', 'getUserMedia 授权钩子安装失败:', error);
   }
 }
