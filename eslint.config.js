@@ -7,6 +7,9 @@ import tseslint from 'typescript-eslint';
 // so each rule becomes one set of patterns per folder depth of the importing file. Tests are not held to
 // them.
 
+// Folders of runtime/ built into files of their own, which the runtime loads when a page needs them.
+const RUNTIME_FILES = ['runtime/dev', 'runtime/remote'];
+
 const BOUNDARIES = [
   {
     zone: 'protocol',
@@ -27,17 +30,21 @@ const BOUNDARIES = [
   {
     zone: 'runtime',
     // The test fixture answers development calls with the responder itself.
-    outside: ['runtime/dev', 'runtime/testkit.ts'],
-    forbid: [{ target: 'host' }, { target: 'storage-bridge/host' }, { target: 'runtime/dev' }],
+    outside: [...RUNTIME_FILES, 'runtime/testkit.ts'],
+    forbid: [
+      { target: 'host' },
+      { target: 'storage-bridge/host' },
+      ...RUNTIME_FILES.map((target) => ({ target })),
+    ],
     message:
-      'runtime/ runs in the frame: it never imports host code, nor runtime/dev/ (the development ' +
-      'responder, which it loads as its own file).',
+      'runtime/ runs in the frame: it never imports host code, nor the folders it loads as files of ' +
+      'their own (runtime/dev/, runtime/remote/).',
   },
-  {
-    zone: 'runtime/dev',
+  ...RUNTIME_FILES.map((zone) => ({
+    zone,
     forbid: [{ target: 'host' }, { target: 'storage-bridge/host' }],
     message: 'runtime/ runs in the frame: it never imports host code.',
-  },
+  })),
   ...['host', 'storage-bridge/host'].map((zone) => ({
     zone,
     forbid: [

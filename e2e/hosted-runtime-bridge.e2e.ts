@@ -222,3 +222,31 @@ describe('links and text fields in the hosted page', () => {
     expect(focusId).toMatch(/^zefra-app-focus-\d+-[0-9a-z]{1,8}$/);
   });
 });
+
+describe('members for the remote services in the hosted page', () => {
+  it('load their file once, on the first call, and then reach the platform as calls of the page', async () => {
+    const { game, app } = await open();
+    expect(game.requests).not.toContain('/runtime-remote.js');
+    const answers = await app.evaluate(async () => {
+      const q = (
+        window as unknown as {
+          quenlo: {
+            session: { sessionList(): Promise<unknown> };
+            service: { fetch(input: string, init?: unknown): Promise<Response> };
+          };
+        }
+      ).quenlo;
+      const [sessions, echo] = await Promise.all([
+        q.session.sessionList(),
+        q.service.fetch('https://svc.example/echo?fish=1', { method: 'POST', body: 'hi' }),
+      ]);
+      return { sessions, status: echo.status, echo: await echo.json() };
+    });
+    expect(answers).toMatchObject({
+      sessions: { success: true, data: [] },
+      status: 200,
+      echo: { method: 'POST', path: '/echo', query: { fish: '1' }, body: 'hi' },
+    });
+    expect(game.requests.filter((path) => path === '/runtime-remote.js')).toHaveLength(1);
+  });
+});

@@ -12,7 +12,10 @@ export const pageScripts = [
 ];
 
 // Scripts that no page names: the runtime loads them beside itself when a page needs them.
-export const runtimeFiles = [{ name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' }];
+export const runtimeFiles = [
+  { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
+  { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
+];
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the
 // start-up loads, and the host module.

@@ -2,10 +2,10 @@
 import type { BridgeClient } from './client';
 import type { RuntimeGlobals } from './globals';
 import { frameLine } from './lines';
-import { serviceFetch } from './service-fetch';
+import { remoteServiceFetch } from './api/remote';
 
 export function installFetchApiGlobal(globals: RuntimeGlobals, client: BridgeClient): void {
-  globals.__ZEFRA_APP_FETCH_API__ = (input?: unknown, init?: unknown) => serviceFetch(client, input, init);
+  globals.__ZEFRA_APP_FETCH_API__ = remoteServiceFetch(globals, client);
 }
 
 export function installCallLLM(globals: RuntimeGlobals, client: BridgeClient): void {

@@ -67,3 +67,22 @@ export async function settledState(promise: Promise<unknown>) {
   ]);
   return result === marker ? { status: 'pending' as const } : (result as Exclude<typeof result, symbol>);
 }
+
+export interface FakeScript {
+  src: string;
+  onload?: () => void;
+  onerror?: () => void;
+}
+
+// A page for the runtime's own files: its document only records the scripts added to it.
+export function fakeFilePage(scripts: string[] = ['https://cdn.example/pkg/runtime.js']) {
+  const added: FakeScript[] = [];
+  const document = {
+    scripts: scripts.map((src) => ({ src })),
+    baseURI: 'https://app.example/games/sea.html',
+    createElement: () => ({ src: '' }) as FakeScript,
+    head: { appendChild: (script: FakeScript) => added.push(script) },
+  };
+  const page: Record<string, unknown> = { document };
+  return { page, added };
+}

@@ -1,32 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  DEV_RESPONDER_FILE,
-  DEV_RESPONDER_GLOBAL,
-  DEV_RESPONDER_MISSING,
-  besideRuntime,
-  respondInDevelopment,
-} from './dev-chunk';
+import { DEV_RESPONDER_FILE, respondInDevelopment } from './dev-chunk';
 import { installDevResponder } from './dev';
-import { MemoryStorage, settledState } from './testkit';
+import { besideRuntime, runtimeFileMissing } from './runtime-files';
+import { MemoryStorage, fakeFilePage, settledState, type FakeScript } from './testkit';
 
-interface FakeScript {
-  src: string;
-  onload?: () => void;
-  onerror?: () => void;
-}
-
-// A page whose document only records the scripts added to it.
-function fakePage(scripts: string[] = ['https://cdn.example/pkg/runtime.js']) {
-  const added: FakeScript[] = [];
-  const document = {
-    scripts: scripts.map((src) => ({ src })),
-    baseURI: 'https://app.example/games/sea.html',
-    createElement: () => ({ src: '' }) as FakeScript,
-    head: { appendChild: (script: FakeScript) => added.push(script) },
-  };
-  const page: Record<string, unknown> = { document };
-  return { page, added, storage: new MemoryStorage() };
-}
+const fakePage = (scripts?: string[]) => ({ ...fakeFilePage(scripts), storage: new MemoryStorage() });
 
 const doc = (scripts: string[]) => fakePage(scripts).page.document as unknown as Document;
 
@@ -45,11 +23,11 @@ describe('files beside the runtime', () => {
     ],
     ['no script of the runtime', ['https://x.example/runtime.jsx'], 'https://app.example/games/'],
   ])('are found from %s', (_label, scripts, folder) => {
-    expect(besideRuntime(doc(scripts), DEV_RESPONDER_FILE)).toBe(`${folder}${DEV_RESPONDER_FILE}`);
+    expect(besideRuntime(doc(scripts), 'runtime-dev.js')).toBe(`${folder}runtime-dev.js`);
   });
 });
 
-describe('development answers', () => {
+describe('development answers, from the file beside the runtime', () => {
   it('answers storage at once, without loading the sample answers', () => {
     const { page, added, storage } = fakePage();
     expect(
@@ -63,7 +41,7 @@ describe('development answers', () => {
     const { page, added, storage } = fakePage();
     const first = respondInDevelopment(page, storage, 'quenlo.db.role', {}, false);
     const second = respondInDevelopment(page, storage, 'quenlo.canIUse', {}, false);
-    expect(added.map((s) => s.src)).toEqual([`https://cdn.example/pkg/${DEV_RESPONDER_FILE}`]);
+    expect(added.map((s) => s.src)).toEqual(['https://cdn.example/pkg/runtime-dev.js']);
     expect(await settledState(first as Promise<unknown>)).toEqual({ status: 'pending' });
     installDevResponder(page);
     added[0].onload?.();
@@ -81,10 +59,10 @@ describe('development answers', () => {
     const { page, added, storage } = fakePage();
     const waiting = respondInDevelopment(page, storage, 'quenlo.db.role', {}, false);
     end(added[0]);
-    await expect(waiting).rejects.toThrow(DEV_RESPONDER_MISSING);
-    expect(warned).toHaveBeenCalledWith('[ZEFRA APP][DEV MOCK] runtime-dev.js', expect.any(Error));
+    await expect(waiting).rejects.toThrow(runtimeFileMissing(DEV_RESPONDER_FILE));
+    expect(warned).toHaveBeenCalledWith('[ZEFRA APP] runtime-dev.js', expect.any(Error));
     warned.mockRestore();
-    expect(page[DEV_RESPONDER_GLOBAL]).toBeUndefined();
+    expect(page[DEV_RESPONDER_FILE.global]).toBeUndefined();
     void respondInDevelopment(page, storage, 'quenlo.db.role', {}, false);
     expect(added).toHaveLength(2);
   });

@@ -15,7 +15,7 @@ import {
   withoutKeys,
   type ApiCalls,
   type Deferred,
-} from './calls';
+} from '../api/calls';
 
 export function createAi({ client, call, stream, withParams }: ApiCalls, globals: RuntimeGlobals) {
   function textStream(
