@@ -144,6 +144,38 @@ describe('sensor readings in the hosted page', () => {
   });
 });
 
+describe('speech recognition in the hosted page', () => {
+  it('starts a session at the container and hands its results to the session, loading its file once', async () => {
+    const { game, app } = await open();
+    expect(game.requests).not.toContain('/runtime-speech.js');
+    await app.evaluate(async () => {
+      const w = window as unknown as {
+        quenlo: { asr: { start(options: Record<string, unknown>): Promise<unknown> } };
+        __heard: unknown[];
+      };
+      w.__heard = [];
+      await w.quenlo.asr.start({
+        onText: (result: unknown) => w.__heard.push(result),
+        onEnd: (reason: string, id: string) => w.__heard.push({ reason, id }),
+      });
+    });
+    const start = await sim(game.page, (s) => s.whenCalled('ASR', 'startRecognize'));
+    const id = (start.params as { id?: string }).id ?? '';
+    expect(id).toMatch(/^asr_\d+_[0-9a-z]{1,9}$/);
+    await simWith(
+      game.page,
+      (s, sessionId) => s.raise('Tovarin.ASR.OnResult', { id: sessionId, result: '小鱼', isFinal: true }),
+      id,
+    );
+    await app.waitForFunction(() => (window as unknown as { __heard: unknown[] }).__heard.length === 2);
+    expect(await app.evaluate(() => (window as unknown as { __heard: unknown[] }).__heard)).toEqual([
+      { text: '小鱼', sessionId: id, isFinal: true },
+      { reason: 'stop', id },
+    ]);
+    expect(game.requests.filter((path) => path === '/runtime-speech.js')).toHaveLength(1);
+  });
+});
+
 describe('links and text fields in the hosted page', () => {
   it('sends a link click to quenlo.navigate.to with its own address, and leaves a click inside a link alone', async () => {
     const { game, app } = await open();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createQuenlo } from './api';
 import { installDevResponder } from './dev';
 import { installRemoteMembers } from './remote';
+import { installSpeech } from './speech';
 import { createTestBridge, fakeFilePage, flush, settledState } from './testkit';
 
 function setup(isDev = false, globals: Record<string, unknown> = installed({})) {
@@ -27,6 +28,7 @@ function setup(isDev = false, globals: Record<string, unknown> = installed({})) 
 
 const installed = (globals: Record<string, unknown>) => {
   installRemoteMembers(globals);
+  installSpeech(globals);
   return globals;
 };
 

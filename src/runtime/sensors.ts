@@ -1,6 +1,5 @@
 // The sensor and speech members: they register callbacks in page-wide maps that the call-bridge
 // listener feeds from the container's forwarded events, and ask the host to start and stop.
-import { getErrorMessage } from '../common/errors';
 import { buildRandomId } from '../common/ids';
 import { toRecordValue } from '../common/values';
 import { fail } from './api/calls';
@@ -35,7 +34,7 @@ export const getAsrSessions = (globals: RuntimeGlobals = pageGlobals()): Map<str
   pageRecord(globals, '_asrCallbacks', () => new Map());
 
 // The oldest session's id; without a session, `member` says so on the console.
-function oldest(sessions: Map<string, AsrSession>, member: string): string | undefined {
+export function oldest(sessions: Map<string, AsrSession>, member: string): string | undefined {
   const first = sessions.keys().next();
   if (!first.done) return first.value;
   frameLine('log', `${member}: 没有活跃的识别会话`);
@@ -78,48 +77,6 @@ export function createGyroscope(
       });
     },
     stop: (): Promise<unknown> => client.callApi('quenlo.gyroscope.stop', {}),
-  };
-}
-
-const callback = <T>(value: unknown) => (typeof value === 'function' ? (value as T) : undefined);
-
-export function createAsr(client: BridgeClient, now: () => number, globals: RuntimeGlobals = pageGlobals()) {
-  return {
-    start(options?: unknown): Promise<unknown> {
-      const o = toRecordValue(options);
-      if (typeof o.onText !== 'function') return fail('onText callback is required');
-      const id = buildRandomId('asr_', now());
-      const sessions = getAsrSessions(globals);
-      sessions.set(id, {
-        onText: o.onText as AsrSession['onText'],
-        onError: callback<AsrSession['onError']>(o.onError),
-        onEnd: callback<AsrSession['onEnd']>(o.onEnd),
-      });
-      const request = {
-        id,
-        lang: o.lang || 'zh-CN',
-        interim: o.interim !== false,
-        continuous: o.continuous === true,
-      };
-      return client.callApi('quenlo.asr.start', { options: request }).catch((failure: unknown) => {
-        sessions.delete(id);
-        throw new Error(getErrorMessage(failure, '启动识别失败'));
-      });
-    },
-    // The session stays until its final result arrives.
-    stop(): Promise<unknown> {
-      const id = oldest(getAsrSessions(globals), 'ASR stop');
-      return id === undefined
-        ? Promise.resolve(undefined)
-        : client.callApi('quenlo.asr.stop', { options: { id } });
-    },
-    // The session goes whether the host agrees or not.
-    abort(): Promise<unknown> {
-      const sessions = getAsrSessions(globals);
-      const id = oldest(sessions, 'ASR abort');
-      if (id === undefined) return Promise.resolve(undefined);
-      return client.callApi('quenlo.asr.abort', { options: { id } }).finally(() => sessions.delete(id));
-    },
   };
 }
 

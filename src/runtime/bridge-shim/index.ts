@@ -8,8 +8,13 @@ import { listenToParent, postToParent } from '../frame-window';
 import { globalsOf, pageRecord, type RuntimeGlobals } from '../globals';
 import { frameLine, guarded } from '../lines';
 import { getSensorCallbacks, type AsrSession } from '../sensors';
-import { ASR_RESULT_EVENT, deliverAsrResult } from './asr-results';
-import { SENSOR_EVENTS, readForwardedEventFields, readSensorReading } from './forwarded-events';
+import { installedSpeech } from '../api/speech';
+import {
+  ASR_RESULT_EVENT,
+  SENSOR_EVENTS,
+  readForwardedEventFields,
+  readSensorReading,
+} from './forwarded-events';
 import { createTovarinCall, settleTovarinCallback, type TovarinCallbacks } from './tovarin-calls';
 
 export const VISIBILITY_CHANGE_EVENT = 'Tovarin.WebContainer.VisibilityChange';
@@ -46,9 +51,12 @@ export function handleTovarinEvent(win: Window, message: TovarinEventMessage): v
   const event = new PageEvent(eventType, { bubbles: true, cancelable: true, detail: eventData });
   Object.assign(event, readForwardedEventFields(eventData));
   feedSensors(globals, eventType, eventData);
+  // Sessions are only ever started once the speech file is there.
   const sessions = globals._asrCallbacks as Map<string, AsrSession> | undefined;
-  if (eventType === ASR_RESULT_EVENT && sessions instanceof Map && !deliverAsrResult(sessions, eventData))
-    return;
+  const speech = installedSpeech(globals);
+  if (eventType === ASR_RESULT_EVENT && speech && sessions instanceof Map) {
+    if (!speech.deliverAsrResult(sessions, eventData)) return;
+  }
   win.document.dispatchEvent(event);
 }
 

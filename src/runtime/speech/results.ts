@@ -2,9 +2,8 @@
 import { toPrimitiveString, toStringValue, type UnknownRecord } from '../../common/values';
 import { frameLine, guarded } from '../lines';
 import type { AsrSession } from '../sensors';
-import { isFinalFlag } from './forwarded-events';
+import { isFinalFlag } from '../bridge-shim/forwarded-events';
 
-export const ASR_RESULT_EVENT = 'Tovarin.ASR.OnResult';
 // Codes that are not failures: none, 0, and 38 (which the container sends with ordinary results).
 const BENIGN_CODES = new Set(['', '0', '38']);
 const NO_SPEECH_CODE = '40';
