@@ -53,7 +53,6 @@ export function serializeInstrumentedCatchError(error: unknown): string {
 
 export function buildCatchRecord(win: Window, error: unknown, now: number): CatchRecord {
   const globals = globalsOf(win);
-  const identity = readIdentity(globals);
   return {
     type: INSTRUMENTED_CATCH_RECORD,
     message: getErrorMessage(error, 'Caught error'),
@@ -62,9 +61,7 @@ export function buildCatchRecord(win: Window, error: unknown, now: number): Catc
     code: getErrorCode(error),
     serializedError: serializeInstrumentedCatchError(error),
     timestamp: now,
-    artifactId: identity.artifactId ?? '',
-    artifactVersion: identity.artifactVersion ?? '',
-    traceId: identity.traceId ?? '',
+    ...readIdentity(globals, ''),
     sessionId: toStringValue(globals._zefraAppSessionId),
   };
 }

@@ -75,7 +75,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     payload.artifactVersion = identity.artifactVersion;
     payload.traceId = identity.traceId;
     const message = buildApiMessage(id, action, payload);
-    (log.trace ?? log.log)(
+    (log.trace || log.log)(
       `${ZEFRA_APP} ${stream ? '发起 API 调用(流式):' : '发起 API 调用:'}`,
       toLogJson(message, 2),
     );
@@ -113,9 +113,8 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     streaming: boolean,
   ): Promise<unknown> {
     try {
-      const signal = options?.signal;
-      if (signal?.aborted) return Promise.reject(createAbortError());
-      const onText = options?.onText;
+      const { signal, onText, onError } = options || {};
+      if (signal && signal.aborted) return Promise.reject(createAbortError());
       if (streaming && typeof onText !== 'function')
         return Promise.reject(new Error('onText callback is required'));
       const record = payload && typeof payload === 'object' ? payload : {};
@@ -124,7 +123,6 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
         return Promise.resolve(env.respondInDev(action, record, streaming));
       }
       if (!onText || !streaming) return send(action, record, signal);
-      const onError = options?.onError;
       return send(action, record, signal, {
         onText,
         onError: typeof onError === 'function' ? onError : undefined,

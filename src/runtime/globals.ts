@@ -35,13 +35,18 @@ export function globalsOf(win: Window): RuntimeGlobals {
   return win as unknown as RuntimeGlobals;
 }
 
-// The page's identity as each call carries it; a value that is not a text counts as absent.
-export function readIdentity(globals: RuntimeGlobals): {
-  artifactId?: string;
-  artifactVersion?: string;
-  traceId?: string;
-} {
-  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+interface Identity<Absent> {
+  artifactId: string | Absent;
+  artifactVersion: string | Absent;
+  traceId: string | Absent;
+}
+
+// The page's identity as each call carries it; a value that is not a text counts as absent, or as
+// `absent` for the records that carry texts only.
+export function readIdentity(globals: RuntimeGlobals): Partial<Identity<undefined>>;
+export function readIdentity<A>(globals: RuntimeGlobals, absent: A): Identity<A>;
+export function readIdentity(globals: RuntimeGlobals, absent?: unknown): Partial<Identity<unknown>> {
+  const text = (v: unknown) => (typeof v === 'string' ? v : absent);
   return {
     artifactId: text(globals.artifactId),
     artifactVersion: text(globals.artifactVersion),

@@ -19,13 +19,10 @@ const FAILURE_LINES: Record<MilestoneType, string> = {
 
 export function buildMilestoneFor(win: Window, type: MilestoneType, now: number): MilestoneMessage {
   const globals = globalsOf(win);
-  const identity = readIdentity(globals);
   return buildMilestone(type, {
     loadTraceId: toStringValue(globals.__zefraAppLoadTraceId),
     iframeTimestamp: now,
-    artifactId: identity.artifactId ?? '',
-    artifactVersion: identity.artifactVersion ?? '',
-    traceId: identity.traceId ?? '',
+    ...readIdentity(globals, ''),
   });
 }
 

@@ -85,15 +85,19 @@ export function applySafeAreaInset(doc: Document, inset: number): void {
 
 function startSafeAreaGuard(win: Window): void {
   const doc = win.document;
-  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => schedule()) : null;
+  // Without size observation the window's own events still keep the inset right.
+  const sizes: Pick<ResizeObserver, 'observe' | 'unobserve'> =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => schedule())
+      : { observe() {}, unobserve() {} };
   let observed: HTMLElement | null = null;
   let frame = 0;
 
   // The root element and the body stay observed whatever the container is.
   function follow(container: HTMLElement | null): void {
     if (container === observed) return;
-    if (observed && observed !== doc.body && observed !== doc.documentElement) sizes?.unobserve(observed);
-    if (container) sizes?.observe(container);
+    if (observed && observed !== doc.body && observed !== doc.documentElement) sizes.unobserve(observed);
+    if (container) sizes.observe(container);
     observed = container;
   }
 
@@ -116,8 +120,8 @@ function startSafeAreaGuard(win: Window): void {
   win.addEventListener('resize', schedule);
   win.addEventListener('orientationchange', schedule);
   win.visualViewport?.addEventListener('resize', schedule);
-  sizes?.observe(doc.documentElement);
-  if (doc.body) sizes?.observe(doc.body);
+  sizes.observe(doc.documentElement);
+  if (doc.body) sizes.observe(doc.body);
   new MutationObserver(schedule).observe(doc.documentElement, { childList: true, subtree: true });
 }
 
