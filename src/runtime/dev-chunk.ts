@@ -1,9 +1,9 @@
-// The development responder's sample answers live in their own file beside the runtime (runtime-dev.js):
-// only a page previewed without a host needs them, so a hosted mini-app never downloads them. Storage
-// calls are answered here at once; every other call waits for the file the first time.
+// The development responder lives in its own file beside the runtime (runtime-dev.js): only a page
+// previewed without a host needs it, so a hosted mini-app never downloads it. The first call in
+// development mode waits for the file; the calls after it are answered at once.
 import type { QuenloAiChatResult } from '../common/ai-chat';
 import type { UnknownRecord } from '../common/values';
-import { answerStorageCall, type StorageSource } from '../storage-bridge/storage-calls';
+import type { StorageSource } from '../storage-bridge/storage-calls';
 import { withRuntimeFile, type RuntimeFile } from './runtime-files';
 
 export const DEV_RESPONDER_FILE: RuntimeFile = { name: 'runtime-dev.js', global: '__zefraAppDevResponder' };
@@ -29,8 +29,6 @@ export function respondInDevelopment(
   payload: UnknownRecord,
   isStream: boolean,
 ): unknown {
-  const stored = answerStorageCall(action, payload, storage);
-  if (stored) return stored.result;
   return withDevResponder(page, (responder) =>
     responder.resolveDevMockResponse(action, payload, isStream, storage),
   );

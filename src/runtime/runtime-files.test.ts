@@ -28,13 +28,21 @@ describe('files beside the runtime', () => {
 });
 
 describe('development answers, from the file beside the runtime', () => {
-  it('answers storage at once, without loading the sample answers', () => {
+  it('answers the calls that waited for the file in the order they were made, storage included', async () => {
     const { page, added, storage } = fakePage();
-    expect(
-      respondInDevelopment(page, storage, 'quenlo.storage.setItem', { key: 'k', value: [1] }, false),
-    ).toBe(true);
+    const written = respondInDevelopment(
+      page,
+      storage,
+      'quenlo.storage.setItem',
+      { key: 'k', value: [1] },
+      false,
+    );
+    const read = respondInDevelopment(page, storage, 'quenlo.storage.getItem', { key: 'k' }, false);
+    expect(storage.data.size).toBe(0);
+    installDevResponder(page);
+    added[0].onload?.();
+    await expect(Promise.all([written, read])).resolves.toEqual([true, [1]]);
     expect(respondInDevelopment(page, storage, 'quenlo.storage.getItem', { key: 'k' }, false)).toEqual([1]);
-    expect(added).toEqual([]);
   });
 
   it('loads the sample answers once, for every call waiting on them, and answers at once after', async () => {
