@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 // them.
 
 // Folders of runtime/ built into files of their own, which the runtime loads when a page needs them.
-const RUNTIME_FILES = ['runtime/dev', 'runtime/remote', 'runtime/speech'];
+const RUNTIME_FILES = ['runtime/dev', 'runtime/remote', 'runtime/speech', 'runtime/relay'];
 
 const BOUNDARIES = [
   {
@@ -38,7 +38,7 @@ const BOUNDARIES = [
     ],
     message:
       'runtime/ runs in the frame: it never imports host code, nor the folders it loads as files of ' +
-      'their own (runtime/dev/, runtime/remote/, runtime/speech/).',
+      'their own (runtime/dev/, runtime/remote/, runtime/speech/, runtime/relay/).',
   },
   ...RUNTIME_FILES.map((zone) => ({
     zone,

@@ -16,6 +16,7 @@ export const runtimeFiles = [
   { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
   { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
   { name: 'runtime-speech', entry: 'src/runtime/speech/index.ts' },
+  { name: 'runtime-relay', entry: 'src/runtime/relay/index.ts' },
 ];
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deliver, frameUnderParent, postedOfType, silenceConsole } from '../testkit-frame';
 import { globalsOf } from '../globals';
 import { getAsrSessions, getSensorCallbacks, type AsrSession } from '../sensors';
+import { installRelay } from '../relay';
 import { installSpeech } from '../speech';
 import { buildAsrError, deliverAsrResult } from '../speech/results';
 import { readForwardedEventFields, readSensorReading, SENSOR_EVENTS } from './forwarded-events';
@@ -14,6 +15,7 @@ const parent = frameUnderParent();
 beforeAll(() => {
   silenceConsole();
   installSpeech(globals);
+  installRelay(globals);
   expect(installTovarinShim(window)).toBe(true);
 });
 

@@ -15,7 +15,7 @@ import {
   readForwardedEventFields,
   readSensorReading,
 } from './forwarded-events';
-import { createTovarinCall, settleTovarinCallback, type TovarinCallbacks } from './tovarin-calls';
+import { createLazyTovarinCall, settleTovarinCallback, type TovarinCallbacks } from './tovarin-calls';
 
 export const VISIBILITY_CHANGE_EVENT = 'Tovarin.WebContainer.VisibilityChange';
 
@@ -66,7 +66,7 @@ export function installTovarinShim(win: Window): boolean {
   const callbacks = getTovarinCallbacks(globals);
   if (globals.Tovarin !== undefined && globals.Tovarin !== null) return false;
   globals.Tovarin = {
-    call: createTovarinCall({
+    call: createLazyTovarinCall(globals, {
       callbacks,
       post: (message) => postToParent(win, message),
       now: () => Date.now(),
