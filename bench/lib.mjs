@@ -1,9 +1,10 @@
 // Helpers shared by the benchmarks: bundling a benchmark page script as the build does, launching headless
 // Chromium, and one page set-up for every measurement.
-import { extname } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { bundleScript } from '../scripts/build.mjs';
+import { ROOT, bundleScript } from '../scripts/build.mjs';
+import { runtimeFiles } from '../scripts/pages.mjs';
 import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 
 // A real origin, so the page has a key-value store.
@@ -25,6 +26,15 @@ const ISOLATED = {
 // A page script bundled and minified as the build ships it: from an entry file, or from source whose imports
 // start at the repository root.
 export const bundle = (input) => bundleScript({ ...input, minify: true });
+
+// The runtime and the files it loads beside itself, as the build ships them, at the paths where a page that
+// loads /runtime.js finds them.
+export async function runtimeBundles() {
+  const files = { '/runtime.js': await bundle({ entry: join(ROOT, 'src/runtime/index.ts') }) };
+  for (const file of runtimeFiles)
+    files[`/${file.name}.js`] = await bundle({ entry: join(ROOT, file.entry) });
+  return files;
+}
 
 export async function launchBrowser() {
   return chromium.launch(launchOptions(ensureChromium()));
