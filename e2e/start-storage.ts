@@ -1,6 +1,6 @@
 // What the start page's storage tests share: the key its records persist under, waiting for the bridge
 // store and the storage calls, and reading what the browser's own store holds from outside the page.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { storedEntries } from './harness';
 
 export const STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
@@ -10,7 +10,8 @@ export type StartWindow = Window & {
   __bridgeLocalStorage: Storage;
 };
 
-export const bridgeReady = (page: Page): Promise<unknown> =>
+// A page, or a frame holding the start page.
+export const bridgeReady = (page: Page | Frame): Promise<unknown> =>
   page.waitForFunction(() => {
     const w = window as unknown as StartWindow;
     return !!w.quenlo && !!w.__bridgeLocalStorage;
