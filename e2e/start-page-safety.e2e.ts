@@ -162,21 +162,26 @@ describe.each(FRAMING)('the start page framed by a page of %s', (_name, parentOr
     const frame = page.frames().find((f) => f.url().startsWith(PUBLIC_ORIGIN))!;
     await bridgeReady(frame);
     await frame.waitForSelector('[data-testid="start-button"]');
-    const answers = await frame.evaluate(async () => {
-      const { storage } = (window as unknown as StartWindow).quenlo;
+    // A write and two storage calls, then a marker posted to the real parent (window.top), which arrives
+    // after anything they posted up.
+    await frame.evaluate(() => {
+      const w = window as unknown as StartWindow & { answers: Promise<unknown[]> };
       localStorage.setItem('e2e_framed', 'plain');
-      return [await storage.setItem('e2e_api', { kept: true }), await storage.getItem('e2e_api')];
+      const { storage } = w.quenlo;
+      w.answers = storage
+        .setItem('e2e_api', { kept: true })
+        .then(async (set) => [set, await storage.getItem('e2e_api')]);
+      window.top!.postMessage({ type: 'e2e-marker' }, '*');
     });
-    expect(answers).toEqual([true, { kept: true }]);
-    // The game's first records are written by now too; a marker from the page itself comes after them.
-    await frame.waitForFunction(() => localStorage.getItem('achievement_progress') !== null);
-    await page.evaluate(() => window.postMessage({ type: 'e2e-marker' }, '*'));
     await page.waitForFunction(() =>
       (window as unknown as { received: { type?: string }[] }).received.some((m) => m?.type === 'e2e-marker'),
     );
     expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([
       { type: 'e2e-marker' },
     ]);
+    expect(
+      await frame.evaluate(() => (window as unknown as { answers: Promise<unknown[]> }).answers),
+    ).toEqual([true, { kept: true }]);
     expect(lines.filter((line) => line.text.includes('页面被其他来源的页面嵌入'))).toHaveLength(1);
     if (!checkPersisted) return context.close();
 
