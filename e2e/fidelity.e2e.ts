@@ -111,12 +111,12 @@ describe('stored skin colours', () => {
     await page.getByTestId('skin-shop').waitFor();
     // A screenshot waits for the previews to be painted, which is when a fill asks for its paint.
     await page.getByTestId('skin-shop').screenshot();
+    expect(opened.requests.filter((path) => path.includes('skin.svg'))).toEqual([]);
     const fills = await page.evaluate(() =>
       Array.from(document.querySelectorAll('.mv-pf-preview [fill]'), (el) => el.getAttribute('fill')),
     );
     expect(fills.some((fill) => fill?.includes('url(http'))).toBe(false);
     expect(fills).toEqual(expect.arrayContaining(['#ff9500', '#ff7700', 'white', '#8b7bf7']));
-    expect(opened.requests.filter((path) => path.includes('skin.svg'))).toEqual([]);
     await context.close();
   });
 });
