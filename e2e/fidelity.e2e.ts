@@ -12,6 +12,7 @@ import {
   useBrowser,
   type OpenOptions,
 } from './harness';
+import { defaultSkins } from '../src/game/records/skins';
 import { STORAGE_KEY } from './start-storage';
 
 const browser = useBrowser();
@@ -79,28 +80,10 @@ describe("the player's eye", () => {
 describe('stored skin colours', () => {
   it('that are no colour values make no request and show the skin as built in', async () => {
     const tracker = 'url(https://tracker.example/skin.svg#paint)';
+    const [classic, , , whale] = defaultSkins;
     const skins = [
-      {
-        id: 'default',
-        name: '经典橙鱼',
-        bodyColor: tracker,
-        tailColor: tracker,
-        eyeColor: tracker,
-        pattern: 'solid',
-        unlocked: true,
-        price: 0,
-      },
-      {
-        id: 'purple_whale',
-        name: '紫色巨鲸',
-        bodyColor: '#6c5ce7',
-        tailColor: '#5a4bd6',
-        eyeColor: 'white',
-        pattern: 'spots',
-        patternColor: tracker,
-        unlocked: true,
-        price: 150,
-      },
+      { ...classic, bodyColor: tracker, tailColor: tracker, eyeColor: tracker },
+      { ...whale, unlocked: true, patternColor: tracker },
     ];
     const opened = await openStart({
       initScripts: [storedSnapshot({ fish_skins: JSON.stringify(skins) })],

@@ -2,22 +2,11 @@
 // every second), one buying a skin, saving a slot and setting the total. No tab's write may undo another's.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_ORIGIN, SEED, game, menuShown, openContext, openPageIn, useBrowser } from './harness';
+import { PUBLIC_ORIGIN, SEED, game, openContext, openPageIn, profileLoaded, useBrowser } from './harness';
 import { persistedSnapshot } from './start-storage';
 
 const browser = useBrowser();
 const OPTIONS = { origin: PUBLIC_ORIGIN, random: { seed: SEED }, debug: true };
-
-// Menu shown and both profile loads completed.
-async function profileLoaded(page: Page): Promise<void> {
-  await menuShown(page);
-  await page.waitForFunction(() => {
-    const g = (
-      window as unknown as { __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } } }
-    ).__marivoGame;
-    return !!g && g.state.skins.length > 0 && g.state.achievementTracking;
-  });
-}
 
 const openTab = (context: Parameters<typeof openPageIn>[0]) =>
   openPageIn(context, '/index.html', { ...OPTIONS, ready: profileLoaded });

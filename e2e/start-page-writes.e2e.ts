@@ -1,4 +1,5 @@
 // Writes of the start page that used to be lost: past the browser's quota, and at page hide.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_ORIGIN, openPage, useBrowser, type Opened } from './harness';
 import { bridgeReady, persistedSnapshot, type StartWindow } from './start-storage';
@@ -6,6 +7,13 @@ import { bridgeReady, persistedSnapshot, type StartWindow } from './start-storag
 const browser = useBrowser();
 const openStartPage = (): Promise<Opened> =>
   openPage(browser(), '/index.html', { origin: PUBLIC_ORIGIN, ready: bridgeReady });
+
+// The texts under `keys` once the page has loaded again.
+async function afterReload(page: Page, keys: string[]): Promise<(string | null)[]> {
+  await page.reload();
+  await bridgeReady(page);
+  return page.evaluate((names) => names.map((key) => localStorage.getItem(key)), keys);
+}
 
 // Well past any browser's quota for one origin (Chromium's is about 5 million characters).
 const TOO_BIG = 6_000_000;
@@ -49,13 +57,7 @@ describe('a full store at a normal address', () => {
     expect(await persistedSnapshot(context, PUBLIC_ORIGIN)).toEqual(before);
 
     await page.evaluate(() => localStorage.setItem('e2e_after', 'small'));
-    await page.reload();
-    await bridgeReady(page);
-    const after = await page.evaluate(() => [
-      localStorage.getItem('e2e_before'),
-      localStorage.getItem('e2e_after'),
-    ]);
-    expect(after).toEqual(['kept', 'small']);
+    expect(await afterReload(page, ['e2e_before', 'e2e_after', 'e2e_big'])).toEqual(['kept', 'small', null]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -70,13 +72,7 @@ describe('writes while the page is going away, at a normal address', () => {
         if (document.visibilityState === 'hidden') localStorage.setItem('e2e_hidden', 'written');
       });
     });
-    await page.reload();
-    await bridgeReady(page);
-    const kept = await page.evaluate(() => [
-      localStorage.getItem('e2e_pagehide'),
-      localStorage.getItem('e2e_hidden'),
-    ]);
-    expect(kept).toEqual(['written', 'written']);
+    expect(await afterReload(page, ['e2e_pagehide', 'e2e_hidden'])).toEqual(['written', 'written']);
     expect(errors).toEqual([]);
     await context.close();
   });
