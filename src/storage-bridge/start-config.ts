@@ -196,7 +196,7 @@ export function installStartConfig(win: StartWindow): void {
     const native = captureNativeStore(win);
     const choice = chooseStartSnapshot(native, START_STORAGE_KEY, Date.now());
     win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.entries);
-    const persistence = native ? createStartPersistence(win as never, native, START_STORAGE_KEY) : null;
+    const persistence = native ? createStartPersistence(win, native, START_STORAGE_KEY) : null;
     if (persistence) win[LOCAL_PERSISTENCE_GLOBAL] = persistence;
 
     const receivers = createStartReceivers(win, persistence);
