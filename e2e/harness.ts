@@ -125,6 +125,18 @@ export const game = <T = unknown>(page: Page, fn: string): Promise<T> =>
 
 export const menuShown = (page: Page): Promise<void> => page.getByTestId('start-button').waitFor();
 
+// The menu shows and both profile loads have completed: the skins are in and achievement tracking is on
+// (needs the controller, so a page opened with `debug`).
+export async function profileLoaded(page: Page): Promise<void> {
+  await menuShown(page);
+  await page.waitForFunction(() => {
+    const g = (
+      window as unknown as { __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } } }
+    ).__marivoGame;
+    return !!g && g.state.skins.length > 0 && g.state.achievementTracking;
+  });
+}
+
 // The start page as most game tests want it: seeded draws, the controller exposed, and a clock that stands
 // still from 100 ms after the menu shows, so it moves only when the test says so.
 export const SEEDED_START_PAGE: OpenOptions = {

@@ -69,6 +69,11 @@ export class GameController {
       playerEaten: (scoreBefore) => this.onPlayerEaten(scoreBefore),
       caughtInNet: () => rounds.endRoundInNet(this.state),
       checkProgress: (score, level, survival) => this.records.checkProgress(score, level, survival),
+      later: (ms, step) =>
+        this.later(ms, () => {
+          step(this.env());
+          this.commit();
+        }),
     };
     // The game's clocks and the boost control report back through one face of the controller.
     const host = {
