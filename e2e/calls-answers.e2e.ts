@@ -48,24 +48,65 @@ const LATE_MS = 400;
 
 interface Round {
   sent: SentCall[];
-  answers: Map<string, Reply[]>;
+  // Every message the frame got about each call, in order.
+  messages: Map<string, Reply[]>;
 }
 
-// The calls the frame sent from `from` on, each with the answers it got.
+// The calls the frame sent from `from` on, each with the messages it got.
 async function round(opened: CallsApp, from: number): Promise<Round> {
   const sent = (await sentCalls(opened)).slice(from);
-  const all = (await replies(opened)).filter((r) => r.type === 'API_CALLBACK');
-  const answers = new Map(sent.map((call) => [call.id, all.filter((r) => r.id === call.id)]));
-  return { sent, answers };
+  const all = await replies(opened);
+  return { sent, messages: new Map(sent.map((call) => [call.id, all.filter((r) => r.id === call.id)])) };
 }
 
+const answersOf = (r: Round, call: SentCall) =>
+  (r.messages.get(call.id) ?? []).filter((m) => m.type === 'API_CALLBACK');
 const actionsOf = (r: Round) => r.sent.map((call) => call.action).sort();
-const answerCounts = (r: Round) => r.sent.map((call) => [call.action, r.answers.get(call.id)?.length]);
+const answerCounts = (r: Round) => r.sent.map((call) => [call.action, answersOf(r, call).length]);
 const outcomes = (r: Round) =>
   r.sent.map((call) => {
-    const [answer] = r.answers.get(call.id) ?? [];
+    const [answer] = answersOf(r, call);
     return [call.action, answer?.success === true ? 'ok' : answer?.message];
   });
+// Calls that heard of their stream after their answer.
+const piecesAfterAnswer = (r: Round) =>
+  r.sent
+    .filter((call) => {
+      const types = (r.messages.get(call.id) ?? []).map((m) => m.type);
+      const answer = types.indexOf('API_CALLBACK');
+      return answer >= 0 && types.slice(answer + 1).some((type) => type !== 'API_CALLBACK');
+    })
+    .map((call) => call.action);
+
+// What the page gets back where the answer's fields come from the container's own answer.
+const ANSWERS: Record<string, unknown> = {
+  'quenlo.service.request': { status: 200, body: '{"status":"ok"}' },
+  'quenlo.db.execute': { success: true, data: { rowsAffected: 1 } },
+  'quenlo.ai.musicGeneration': { url: 'https://oss.zefra-content.example/sim/music.mp3', duration: 30 },
+  'quenlo.storybook': { page: 3, title: '第3页' },
+  'quenlo.ai.agentStream': { sessionId: 'sim-session-1' },
+  'quenlo.uploadImage': {
+    url: expect.stringMatching(/^https:\/\/oss\.zefra-content\.example\/sim\/upload-/),
+  },
+  'quenlo.chooseImage': {
+    tempFiles: [{ path: 'sim://album/photo-1.jpg' }, { path: 'sim://album/photo-2.jpg' }],
+  },
+  'quenlo.getLocation': { provinceCode: '310000', cityCode: '310100', pois: [{ name: '人民广场' }] },
+  'quenlo.chooseFile': { filePath: 'sim://files/notes.txt', fileName: 'notes.txt' },
+  'quenlo.uploadFile': { fileId: expect.stringMatching(/^sim-cloud-/) },
+  'quenlo.readFile': { data: 'simulated file content' },
+  'quenlo.saveFile': { success: true },
+  'quenlo.scanCode': { result: 'https://www.zefra.example/sim/scan-result', scanType: 'QR_CODE' },
+  'quenlo.canIUse': true,
+  'quenlo.mediaDevices.getUserMedia': { authorized: true },
+};
+
+const payloadsOf = (r: Round, actions: string[]) =>
+  Object.fromEntries(
+    r.sent
+      .filter((call) => actions.includes(call.action))
+      .map((call) => [call.action, answersOf(r, call)[0]?.payload]),
+  );
 
 interface RoundPlan {
   actions: string[];
@@ -110,7 +151,9 @@ describe('every routed action', () => {
     const allowed = await runRound(app, { actions: ACTIONS, barrier: 'quenlo.db.role' });
     expect(actionsOf(allowed)).toEqual([...ACTIONS].sort());
     expect(answerCounts(allowed)).toEqual(allowed.sent.map((call) => [call.action, 1]));
+    expect(piecesAfterAnswer(allowed)).toEqual([]);
     expect(outcomes(allowed)).toEqual(allowed.sent.map((call) => [call.action, 'ok']));
+    expect(payloadsOf(allowed, Object.keys(ANSWERS))).toMatchObject(ANSWERS);
     const prompts = (await sim(app.page, (s) => s.calls))
       .slice(asked)
       .filter((call) => `${call.domain}.${call.method}` === AUTHORIZE)
@@ -135,9 +178,19 @@ describe('every routed action', () => {
   });
 });
 
-// What the frame hears when every method is broken in `mode`: a failure text, 'ok', or none at all.
-function expectedOutcome(mode: FaultMode, action: string, authorizing: boolean): string | undefined {
+// A container that says no without failing: most calls succeed with what it said, these do not.
+const SAID_NO: Record<string, string> = {
+  'quenlo.uploadImage': '上传结果缺少 publicUrl',
+  'quenlo.saveFile': 'Failed to download file',
+};
+
+// What the frame hears when every method is broken in `mode`: 'ok' or the failure's text.
+function expectedOutcome(mode: FaultMode, action: string, authorizing: boolean): string {
   if (mode === 'late' || mode === 'both' || mode === 'twice') return 'ok';
+  if (mode === 'false') {
+    if (authorizing) return 'API authorize denied';
+    return STREAM_ACTIONS.has(action) ? '模拟服务返回失败' : (SAID_NO[action] ?? 'ok');
+  }
   if (authorizing) return `模拟容器故障: ${AUTHORIZE}`;
   if (STREAM_ACTIONS.has(action)) return '请求发送失败';
   return `模拟容器故障: ${ACTION_METHODS[action][0]}`;
@@ -164,7 +217,8 @@ describe('a container that misbehaves', () => {
     });
     expect(actionsOf(own)).toEqual([...devices].sort());
     expect(answerCounts(own)).toEqual(own.sent.map((call) => [call.action, hangs ? 0 : 1]));
-    if (mode !== 'false' && !hangs) {
+    expect(piecesAfterAnswer(own)).toEqual([]);
+    if (!hangs) {
       expect(outcomes(own)).toEqual(
         own.sent.map((call) => [call.action, expectedOutcome(mode, call.action, false)]),
       );
@@ -186,12 +240,13 @@ describe('a container that misbehaves', () => {
     expect(actionsOf(asking)).toEqual([...AUTHORIZED].sort());
     expect(answerCounts(asking)).toEqual(asking.sent.map((call) => [call.action, hangs ? 0 : 1]));
     if (!hangs) {
-      const refusal = mode === 'false' ? 'API authorize denied' : undefined;
       expect(outcomes(asking)).toEqual(
-        asking.sent.map((call) => [call.action, refusal ?? expectedOutcome(mode, call.action, true)]),
+        asking.sent.map((call) => [call.action, expectedOutcome(mode, call.action, true)]),
       );
     }
     expect(await streamRegistrySizes(opened)).toEqual({ ...EMPTY_REGISTRIES, callbacks: hungStreams });
+    const lost = hangs ? [...own.sent, ...asking.sent].map((call) => call.id).sort() : [];
+    expect((await pendingInFrame(opened)).sort()).toEqual(lost);
     expect(unexpectedProblems(opened)).toEqual([]);
   });
 });
