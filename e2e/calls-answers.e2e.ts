@@ -1,12 +1,11 @@
 // Every routed action, called from a hosted page through the host to the simulated container, gets
 // exactly one "API_CALLBACK": with authorization allowed and denied, and whatever the container does
 // wrong (errors, never answers, says no, answers late, throws, answers both ways or twice).
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_AUTHORIZE_TABLE } from '../src/host/callers/authorization';
 import { deniedMessage } from '../src/host/container/simulator/zefra-app';
 import { FAULT_MODES, type FaultMode } from '../src/host/container/simulator/settings';
 import { apiWhitelist } from '../src/host/dispatcher/whitelist';
-import { useBrowser } from './harness';
 import {
   ACTION_METHODS,
   clearFaults,
@@ -14,7 +13,7 @@ import {
   firstReached,
   logCalls,
   notYetReached,
-  openCallsApp,
+  useCallsPages,
   pendingInFrame,
   replies,
   sentCalls,
@@ -29,12 +28,7 @@ import {
 } from './calls-helpers';
 import { sim } from './sim';
 
-const browser = useBrowser();
-let app: CallsApp | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+const pages = useCallsPages();
 
 const ACTIONS = Object.keys(ACTION_METHODS);
 const AUTHORIZED = ACTIONS.filter((action) => API_AUTHORIZE_TABLE.has(action));
@@ -143,7 +137,7 @@ describe('every routed action', () => {
   });
 
   it('gets one answer each, with authorization allowed and then denied', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     await sim(app.page, (s) => s.setStreamPlan({ intervalMs: 0 }));
     await logCalls(app);
     const asked = await simCallCount(app.page);
@@ -201,8 +195,7 @@ describe('a container that misbehaves', () => {
   const methods = [...new Set(devices.flatMap((action) => ACTION_METHODS[action]))];
 
   it.each(FAULT_MODES)('still gets one answer for each call, or none when it hangs (%s)', async (mode) => {
-    app = await openCallsApp(browser());
-    const opened = app;
+    const opened = await pages.openApp();
     await sim(opened.page, (s) => s.setStreamPlan({ intervalMs: 0 }));
     await logCalls(opened);
     // The container's authorization feature is probed once per page; ask it before anything breaks.

@@ -2,10 +2,11 @@
 // host frames, logs of what the frame sends and receives, and every routed action started from the page
 // with sensible arguments.
 import type { Browser, Frame, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
 import type { ContainerSim } from '../src/host/container/simulator/page/scripting';
 import type { StreamPlan } from '../src/host/container/simulator/settings';
-import { DEV_ORIGIN, problems, type OpenOptions } from './harness';
+import { DEV_ORIGIN, problems, useBrowser, type Opened, type OpenOptions } from './harness';
 import { openSimulator, sim, simCalls, type Simulator } from './sim';
 
 export const CALLS_APP_PATH = '/calls-app.html';
@@ -43,10 +44,7 @@ export interface CallsApp extends Simulator {
 }
 
 // The simulator framing the test page, its runtime started and its first call (the role) answered.
-export async function openCallsApp(
-  browser: Browser,
-  options: OpenOptions & { query?: Record<string, string> } = {},
-): Promise<CallsApp> {
+export async function openCallsApp(browser: Browser, options: CallsAppOptions = {}): Promise<CallsApp> {
   const origin = options.origin ?? DEV_ORIGIN;
   const simulator = await openSimulator(browser, {
     ...options,
@@ -59,6 +57,27 @@ export async function openCallsApp(
     return typeof (window as unknown as FrameWindow).quenlo === 'object' && state?.pendingApiCalls.size === 0;
   });
   return { ...simulator, hostPage: await simulator.host(), appPage };
+}
+
+type CallsAppOptions = OpenOptions & { query?: Record<string, string> };
+
+// The test file's browser, and the pages a test opens there, closed after it.
+export function useCallsPages() {
+  const browser = useBrowser();
+  let opened: Opened[] = [];
+  afterEach(async () => {
+    for (const each of opened) await each.context.close();
+    opened = [];
+  });
+  const keep = <T extends Opened>(page: T): T => {
+    opened.push(page);
+    return page;
+  };
+  return {
+    browser,
+    keep,
+    openApp: async (options: CallsAppOptions = {}) => keep(await openCallsApp(browser(), options)),
+  };
 }
 
 export interface Reply {

@@ -1,18 +1,13 @@
 // The repair prompt in Chromium: a hosted page that fails in its own code makes the host ask the
 // simulated container to offer a fix, once for the same error twice at once, never for the platform's
 // own failures, and not at all when the container has no prompt.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
-import { useBrowser } from './harness';
-import { openCallsApp, type CallsApp } from './calls-helpers';
+import { expectedErrorFixPrompt } from '../src/host/errors/testkit';
+import { useCallsPages, type CallsApp } from './calls-helpers';
 import { sim, simCalls, simRecords } from './sim';
 
-const browser = useBrowser();
-let app: CallsApp | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+const pages = useCallsPages();
 
 const PROMPT_PROBE = { domain: 'Env', method: 'canIUse', params: { api: 'ZefraApp.errorToast' } };
 
@@ -38,18 +33,7 @@ async function whenPrompted(opened: CallsApp, count: number): Promise<void> {
 // The prompt's fields for an error record as the frame reported it.
 function promptFor(record: UnknownRecord, traceId = ''): UnknownRecord {
   const { message, filename, lineno, colno, stack, errorType } = record;
-  return {
-    type: 'errorFix',
-    leftText: '出了点小问题',
-    rightText: '修复',
-    query: '修复',
-    extInfo: {
-      dom_id: '',
-      trace_id: traceId,
-      error_message: { message, filename, lineno, colno, stack, errorType },
-      is_auto_error_fix: true,
-    },
-  };
+  return expectedErrorFixPrompt(traceId, { message, filename, lineno, colno, stack, errorType });
 }
 
 // A "zefra-app-error" message from the frame about an error its inline script threw, and the record.
@@ -77,7 +61,7 @@ async function postOwnError(opened: CallsApp, message: string, traceId: string):
 
 describe('an error of the hosted page', () => {
   it('prompts once for the same error twice at once, with its fields, and again for another', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     // Two clicks, two identical uncaught errors from the page's own click handler.
     await app.appPage.locator('#fail').dblclick();
     await whenPrompted(app, 1);
@@ -95,7 +79,7 @@ describe('an error of the hosted page', () => {
   });
 
   it("does not prompt for the platform's failures", async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     // The runtime throws for a callback that is none: its own script is on the stack.
     await app.appPage.locator('#misuse').click();
     await whenErrorReports(app, 1);
@@ -114,12 +98,12 @@ describe('an error of the hosted page', () => {
   });
 
   it('prompts for nothing when the container has no prompt, and asks it only once', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     expect(await sim(app.page, (s) => s.setCanIUse('ZefraApp.errorToast', false))).toBe(true);
     await app.appPage.locator('#fail').click();
     await postOwnError(app, '鱼群数据缺失', 'trace-fix-2');
     await expect
-      .poll(() => app?.lines.filter((l) => l.text.includes('容器不支持 ZefraApp.errorToast')).length, {
+      .poll(() => app.lines.filter((l) => l.text.includes('容器不支持 ZefraApp.errorToast')).length, {
         timeout: 30_000,
       })
       .toBe(2);

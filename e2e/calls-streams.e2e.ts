@@ -1,12 +1,11 @@
 // Streaming calls from a hosted page, answered by the simulated container's fragment events through the
 // host's relay: pieces in order and then the answer, story records, fragments that belong to no open
 // stream, and streams whose frame is taken away while they run.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
-import { useBrowser } from './harness';
 import {
   logCalls,
-  openCallsApp,
+  useCallsPages,
   raise,
   replies,
   sentCalls,
@@ -20,12 +19,7 @@ import {
 } from './calls-helpers';
 import { sim, simRecords } from './sim';
 
-const browser = useBrowser();
-let app: CallsApp | undefined;
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+const pages = useCallsPages();
 
 const EMPTY_REGISTRIES = { callbacks: 0, contents: 0, lastPayloads: 0 };
 const STREAM_EVENT = 'Tovarin.ZefraApp.OnRemoteStreamUpdate';
@@ -76,7 +70,7 @@ async function lastCallId(opened: CallsApp): Promise<string> {
 
 describe('a stream from the hosted page', () => {
   it('shows a chat piece by piece in order, then the answer, the text being the deltas joined', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     const pieces = ['{"fish"', ':', ' "小丑鱼",', ' "size"', ': 3}'];
     await setStreamPlan(app.page, { intervalMs: 15, pieces });
     await logCalls(app);
@@ -115,25 +109,25 @@ describe('a stream from the hosted page', () => {
   });
 
   it('delivers a story as records, and answers with its last page', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     await sim(app.page, (s) => s.setStreamPlan({ intervalMs: 0 }));
     await startStream(app, 'storybook', { prompt: '小鱼' }, 'onDelta');
     const { seen, outcome } = await streamEnded(app);
-    const pages = [1, 2, 3].map((page) => ({
+    const story = [1, 2, 3].map((page) => ({
       page,
       title: `第${page}页`,
       text: `小鱼（模拟故事第${page}页）`,
     }));
     // The last piece, which ends the story, repeats its last page.
-    expect(seen).toEqual([...pages, pages[2]]);
-    expect(outcome).toEqual({ value: pages[2] });
+    expect(seen).toEqual([...story, story[2]]);
+    expect(outcome).toEqual({ value: story[2] });
     expect(await streamRegistrySizes(app)).toEqual(EMPTY_REGISTRIES);
   });
 });
 
 describe('fragments that belong to no open stream', () => {
   it('change nothing: one naming an unknown call, and one after the answer', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     await setStreamPlan(app.page, { intervalMs: 0, pieces: ['Hel', 'lo'] });
     await logCalls(app);
     await startStream(app, 'ai.llmStream', { prompt: 'hi' }, 'onText');
@@ -180,7 +174,7 @@ describe('fragments that belong to no open stream', () => {
 
 describe('a frame taken away while its streams run', () => {
   it('leaves no stream entries once their last fragments have come', async () => {
-    app = await openCallsApp(browser());
+    const app = await pages.openApp();
     await sim(app.page, (s) => s.setStreamPlan({ intervalMs: 40, pieceLength: 2 }));
     await logCalls(app);
     await startInFrame(app, ['quenlo.ai.llmStream', 'quenlo.storybook', 'quenlo.ai.agentStream']);

@@ -1,12 +1,13 @@
 // What the host reports through the simulated container's monitor about a hosted page: the two records
 // of a frame load, the business errors of remote answers, and the usage of a stream that could not be
 // sent.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
-import { DEV_ORIGIN, useBrowser, type Opened } from './harness';
+import { durationNames, LOAD_RECORD_DURATIONS, LOAD_RECORD_FIELDS } from '../src/host/telemetry/testkit';
+import { DEV_ORIGIN } from './harness';
 import {
   logCalls,
-  openCallsApp,
+  useCallsPages,
   sentCalls,
   startInFrame,
   unexpectedProblems,
@@ -15,93 +16,14 @@ import {
 } from './calls-helpers';
 import { openSimulator, sim, simRecords } from './sim';
 
-const browser = useBrowser();
-let opened: Opened | undefined;
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
-
-async function open(): Promise<CallsApp> {
-  const app = await openCallsApp(browser());
-  opened = app;
-  return app;
-}
+const pages = useCallsPages();
 
 const IFRAME_LOAD = 'zefra-app-iframe-load-performance';
 const SHELL_LOAD = 'zefra-app-shell-load-performance';
 // The simulator's scene context, which leads every load record after the sender's own two fields.
 const SCENE_FIELDS = ['scene', 'from_scene', 'entry'];
-const BASE_FIELDS = [
-  'loadTraceId',
-  'htmlUrl',
-  'artifactId',
-  'artifactVersion',
-  'traceId',
-  'appShellLoadStartAt',
-  'appLoaderLoadStartAt',
-  'iframePrepareStartAt',
-  'htmlFetchStartAt',
-  'htmlFetchEndAt',
-  'htmlFetchRetryCount',
-  'htmlFetchStatus',
-  'localStorageBridgeConfigStartAt',
-  'localStorageBridgeConfigEndAt',
-  'htmlInjectStartAt',
-  'htmlInjectEndAt',
-  'mainFetchStartAt',
-  'mainFetchEndAt',
-  'mainFetchStatus',
-  'mainInlineStartAt',
-  'mainInlineEndAt',
-  'iframeCreatedAt',
-  'iframeSrcAssignedAt',
-  'iframeAppendedAt',
-  'baseTailAt',
-  'domContentLoadedAt',
-  'iframeLoadAt',
-  'success',
-  'errorType',
-  'errorMessage',
-  'is_fullscreen',
-];
-// Each duration with its two ends; "end" is the moment the load counts as done (the record's timestamp).
-const DURATIONS: Record<string, [string, string, string][]> = {
-  [IFRAME_LOAD]: [
-    ['durationMs', 'iframePrepareStartAt', 'end'],
-    ['htmlFetchDurationMs', 'htmlFetchStartAt', 'htmlFetchEndAt'],
-    ['htmlInjectDurationMs', 'htmlInjectStartAt', 'htmlInjectEndAt'],
-    ['mainFetchDurationMs', 'mainFetchStartAt', 'mainFetchEndAt'],
-    ['appendToLoadDurationMs', 'iframeAppendedAt', 'end'],
-    ['baseTailOffsetMs', 'iframePrepareStartAt', 'baseTailAt'],
-    ['domContentLoadedOffsetMs', 'iframePrepareStartAt', 'domContentLoadedAt'],
-  ],
-  [SHELL_LOAD]: [
-    ['durationMs', 'appShellLoadStartAt', 'end'],
-    ['appShellToAppLoaderDurationMs', 'appShellLoadStartAt', 'appLoaderLoadStartAt'],
-    ['appLoaderToIframePrepareDurationMs', 'appLoaderLoadStartAt', 'iframePrepareStartAt'],
-    ['iframePhaseDurationMs', 'iframePrepareStartAt', 'end'],
-    ['appendToLoadDurationMs', 'iframeAppendedAt', 'end'],
-  ],
-};
 // What a page without a bundle of its own to inline must have marked by the time its frame has loaded.
-const LOADED_MARKS = [
-  'appShellLoadStartAt',
-  'appLoaderLoadStartAt',
-  'iframePrepareStartAt',
-  'htmlFetchStartAt',
-  'htmlFetchEndAt',
-  'localStorageBridgeConfigStartAt',
-  'localStorageBridgeConfigEndAt',
-  'htmlInjectStartAt',
-  'htmlInjectEndAt',
-  'iframeCreatedAt',
-  'iframeSrcAssignedAt',
-  'iframeAppendedAt',
-  'baseTailAt',
-  'domContentLoadedAt',
-  'iframeLoadAt',
-];
+const LOADED_MARKS = LOAD_RECORD_FIELDS.filter((name) => name.endsWith('At') && !name.startsWith('main'));
 
 const loadRecords = async (page: CallsApp['page']) =>
   (await simRecords(page)).filter((r) => r.type === IFRAME_LOAD || r.type === SHELL_LOAD);
@@ -109,20 +31,15 @@ const loadRecords = async (page: CallsApp['page']) =>
 // The fields in the order a load record carries them, absent ones left out.
 function expectedOrder(record: UnknownRecord): string[] {
   const type = String(record.type);
-  const all = [
-    'type',
-    'timestamp',
-    ...SCENE_FIELDS,
-    ...BASE_FIELDS,
-    ...DURATIONS[type].map(([name]) => name),
-  ];
+  const base = LOAD_RECORD_FIELDS.filter((name) => name !== 'timestamp');
+  const all = ['type', 'timestamp', ...SCENE_FIELDS, ...base, ...durationNames(type)];
   return all.filter((name) => name in record);
 }
 
 function expectedDurations(record: UnknownRecord): UnknownRecord {
   const at = (name: string) => (name === 'end' ? record.timestamp : record[name]);
   const durations: UnknownRecord = {};
-  for (const [name, start, end] of DURATIONS[String(record.type)]) {
+  for (const [name, start, end] of LOAD_RECORD_DURATIONS[String(record.type)]) {
     const [from, to] = [at(start), at(end)];
     if (typeof from === 'number' && typeof to === 'number') durations[name] = to - from;
   }
@@ -131,12 +48,12 @@ function expectedDurations(record: UnknownRecord): UnknownRecord {
 
 const durationsOf = (record: UnknownRecord) =>
   Object.fromEntries(
-    DURATIONS[String(record.type)].filter(([n]) => n in record).map(([n]) => [n, record[n]]),
+    durationNames(String(record.type)).flatMap((n) => (n in record ? [[n, record[n]]] : [])),
   );
 
 describe('a frame load', () => {
   it('is reported by the frame record and then the shell record, with its stage marks', async () => {
-    const app = await open();
+    const app = await pages.openApp();
     await sim(app.page, (s) => s.whenRecorded('zefra-app-shell-load-performance'));
     const records = await loadRecords(app.page);
     expect(records.map((r) => r.type)).toEqual([IFRAME_LOAD, SHELL_LOAD]);
@@ -162,10 +79,9 @@ describe('a frame load', () => {
   });
 
   it('that fails on a missing page is reported as failed, without the marks of a frame', async () => {
-    const simulator = await openSimulator(browser(), {
-      query: { html_url: `${DEV_ORIGIN}/no-such-page.html` },
-    });
-    opened = simulator;
+    const simulator = pages.keep(
+      await openSimulator(pages.browser(), { query: { html_url: `${DEV_ORIGIN}/no-such-page.html` } }),
+    );
     await sim(simulator.page, (s) => s.whenRecorded('zefra-app-shell-load-performance'));
     const records = await loadRecords(simulator.page);
     expect(records.map((r) => r.type)).toEqual([IFRAME_LOAD, SHELL_LOAD]);
@@ -211,7 +127,7 @@ describe('remote answers', () => {
   }
 
   it('report a database answer that says it failed, and an AI call that failed either way', async () => {
-    const app = await open();
+    const app = await pages.openApp();
     await logCalls(app);
     await sim(app.page, (s) =>
       s.fail('ZefraApp.remoteSkill#quenlo.ai.chat', 'error', { message: '模型繁忙' }),
@@ -293,7 +209,7 @@ describe('remote answers', () => {
   });
 
   it('count a stream that could not be sent among the stream outcomes', async () => {
-    const app = await open();
+    const app = await pages.openApp();
     await logCalls(app);
     await sim(app.page, (s) => s.fail('ZefraApp.remoteStreamSkill#quenlo.ai.llmStream', 'error'));
     const types = ['zefra-app-use-remoteStreamSkill', 'zefra-app-use-remoteSkill'];
