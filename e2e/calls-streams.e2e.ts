@@ -175,7 +175,9 @@ describe('fragments that belong to no open stream', () => {
 describe('a frame taken away while its streams run', () => {
   it('leaves no stream entries once their last fragments have come', async () => {
     const app = await pages.openApp();
-    await sim(app.page, (s) => s.setStreamPlan({ intervalMs: 40, pieceLength: 2 }));
+    // Thirty pieces 50 ms apart: each stream runs well past the frame's removal, even on a busy machine.
+    const pieces = Array.from({ length: 30 }, (_, i) => JSON.stringify({ page: i + 1 }));
+    await setStreamPlan(app.page, { intervalMs: 50, pieces });
     await logCalls(app);
     await startInFrame(app, ['quenlo.ai.llmStream', 'quenlo.storybook', 'quenlo.ai.agentStream']);
     await app.appPage.waitForFunction(() =>
