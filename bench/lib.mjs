@@ -1,9 +1,10 @@
 // Helpers shared by the benchmarks: bundling a benchmark page script as the build does, launching headless
 // Chromium, and one page set-up for every measurement.
-import { extname } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { bundleScript } from '../scripts/build.mjs';
+import { DIST, bundleScript } from '../scripts/build.mjs';
 import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 
 // A real origin, so the page has a key-value store.
@@ -25,6 +26,20 @@ const ISOLATED = {
 // A page script bundled and minified as the build ships it: from an entry file, or from source whose imports
 // start at the repository root.
 export const bundle = (input) => bundleScript({ ...input, minify: true });
+
+// Every file of the built package, keyed by its path as a page asks for it.
+export async function distFiles() {
+  const files = {};
+  const walk = async (dir) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else files[`/${relative(DIST, path)}`] = await readFile(path);
+    }
+  };
+  await walk(DIST);
+  return files;
+}
 
 export async function launchBrowser() {
   return chromium.launch(launchOptions(ensureChromium()));

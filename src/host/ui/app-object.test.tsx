@@ -25,6 +25,11 @@ describe('the page object app', () => {
     expect(app().isMuted()).toBe(true);
     expect(fake.posts.at(-1)).toEqual({ type: 'ZEFRA_APP_AUDIO_CONTROL', muted: true });
     expect(Object.keys(app().storage)).toEqual(['getStorageNamespaces', 'getBridgeCache', 'setBridgeCache']);
+    expect((app().streams as unknown as { registrySizes: () => unknown }).registrySizes()).toEqual({
+      callbacks: 0,
+      contents: 0,
+      lastPayloads: 0,
+    });
     screen.unmount();
     expect((window as unknown as { app: unknown }).app).toBe(earlier);
   });
