@@ -2,22 +2,13 @@
 // them: muting and unmuting through the host's audio state, zoom, inspect mode, the favourite heart, and
 // the safe reload with its countdown and a fresh frame, which still learns the state it was born into.
 import type { Frame, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
 import { problems, useBrowser } from './harness';
-import { gameShown, hostPostCount, openHostedGame, whenFrameTold, type HostedGame } from './host-helpers';
+import { gameShown, hostPostCount, useHostedGame, whenFrameTold, type HostedGame } from './host-helpers';
 
 const browser = useBrowser();
-let opened: HostedGame | undefined;
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
-
-async function open(options: Parameters<typeof openHostedGame>[1] = {}): Promise<HostedGame> {
-  opened = await openHostedGame(browser(), options);
-  return opened;
-}
+const open = useHostedGame(browser);
 
 const press = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).click();
 

@@ -4,24 +4,20 @@
 // gets an answer, asks the container anything or changes the screen; the same messages from the right
 // window all take effect, so the forgeries are the real thing.
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
 import { problems, useBrowser } from './harness';
 import {
   callCount,
   hostPostCount,
   hostPosts,
-  openHostedGame,
   rawApiCall,
+  useHostedGame,
   type HostedGame,
 } from './host-helpers';
 
 const browser = useBrowser();
-let opened: HostedGame | undefined;
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
+const openGame = useHostedGame(browser);
 
 // Every window a test posts from records the answers it is sent to forged calls.
 const REPLY_RECORDER = `window.__replies = [];
@@ -157,7 +153,7 @@ const SAFE_EVENT: Row = {
 };
 
 async function open(): Promise<HostedGame> {
-  opened = await openHostedGame(browser(), { files: { '/forger.html': FORGER_PAGE } });
+  const opened = await openGame({ files: { '/forger.html': FORGER_PAGE } });
   // The frame's load and its milestone have reached the container, so a later onload is a message's.
   await opened.page.waitForFunction(
     () =>

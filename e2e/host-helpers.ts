@@ -1,6 +1,7 @@
 // The host's browser tests through the container simulator: the game framed by the real host page, what
 // that frame is told by the host from its very first document on, and calls made from inside the frame.
 import type { Browser, Frame, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
 import { SEED } from './harness';
 import { openSimulator, sim, type Simulator, type SimulatorOptions } from './sim';
@@ -39,6 +40,19 @@ export async function openHostedGame(browser: Browser, options: SimulatorOptions
   });
   const game = await gameShown(simulator.page);
   return { ...simulator, hostPage: await simulator.host(), game };
+}
+
+// For a test file: opens one hosted game per test and closes it after the test.
+export function useHostedGame(browser: () => Browser): (options?: SimulatorOptions) => Promise<HostedGame> {
+  let opened: HostedGame | undefined;
+  afterEach(async () => {
+    await opened?.context.close();
+    opened = undefined;
+  });
+  return async (options = {}) => {
+    opened = await openHostedGame(browser(), options);
+    return opened;
+  };
 }
 
 // The host's current mini-app frame once the game's menu is on it.

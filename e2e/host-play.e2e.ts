@@ -1,22 +1,13 @@
 // The game as the host page serves it, in the container simulator: it plays inside the host's sandboxed
 // inline frame, its storage writes reach the container as remote calls whose answers settle them, and the
 // dispatcher refuses what its table and its rate limits do not allow.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { problems, useBrowser } from './harness';
-import { callCount, openHostedGame, rawApiCall, remoteCalls, type HostedGame } from './host-helpers';
+import { callCount, useHostedGame, rawApiCall, remoteCalls, type HostedGame } from './host-helpers';
 import { sim } from './sim';
 
 const browser = useBrowser();
-let opened: HostedGame | undefined;
-afterEach(async () => {
-  await opened?.context.close();
-  opened = undefined;
-});
-
-async function open(options: Parameters<typeof openHostedGame>[1] = {}): Promise<HostedGame> {
-  opened = await openHostedGame(browser(), options);
-  return opened;
-}
+const open = useHostedGame(browser);
 
 const hudText = (hosted: HostedGame, id: string) => hosted.game.getByTestId(id).textContent();
 
