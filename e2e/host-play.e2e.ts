@@ -2,9 +2,9 @@
 // inline frame, its storage writes reach the container as remote calls whose answers settle them, and the
 // dispatcher refuses what its table and its rate limits do not allow.
 import { describe, expect, it } from 'vitest';
-import { problems, useBrowser } from './harness';
+import { PUBLIC_ORIGIN, problems, useBrowser } from './harness';
 import { callCount, useHostedGame, rawApiCall, remoteCalls, type HostedGame } from './host-helpers';
-import { sim } from './sim';
+import { openSimulator, sim, type Simulator } from './sim';
 
 const browser = useBrowser();
 const open = useHostedGame(browser);
@@ -169,5 +169,34 @@ describe("the frame's calls through the host", () => {
       'API quenlo.ai.llmStream 调用频率过高，请稍后再试',
     ]);
     expect(await remoteCalls(page, from, 'remoteStreamSkill')).toHaveLength(3);
+  });
+});
+
+// Outside development the host's own origin is no mini-app domain: only the platform's domains are.
+describe('the host page at a normal address', () => {
+  const loadRecord = (hosted: Simulator) =>
+    sim(hosted.page, (s) => s.whenRecorded('zefra-app-iframe-load-performance'));
+
+  it('frames the game from one of the platform domains', async () => {
+    const hosted = await open({ origin: 'https://play.zefra.example' });
+    expect(await loadRecord(hosted)).toMatchObject({
+      htmlUrl: 'https://play.zefra.example/app.html',
+      success: true,
+    });
+  });
+
+  it('frames nothing from any other domain, its own included, and reports why', async () => {
+    const simulator = await openSimulator(browser(), { origin: PUBLIC_ORIGIN });
+    try {
+      expect(await loadRecord(simulator)).toMatchObject({
+        htmlUrl: `${PUBLIC_ORIGIN}/app.html`,
+        success: false,
+        errorType: 'url-not-allowed',
+        errorMessage: 'Url is not allowed',
+      });
+      expect(await (await simulator.host()).locator('#app-root iframe').count()).toBe(0);
+    } finally {
+      await simulator.context.close();
+    }
   });
 });
