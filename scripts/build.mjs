@@ -55,6 +55,8 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   }
   const values = await loadHostPageValues();
   await writeFile(join(outDir, 'base.js'), baseScript(values.frameScriptFiles));
+  // app.html's base script is a page script like the others: its tag stays.
+  built.add('base');
   for (const page of pages) {
     const src = join(ROOT, 'pages', page);
     if (!(await exists(src))) continue;
