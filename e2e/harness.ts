@@ -157,8 +157,15 @@ export async function openPageIn(
 ): Promise<Opened> {
   const page = await context.newPage();
   const opened: Opened = { context, page, errors: [], lines: [], requests: [] };
-  page.on('pageerror', (err) => opened.errors.push(String(err)));
-  page.on('console', (msg) => opened.lines.push({ type: msg.type(), text: msg.text() }));
+  // Echoed as debug lines, which the test runner shows only beside a failing test.
+  page.on('pageerror', (err) => {
+    opened.errors.push(String(err));
+    console.debug(`[page error] ${String(err)}`);
+  });
+  page.on('console', (msg) => {
+    opened.lines.push({ type: msg.type(), text: msg.text() });
+    console.debug(`[page ${msg.type()}] ${msg.text()}`);
+  });
   page.on('request', (req) => opened.requests.push(new URL(req.url()).pathname));
   await page.goto((options.origin ?? DEV_ORIGIN) + path);
   await options.ready?.(page);
