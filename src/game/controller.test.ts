@@ -220,10 +220,11 @@ describe('frame loop', () => {
 });
 
 describe('lifecycle', () => {
-  type Step = 'start' | 'toggle' | 'pause' | 'menu' | 'eaten' | 'net';
+  type Step = 'start' | 'toggle' | 'pause' | 'menu' | 'eaten' | 'net' | 'enter' | 'space';
   const apply = (t: ReturnType<typeof setup>, step: Step) => {
     const c = t.controller;
     if (step === 'start') c.startGame();
+    if (step === 'enter' || step === 'space') c.startFromKey(step);
     if (step === 'toggle') c.togglePause();
     if (step === 'pause') c.pauseGame();
     if (step === 'menu') c.returnToMenu();
@@ -276,6 +277,24 @@ describe('lifecycle', () => {
       loop: false,
       timers: ['resetDayTimer', 'stopDayNightCycle'],
     },
+    // Enter and Space start from the menu; on the game-over screen only Enter does; in play neither.
+    { path: ['enter'], to: PLAYING, loop: true, timers: ['startDayTimer', 'startDayNightCycle'] },
+    { path: ['space'], to: PLAYING, loop: true, timers: ['startDayTimer', 'startDayNightCycle'] },
+    {
+      path: ['start', 'eaten', 'enter'],
+      to: PLAYING,
+      loop: true,
+      timers: ['startDayTimer', 'startDayNightCycle'],
+    },
+    {
+      path: ['start', 'net', 'enter'],
+      to: PLAYING,
+      loop: true,
+      timers: ['startDayTimer', 'startDayNightCycle'],
+    },
+    { path: ['start', 'eaten', 'space'], to: EATEN, loop: false, timers: [] },
+    { path: ['start', 'enter'], to: PLAYING, loop: true, timers: [] },
+    { path: ['start', 'toggle', 'space'], to: PAUSED, loop: true, timers: [] },
     // A pause key in the menu or on the game-over screen changes nothing.
     { path: ['toggle'], to: MENU, loop: false, timers: [] },
     { path: ['start', 'eaten', 'toggle'], to: EATEN, loop: false, timers: [] },

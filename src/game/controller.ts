@@ -12,7 +12,7 @@ import { gameTick } from './sim/tick';
 import { GameTimers } from './play/timers';
 import { BoostControl } from './play/boost';
 import { steer as steerFish } from './play/controls';
-import { listenForKeys, listenForPage, listenForSwipes } from './play/input';
+import { listenForKeys, listenForPage, listenForSwipes, type StartKey } from './play/input';
 import { computePlayArea, pullFishInside, type PlayArea } from './play/playArea';
 import { PlaySurface } from './play/surface';
 import * as rounds from './play/round';
@@ -160,6 +160,16 @@ export class GameController {
     this.surface.remeasure();
     rounds.initRound(this.round, this.env(), this.currentSkin());
     this.commit();
+  }
+
+  // Enter or Space on the menu starts a game; on the game-over screen only Enter does, so a Space still
+  // held for a boost when the fish was caught does not throw the player into the next game.
+  startFromKey(key: StartKey): boolean {
+    const g = this.state.gameState;
+    const onMenu = !g.isPlaying && !g.isGameOver;
+    if (!onMenu && !(g.isGameOver && key === 'enter')) return false;
+    this.startGame();
+    return true;
   }
 
   togglePause(): void {

@@ -34,7 +34,9 @@ export function Menu({ onStart, extras }: MenuProps) {
             <li>躲开更大的鱼、鲨鱼、鲸鱼和渔船的网</li>
             <li>饿了会变慢，记得常吃东西</li>
             <li>加速持续 5 秒，之后冷却 20 秒</li>
-            <li class="mv-howto-keys">电脑：方向键或 WASD 移动，空格加速，P 暂停</li>
+            <li class="mv-howto-keys">
+              电脑：回车或空格开始，方向键或 WASD 移动，空格加速，P 暂停，回车再来一局
+            </li>
           </ul>
         </section>
       </div>
