@@ -4,6 +4,7 @@ import { seededRandom } from '../sim/random';
 import { buildFullLoadScene, FULL_LOAD_SKIN } from './fixture';
 import { RADAR_TITLE, SHARK_WARNING_TEXT } from './hazards';
 import { recordingContext, styleName, type Op } from './recording-context';
+import { PLAYER_RIM } from './player-mark';
 import { drawScene } from './scene';
 
 const W = 375;
@@ -26,6 +27,7 @@ function stepOf(op: Op, state: GameScreenState): string | null {
     return 'particles';
   if (painted && ['#4a5568', '#1a5276', '#4a90e2'].includes(fill)) return 'fish';
   if (painted && fill === 'radial:rgba(255, 255, 200, 0.4)') return 'glow';
+  if (op.op === 'stroke' && stroke === PLAYER_RIM) return 'rim';
   if (painted && fill === FULL_LOAD_SKIN.eyeColor) return 'player';
   if (painted && fill.startsWith('radial:#') && fill.endsWith('CC')) return 'plankton';
   if (painted && fill === 'linear:#2E1A17') return 'boat';
@@ -60,6 +62,7 @@ const ALL = [
   'warning',
   'particles',
   'fish',
+  'rim',
   'glow',
   'player',
   'plankton',
@@ -71,7 +74,7 @@ const ALL = [
 describe('drawScene, drawn directly', () => {
   it.each([
     { look: 'day', change: () => {}, absent: ['glow'] },
-    { look: 'night', change: (s: GameScreenState) => void (s.isDay = false), absent: [] },
+    { look: 'night', change: (s: GameScreenState) => void (s.isDay = false), absent: ['rim'] },
     {
       look: 'a blend',
       change: (s: GameScreenState) => {
@@ -91,7 +94,7 @@ describe('drawScene, drawn directly', () => {
         s.gameState.isGameOver = true;
         s.gameState.isPlaying = false;
       },
-      absent: ['glow', 'player', 'radar'],
+      absent: ['rim', 'glow', 'player', 'radar'],
     },
     {
       look: 'an ended warning',

@@ -14,6 +14,7 @@ import {
 import { drawFish } from './fish';
 import { drawBoat, drawNet, drawSharkRadar, drawSharkWarning } from './hazards';
 import { drawPlankton } from './plankton';
+import { drawPlayerGlow, drawPlayerRim } from './player-mark';
 import { fillCircle, TAU } from './shapes';
 import {
   createRenderCaches,
@@ -106,7 +107,8 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
 
   if (game.isPlaying && !game.isGameOver) {
     const player = state.playerFish;
-    if (!state.isDay) drawPlayerGlow(ctx, player.x, player.y, player.size);
+    if (state.isDay) drawPlayerRim(ctx, player);
+    else drawPlayerGlow(ctx, player.x, player.y, player.size);
     drawFish(ctx, player, frame.skin, now, caches, 1);
   }
 
@@ -150,14 +152,4 @@ function drawParticleBursts(ctx: Ctx, particles: readonly Particle[]): void {
   }
   if (open) ctx.fill();
   ctx.globalAlpha = 1;
-}
-
-function drawPlayerGlow(ctx: Ctx, x: number, y: number, size: number): void {
-  if (!(size > 0) || !Number.isFinite(x) || !Number.isFinite(y)) return;
-  const glow = ctx.createRadialGradient(x, y, 0.5 * size, x, y, 5 * size);
-  glow.addColorStop(0, 'rgba(255, 255, 200, 0.4)');
-  glow.addColorStop(0.3, 'rgba(255, 255, 180, 0.2)');
-  glow.addColorStop(0.6, 'rgba(255, 255, 150, 0.08)');
-  glow.addColorStop(1, 'rgba(255, 255, 100, 0)');
-  fillCircle(ctx, x, y, 5 * size, glow);
 }
