@@ -15,6 +15,8 @@ export interface SceneOptions {
   paused?: boolean;
   // A fixed value for every random draw, so both drawing paths shimmer alike.
   shimmer?: number;
+  // Surface pixels per play-area pixel, as on a high-density screen.
+  pixelRatio?: number;
 }
 
 interface Surface {
@@ -24,21 +26,26 @@ interface Surface {
   random: () => number;
   width: number;
   height: number;
+  ratio: number;
   frame: number;
 }
 
 const surfaces = new Map<string, Surface>();
 
-function canvasFor(id: string, width: number, height: number): HTMLCanvasElement {
+// The 2D context of canvas `id`, its pixels `ratio` times the play area's and scaled to play-area pixels.
+function contextFor(id: string, width: number, height: number, ratio: number): CanvasRenderingContext2D {
   let canvas = document.getElementById(id) as HTMLCanvasElement | null;
   if (!canvas) {
     canvas = document.createElement('canvas');
     canvas.id = id;
     document.body.appendChild(canvas);
   }
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  return canvas;
+  if (canvas.width !== width * ratio) canvas.width = width * ratio;
+  if (canvas.height !== height * ratio) canvas.height = height * ratio;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
 }
 
 function junkState(): GameScreenState {
@@ -80,9 +87,8 @@ function junkState(): GameScreenState {
 function setup(id: string, options: SceneOptions, cached: boolean): void {
   const width = options.width ?? 375;
   const height = options.height ?? 667;
-  const canvas = canvasFor(id, width, height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
+  const ratio = options.pixelRatio ?? 1;
+  const ctx = contextFor(id, width, height, ratio);
   const seed = options.seed ?? 7;
   const state =
     options.scene === 'full'
@@ -103,6 +109,7 @@ function setup(id: string, options: SceneOptions, cached: boolean): void {
     random: options.shimmer === undefined ? seededRandom(seed + 1) : () => options.shimmer as number,
     width,
     height,
+    ratio,
     frame: 0,
   });
 }
@@ -118,7 +125,7 @@ function draw(id: string, now: number): void {
   drawScene(
     s.ctx,
     s.state,
-    { now, width: s.width, height: s.height, skin: FULL_LOAD_SKIN, random: s.random },
+    { now, width: s.width, height: s.height, skin: FULL_LOAD_SKIN, random: s.random, pixelRatio: s.ratio },
     s.caches,
   );
 }
@@ -130,14 +137,16 @@ function step(id: string, frames: number): void {
 
 function resize(id: string, width: number, height: number): void {
   const s = surface(id);
-  s.ctx = canvasFor(id, width, height).getContext('2d') as CanvasRenderingContext2D;
+  s.ctx = contextFor(id, width, height, s.ratio);
   s.width = width;
   s.height = height;
 }
 
+// The surface's own pixels under a rectangle given in play-area pixels.
 function pixels(id: string, x = 0, y = 0, w?: number, h?: number): Uint8ClampedArray {
   const s = surface(id);
-  return s.ctx.getImageData(x, y, w ?? s.width - x, h ?? s.height - y).data;
+  const r = s.ratio;
+  return s.ctx.getImageData(x * r, y * r, (w ?? s.width - x) * r, (h ?? s.height - y) * r).data;
 }
 
 // Mean absolute channel difference (0 to 255) and the share of pixels where some channel differs by more

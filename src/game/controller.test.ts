@@ -7,6 +7,7 @@ import { createEmptySceneCache, type FishRecord, type GameScreenState } from './
 import type { TickEnv } from './sim/env';
 import { recordingContext, recordingPictures } from './render/recording-context';
 import { createRenderCaches } from './render/sprites';
+import type { SceneFrame } from './render/scene';
 
 // A hand-driven clock: timers fire only when the test advances time.
 class FakeScheduler implements Scheduler {
@@ -494,6 +495,17 @@ describe('play area', () => {
     t.setArea({ width: 330, height: 490 });
     t.controller.returnToMenu();
     expect([canvas.width, canvas.height]).toEqual([330, 490]);
+  });
+
+  it('on a dense screen holds twice the pixels and tells the drawing so, in play-area sizes', () => {
+    const frames: SceneFrame[] = [];
+    const t = setup({ devicePixelRatio: () => 2, draw: (_ctx, _state, frame) => void frames.push(frame) });
+    const canvas = fakeCanvas();
+    t.controller.attachCanvas(canvas);
+    t.controller.startGame();
+    t.frameAfter(0);
+    expect([canvas.width, canvas.height]).toEqual([800, 1200]);
+    expect(frames[0]).toMatchObject({ width: 400, height: 600, pixelRatio: 2 });
   });
 });
 

@@ -17,7 +17,13 @@ import { computePlayArea, pullFishInside, type PlayArea } from './play/playArea'
 import { PlaySurface } from './play/surface';
 import * as rounds from './play/round';
 import { buildView, ViewFeed, type ScreenView, type ViewListener } from './play/view';
-import { createRenderCaches, drawScene, releaseScenePictures, type RenderCaches } from './render/scene';
+import {
+  createRenderCaches,
+  drawScene,
+  releaseScenePictures,
+  type RenderCaches,
+  type SceneFrame,
+} from './render/scene';
 import { skinFor } from './records/skins';
 import type { SoundCueSink } from './audio/cues';
 
@@ -58,7 +64,7 @@ export class GameController {
     this.random = deps.random;
     this.cues = deps.cues ?? { playCue: () => {} };
     this.records = deps.records ?? noRecords;
-    this.surface = new PlaySurface(deps.measure ?? (() => computePlayArea(null)));
+    this.surface = new PlaySurface(deps.measure ?? (() => computePlayArea(null)), deps.devicePixelRatio);
     this.vibrate = deps.vibrate ?? (() => {});
     this.tickFn = deps.tick ?? gameTick;
     this.caches = deps.renderCaches ?? createRenderCaches();
@@ -80,7 +86,7 @@ export class GameController {
     this.timers = (deps.createTimers ?? ((h, sch) => new GameTimers(h, sch)))(host, this.scheduler);
     this.boost = new BoostControl(host, this.scheduler);
     this.round = { state: this.state, clocks: this.timers, boost: this.boost };
-    this.feed = new ViewFeed(buildView(this.state, this.surface.area));
+    this.feed = new ViewFeed(this.currentView());
   }
 
   // The profile arrives later than the screen; it may be plugged in before or after mount.
@@ -242,11 +248,15 @@ export class GameController {
         if (playingChanged) this.resize(false);
         if (playingChanged || overChanged) this.restartLoop();
         this.timers.syncPlayTimers();
-        this.feed.publish(buildView(this.state, this.surface.area));
+        this.feed.publish(this.currentView());
       } while (this.commitAgain);
     } finally {
       this.committing = false;
     }
+  }
+
+  private currentView(): ScreenView {
+    return buildView(this.state, this.surface.area, this.surface.display);
   }
 
   private onPlayerEaten(scoreBefore: number): void {
@@ -281,7 +291,7 @@ export class GameController {
     try {
       if (decision.tick && ctx) this.tickFn(this.state, this.clock, this.env());
       this.clock.lastTickTime = decision.lastTickTime;
-      if (ctx) this.drawFn(ctx, this.state, { now, ...this.surface.area, skin: this.currentSkin() });
+      if (ctx) this.drawFn(ctx, this.state, this.sceneFrame(now));
     } catch (err) {
       this.clock.lastTickTime = decision.lastTickTime;
       if (!this.frameFailed) console.error('Game frame failed:', err);
@@ -291,6 +301,11 @@ export class GameController {
     // A commit that restarted the loop has asked for the next frame already.
     if (this.frameId === null && !this.disposed && this.loopRuns()) this.requestFrame();
   };
+
+  private sceneFrame(now: number): SceneFrame {
+    const { pixelRatio, area } = this.surface;
+    return { now, ...area, skin: this.currentSkin(), pixelRatio };
+  }
 
   private requestFrame(): void {
     this.frameId = this.frames.request(this.frame);

@@ -19,6 +19,7 @@ import { fillCircle, TAU } from './shapes';
 import {
   createRenderCaches,
   defaultCanvasFactory,
+  matchPixelRatio,
   releaseRenderCaches,
   type Ctx,
   type RenderCaches,
@@ -34,6 +35,8 @@ export interface SceneFrame {
   skin: SkinRecord | null;
   // The plankton shimmer's source; tests and benchmarks pass a seeded one to repeat a frame.
   random?: () => number;
+  // Screen pixels per play-area pixel on the surface (1 when absent); pictures are drawn at that density.
+  pixelRatio?: number;
 }
 
 // Computer fish and plankton in the bottom fifth fade into the seabed.
@@ -79,8 +82,12 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
     progress: state.dayNightProgress,
   };
 
+  const ratio = frame.pixelRatio ?? 1;
+  if (caches) matchPixelRatio(caches, ratio);
+
   ctx.clearRect(0, 0, width, height);
-  ensureSceneCache(state.sceneCache, width, height, caches ? caches.createCanvas : defaultCanvasFactory);
+  const createCanvas = caches ? caches.createCanvas : defaultCanvasFactory;
+  ensureSceneCache(state.sceneCache, width, height, createCanvas, ratio);
   drawSky(ctx, state.sceneCache, width, g, look);
   drawSea(ctx, state.sceneCache, width, height, g, look);
   drawSurfaceLine(ctx, width, g, state.isDay, now);
