@@ -3,6 +3,7 @@ import { createRenderCaches, drawScene, type RenderCaches } from '../src/game/re
 import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from '../src/game/render/fixture';
 import { createInitialState, type GameScreenState } from '../src/game/state';
 import { seededRandom } from '../src/game/sim/random';
+import { MotionTrail } from '../src/game/render/motion';
 
 export interface SceneOptions {
   scene: 'full' | 'empty' | 'junk';
@@ -17,6 +18,8 @@ export interface SceneOptions {
   shimmer?: number;
   // Surface pixels per play-area pixel, as on a high-density screen.
   pixelRatio?: number;
+  // Draws every body this far (0 to 1) from where it stood before the last step to where the step put it.
+  between?: number;
 }
 
 interface Surface {
@@ -27,6 +30,7 @@ interface Surface {
   width: number;
   height: number;
   ratio: number;
+  motion: MotionTrail | null;
   frame: number;
 }
 
@@ -110,6 +114,8 @@ function setup(id: string, options: SceneOptions, cached: boolean): void {
     width,
     height,
     ratio,
+    motion:
+      options.between === undefined ? null : Object.assign(new MotionTrail(), { blend: options.between }),
     frame: 0,
   });
 }
@@ -125,14 +131,25 @@ function draw(id: string, now: number): void {
   drawScene(
     s.ctx,
     s.state,
-    { now, width: s.width, height: s.height, skin: FULL_LOAD_SKIN, random: s.random, pixelRatio: s.ratio },
+    {
+      now,
+      width: s.width,
+      height: s.height,
+      skin: FULL_LOAD_SKIN,
+      random: s.random,
+      pixelRatio: s.ratio,
+      motion: s.motion,
+    },
     s.caches,
   );
 }
 
 function step(id: string, frames: number): void {
   const s = surface(id);
-  for (let i = 0; i < frames; i++) stepFullLoadScene(s.state, ++s.frame, s.width, s.height);
+  for (let i = 0; i < frames; i++) {
+    s.motion?.capture(s.state);
+    stepFullLoadScene(s.state, ++s.frame, s.width, s.height);
+  }
 }
 
 function resize(id: string, width: number, height: number): void {
@@ -199,17 +216,31 @@ async function benchInFrames(
   warmUp: number,
   startNow: number,
 ): Promise<number[]> {
-  // An unknown scene fails here, before any frame is asked for.
-  surface(id);
-  const times: number[] = [];
+  const [times] = await benchSideBySide([id], frames, warmUp, startNow);
+  return times;
+}
+
+// Times the scenes `ids` side by side, once each per display frame in a turning order, so a slower or
+// faster spell of a shared machine falls on all of them alike: one list of times per scene.
+async function benchSideBySide(
+  ids: string[],
+  frames: number,
+  warmUp: number,
+  startNow: number,
+): Promise<number[][]> {
+  for (const id of ids) surface(id);
+  const times: number[][] = ids.map(() => []);
   return new Promise((resolve) => {
     let i = 0;
     const frame = () => {
-      step(id, 1);
-      const t0 = performance.now();
-      draw(id, startNow + i * 16.7);
-      const spent = performance.now() - t0;
-      if (i >= warmUp) times.push(spent);
+      for (let k = 0; k < ids.length; k++) {
+        const which = (i + k) % ids.length;
+        step(ids[which], 1);
+        const t0 = performance.now();
+        draw(ids[which], startNow + i * 16.7);
+        const spent = performance.now() - t0;
+        if (i >= warmUp) times[which].push(spent);
+      }
       if (++i < warmUp + frames) requestAnimationFrame(frame);
       else resolve(times);
     };
@@ -227,6 +258,7 @@ const api = {
   meanColour,
   bench,
   benchInFrames,
+  benchSideBySide,
   sceneCache: (id: string) => surfaces.get(id)?.state.sceneCache,
 };
 (window as unknown as { marivoRender: typeof api }).marivoRender = api;

@@ -54,6 +54,7 @@ describe.each([1, 2])('cached bodies keep the look of direct drawing at pixel ra
     { name: 'day, even shimmer', options: { scene: 'full', shimmer: 0.2 } },
     { name: 'night, even shimmer', options: { scene: 'full', shimmer: 0.2, isDay: false } },
     { name: 'mid-blend, even shimmer', options: { scene: 'full', shimmer: 0.2, blend: 0.4 } },
+    { name: 'between two steps, even shimmer', options: { scene: 'full', shimmer: 0.2, between: 0.3 } },
   ] as { name: string; options: SceneOptions }[])('$name', async ({ options }) => {
     // Frame 0 builds the pictures; later frames reuse them at new turns, mouths and positions.
     const results = await compareCachedWithDirect({ ...options, pixelRatio }, [0, 45, 240]);

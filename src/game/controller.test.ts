@@ -220,6 +220,48 @@ describe('frame loop', () => {
   });
 });
 
+describe('smooth motion between ticks', () => {
+  // Each tick swims the player 10 px right; each frame notes where the drawing puts it.
+  function swimming() {
+    const drawn: number[] = [];
+    const t = setup({
+      draw: (_ctx, state, frame) => {
+        const p = state.playerFish;
+        drawn.push(p.x + (frame.motion?.offsetOf(p, p.x, p.y)?.x ?? 0));
+      },
+    });
+    t.onTick((state) => void (state.playerFish.x += 10));
+    t.controller.startGame();
+    const x0 = t.controller.state.playerFish.x;
+    return { t, drawn, at: (dx: number) => x0 + dx };
+  }
+
+  it('draws the player between its last two tick positions by the time since the last tick', () => {
+    const { t, drawn, at } = swimming();
+    for (const ms of [0, 60, 10, 20, 20]) t.frameAfter(ms);
+    expect(drawn).toEqual([at(0), at(0), at(2), at(6), at(10)]);
+    // The rules' own position is the tick's.
+    expect(t.controller.state.playerFish.x).toBe(at(20));
+  });
+
+  it('holds still where the rules put it while paused, and slides on from there after a resume', () => {
+    const { t, drawn, at } = swimming();
+    for (const ms of [0, 60, 25]) t.frameAfter(ms);
+    t.controller.togglePause();
+    t.frameAfter(10);
+    t.controller.togglePause();
+    for (const ms of [10, 50, 25]) t.frameAfter(ms);
+    expect(drawn.slice(2)).toEqual([at(5), at(10), at(10), at(10), at(15)]);
+  });
+
+  it('puts a body that jumped (wrapping round a side) where it landed instead of sliding it across', () => {
+    const { t, drawn } = swimming();
+    t.onTick((state) => void (state.playerFish.x = 3));
+    for (const ms of [0, 60, 25]) t.frameAfter(ms);
+    expect(drawn.slice(1)).toEqual([3, 3]);
+  });
+});
+
 describe('lifecycle', () => {
   type Step = 'start' | 'toggle' | 'pause' | 'menu' | 'eaten' | 'net' | 'enter' | 'space';
   const apply = (t: ReturnType<typeof setup>, step: Step) => {

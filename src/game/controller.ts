@@ -7,7 +7,7 @@ import type { FrameScheduler, Scheduler, TimerId } from './scheduler';
 import { noRecords } from './play/deps';
 import type { ControllerDeps, DrawFn, GameRecords, PlayTimers, TickFn } from './play/deps';
 import type { TickEffects, TickEnv } from './sim/env';
-import { decideFrame } from './sim/loop';
+import { decideFrame, TICK_INTERVAL_MS } from './sim/loop';
 import { gameTick } from './sim/tick';
 import { GameTimers } from './play/timers';
 import { BoostControl } from './play/boost';
@@ -24,6 +24,7 @@ import {
   type RenderCaches,
   type SceneFrame,
 } from './render/scene';
+import { MotionTrail } from './render/motion';
 import { skinFor } from './records/skins';
 import type { SoundCueSink } from './audio/cues';
 
@@ -48,6 +49,7 @@ export class GameController {
   private readonly round: rounds.Round;
   private readonly feed: ViewFeed;
   private readonly surface: PlaySurface;
+  private readonly trail = new MotionTrail();
   private frameId: number | null = null;
   private seen = { isPlaying: false, isGameOver: false };
   private readonly oneShots = new Set<TimerId>();
@@ -163,6 +165,7 @@ export class GameController {
   }
 
   initRound(): void {
+    this.trail.clear();
     this.surface.remeasure();
     rounds.initRound(this.round, this.env(), this.currentSkin());
     this.commit();
@@ -187,6 +190,7 @@ export class GameController {
   }
 
   returnToMenu(): void {
+    this.trail.clear();
     rounds.returnToMenu(this.round);
     this.commit();
   }
@@ -194,6 +198,7 @@ export class GameController {
   // A save slot has been restored into the state: a new boat and day count, then the loop and play timers
   // follow the restored flags (a slot saved over stays over, one saved paused stays paused).
   gameLoaded(): void {
+    this.trail.clear();
     this.surface.remeasure();
     this.timers.startDayTimer();
     this.commit();
@@ -225,6 +230,7 @@ export class GameController {
   }
 
   resize(pullInside: boolean): void {
+    this.trail.clear();
     const area = this.surface.resize();
     if (pullInside && this.state.gameState.isPlaying) pullFishInside(this.state, area);
     this.commit();
@@ -289,8 +295,12 @@ export class GameController {
     // Without a drawing surface nothing that needs the play area can run this frame.
     const ctx = this.surface.context;
     try {
-      if (decision.tick && ctx) this.tickFn(this.state, this.clock, this.env());
+      if (decision.tick && ctx) {
+        this.trail.capture(this.state);
+        this.tickFn(this.state, this.clock, this.env());
+      }
       this.clock.lastTickTime = decision.lastTickTime;
+      this.updateBlend(now);
       if (ctx) this.drawFn(ctx, this.state, this.sceneFrame(now));
     } catch (err) {
       this.clock.lastTickTime = decision.lastTickTime;
@@ -304,7 +314,20 @@ export class GameController {
 
   private sceneFrame(now: number): SceneFrame {
     const { pixelRatio, area } = this.surface;
-    return { now, ...area, skin: this.currentSkin(), pixelRatio };
+    return { now, ...area, skin: this.currentSkin(), pixelRatio, motion: this.trail };
+  }
+
+  // How far this frame is from the last tick toward the next. A still game has nowhere to slide to, and a
+  // resumed one must not slide back to where it stood before the pause.
+  private updateBlend(now: number): void {
+    const g = this.state.gameState;
+    const last = this.clock.lastTickTime;
+    if (g.isPaused || !g.isPlaying || g.isGameOver || last === null) {
+      this.trail.clear();
+      this.trail.blend = 1;
+      return;
+    }
+    this.trail.blend = Math.max(0, Math.min(1, (now - last) / TICK_INTERVAL_MS));
   }
 
   private requestFrame(): void {

@@ -5,6 +5,7 @@ import { parseHexColour } from './colour';
 import { fillCircle, fillEllipse, TAU } from './shapes';
 import { contextOf, freeze, type Atlas, type Ctx, type RenderCaches, type Still } from './sprites';
 import { sizeBucket } from './fish';
+import type { Offset } from './motion';
 
 // The alpha suffixes below need "#rrggbb"; anything else takes the first of the plankton greens.
 const FALLBACK_COLOUR = STARTING_PLANKTON_COLORS[0];
@@ -177,14 +178,22 @@ function planktonAtlas(caches: RenderCaches, bucket: number, c: string, random: 
 }
 
 // `whole` puts the copy on whole screen pixels, which copies without resampling; the shimmer is random
-// anyway.
-function copyCell(ctx: Ctx, atlas: Atlas, index: number, k: number, p: Plankton, whole: boolean): void {
+// anyway. (px, py) is where the plankton is drawn this frame.
+function copyCell(
+  ctx: Ctx,
+  atlas: Atlas,
+  index: number,
+  k: number,
+  px: number,
+  py: number,
+  whole: boolean,
+): void {
   const { cell, columns, ratio } = atlas;
   const size = (cell / ratio) * k;
   const sx = (index % columns) * cell;
   const sy = Math.floor(index / columns) * cell;
-  const x = p.x - size / 2;
-  const y = p.y - size / 2;
+  const x = px - size / 2;
+  const y = py - size / 2;
   ctx.drawImage(
     atlas.picture,
     sx,
@@ -198,15 +207,19 @@ function copyCell(ctx: Ctx, atlas: Atlas, index: number, k: number, p: Plankton,
   );
 }
 
+// `shift` moves it from its tick position to where this frame shows it (see ./motion).
 export function drawPlankton(
   ctx: Ctx,
   p: Plankton,
   caches: RenderCaches | null,
   random: () => number,
   alpha: number,
+  shift: Offset | null = null,
 ): void {
   const s = p.size;
   if (!(s > 0) || !Number.isFinite(s) || !Number.isFinite(p.x) || !Number.isFinite(p.y)) return;
+  const x = shift ? p.x + shift.x : p.x;
+  const y = shift ? p.y + shift.y : p.y;
   const c = planktonColour(p.color);
   const angle = Number.isFinite(p.angle) ? p.angle : 0;
   const bucket = sizeBucket(s);
@@ -215,25 +228,19 @@ export function drawPlankton(
     // Two copies and an alpha: cheaper to set and reset the alpha than to save and restore the state.
     ctx.globalAlpha = alpha;
     const turn = turnCell(angle);
-    copyCell(ctx, atlas, turn, s / bucket, p, false);
-    copyCell(
-      ctx,
-      atlas,
-      PLANKTON_TURNS + Math.floor(random() * SHIMMER_PATTERNS),
-      s / bucket,
-      p,
-      s === bucket,
-    );
+    copyCell(ctx, atlas, turn, s / bucket, x, y, false);
+    const shimmer = PLANKTON_TURNS + Math.floor(random() * SHIMMER_PATTERNS);
+    copyCell(ctx, atlas, shimmer, s / bucket, x, y, s === bucket);
     ctx.globalAlpha = 1;
     return;
   }
   ctx.save();
   ctx.globalAlpha = alpha;
   ctx.save();
-  ctx.translate(p.x, p.y);
+  ctx.translate(x, y);
   ctx.rotate(angle);
   drawPlanktonBody(ctx, s, c);
   ctx.restore();
-  drawShimmer(ctx, p.x, p.y, s, c, random, null);
+  drawShimmer(ctx, x, y, s, c, random, null);
   ctx.restore();
 }

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { GameScreenState } from '../state';
+import { createInitialState, type GameScreenState } from '../state';
 import { seededRandom } from '../sim/random';
 import { buildFullLoadScene, FULL_LOAD_SKIN } from './fixture';
 import { RADAR_TITLE, SHARK_WARNING_TEXT } from './hazards';
 import { recordingContext, styleName, type Op } from './recording-context';
 import { PLAYER_RIM } from './player-mark';
+import { MotionTrail } from './motion';
 import { drawScene } from './scene';
+import { createRenderCaches } from './sprites';
+import { recordingPictures } from './recording-context';
 
 const W = 375;
 const H = 667;
@@ -105,5 +108,36 @@ describe('drawScene, drawn directly', () => {
     const state = buildFullLoadScene(W, H, seededRandom(5));
     change(state);
     expect(paintedSteps(state)).toEqual(ALL.filter((step) => !absent.includes(step)));
+  });
+});
+
+describe('drawScene between two ticks', () => {
+  // A sea of plankton alone, drawn either with the trail of a step from x to x + 12, or without one at the
+  // place the trail should put them.
+  function planktonOps(cached: boolean, withTrail: boolean): unknown[] {
+    const state = createInitialState(0);
+    state.plankton = [0, 1, 2].map((i) => ({
+      id: i,
+      x: 60 + 90 * i,
+      y: 300,
+      size: 6,
+      color: '#2ecc71',
+      speedX: 0,
+      speedY: 0,
+      angle: 0.3 * i,
+    }));
+    const trail = new MotionTrail();
+    trail.capture(state);
+    for (const p of state.plankton) p.x += withTrail ? 12 : 3;
+    trail.blend = 0.25;
+    const { ctx, ops } = recordingContext();
+    const caches = cached ? createRenderCaches({ createCanvas: recordingPictures().createCanvas }) : null;
+    const frame = { now: 1000, width: W, height: H, skin: null, random: () => 0.5 };
+    drawScene(ctx, state, { ...frame, motion: withTrail ? trail : null }, caches);
+    return ops.filter((op) => op.op === 'drawImage' || op.op === 'translate').map((op) => op.args.slice(-4));
+  }
+
+  it.each([true, false])('places plankton a quarter of the way along the step (cached: %s)', (cached) => {
+    expect(planktonOps(cached, true)).toEqual(planktonOps(cached, false));
   });
 });

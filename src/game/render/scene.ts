@@ -13,6 +13,7 @@ import {
 } from './background';
 import { drawFish } from './fish';
 import { drawBoat, drawNet, drawSharkRadar, drawSharkWarning } from './hazards';
+import { moveBack, moveToFrame, type MotionTrail } from './motion';
 import { drawPlankton } from './plankton';
 import { drawPlayerGlow, drawPlayerRim } from './player-mark';
 import { fillCircle, TAU } from './shapes';
@@ -37,6 +38,9 @@ export interface SceneFrame {
   random?: () => number;
   // Screen pixels per play-area pixel on the surface (1 when absent); pictures are drawn at that density.
   pixelRatio?: number;
+  // Where the bodies stood before the last tick, and how far the frame is toward the next one; without it
+  // every body is drawn where the rules put it.
+  motion?: MotionTrail | null;
 }
 
 // Computer fish and plankton in the bottom fifth fade into the seabed.
@@ -99,9 +103,13 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
   ctx.arc(350, height - 140, 2, 0, TAU);
   ctx.fill();
 
+  const motion = frame.motion;
   const sharks = state.aiFishes.filter((f) => f.isShark);
   if (state.sharkWarningShown && now < state.sharkWarningUntil && sharks.length > 0) {
-    drawSharkWarning(ctx, sharks[0]);
+    const shark = sharks[0];
+    const moved = moveToFrame(ctx, motion, shark, shark.x, shark.y);
+    drawSharkWarning(ctx, shark);
+    moveBack(ctx, moved);
   }
 
   if (caches) drawParticleBursts(ctx, state.particles);
@@ -109,20 +117,37 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
 
   const deep = 0.8 * height;
   for (const fish of state.aiFishes) {
+    const moved = moveToFrame(ctx, motion, fish, fish.x, fish.y);
     drawFish(ctx, fish, null, now, caches, fish.y > deep ? DEEP_ALPHA : 1);
+    moveBack(ctx, moved);
   }
 
   if (game.isPlaying && !game.isGameOver) {
     const player = state.playerFish;
+    const moved = moveToFrame(ctx, motion, player, player.x, player.y);
     if (state.isDay) drawPlayerRim(ctx, player);
     else drawPlayerGlow(ctx, player.x, player.y, player.size);
     drawFish(ctx, player, frame.skin, now, caches, 1);
+    moveBack(ctx, moved);
   }
 
-  for (const p of state.plankton) drawPlankton(ctx, p, caches, random, p.y > deep ? DEEP_ALPHA : 1);
+  for (const p of state.plankton) {
+    const shift = motion ? motion.offsetOf(p, p.x, p.y) : null;
+    drawPlankton(ctx, p, caches, random, p.y > deep ? DEEP_ALPHA : 1, shift);
+  }
 
-  if (state.fishingBoat && state.fishingBoat.isActive) drawBoat(ctx, state.fishingBoat);
-  if (state.fishingNet && state.fishingNet.isActive) drawNet(ctx, state.fishingNet);
+  const boat = state.fishingBoat;
+  if (boat && boat.isActive) {
+    const moved = moveToFrame(ctx, motion, boat, boat.x, boat.y);
+    drawBoat(ctx, boat);
+    moveBack(ctx, moved);
+  }
+  const net = state.fishingNet;
+  if (net && net.isActive) {
+    const moved = moveToFrame(ctx, motion, net, net.x, net.currentY);
+    drawNet(ctx, net);
+    moveBack(ctx, moved);
+  }
 
   if (game.isPlaying && !game.isGameOver && !game.isPaused && sharks.length > 0) {
     drawSharkRadar(ctx, sharks, width, height, g, now);
