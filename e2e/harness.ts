@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
 };
 
 const typeOf = (path: string) => TYPES[extname(path)] || 'application/octet-stream';
@@ -63,7 +65,11 @@ export interface OpenOptions {
   // Where dist/ is served; requests to any other origin are refused.
   origin?: string;
   viewport?: { width: number; height: number };
+  // Screen pixels per CSS pixel, as on a high-density phone.
+  deviceScaleFactor?: number;
   hasTouch?: boolean;
+  // The start page registers its service worker only where a test allows it (the offline start does).
+  serviceWorkers?: 'allow' | 'block';
   timezoneId?: string;
   // Texts served at these paths of the origin ahead of dist/, typed by their ending.
   files?: Record<string, string>;
@@ -135,8 +141,10 @@ export const SEEDED_START_PAGE: OpenOptions = {
 export async function openContext(browser: Browser, options: OpenOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.hasTouch ?? true,
     isMobile: false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await serve(context, options.origin ?? DEV_ORIGIN, options.files ?? {});
