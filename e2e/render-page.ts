@@ -6,7 +6,7 @@ import { seededRandom } from '../src/game/sim/random';
 import { MotionTrail } from '../src/game/render/motion';
 
 export interface SceneOptions {
-  scene: 'full' | 'empty' | 'junk';
+  scene: 'full' | 'empty' | 'junk' | 'twins';
   seed?: number;
   width?: number;
   height?: number;
@@ -87,6 +87,18 @@ function junkState(): GameScreenState {
   return state;
 }
 
+// The player in the default skin's orange and a computer fish of the same colour and size, side by side.
+const TWINS = { player: [120, 300], other: [260, 300], size: 24 } as const;
+
+function twinsState(): GameScreenState {
+  const state = createInitialState(0);
+  state.gameState.isPlaying = true;
+  const fish = { ...state.playerFish, size: TWINS.size, color: '#ff9500', hungerLevel: undefined };
+  state.playerFish = { ...fish, x: TWINS.player[0], y: TWINS.player[1] };
+  state.aiFishes = [{ ...fish, id: 1, isPlayer: false, x: TWINS.other[0], y: TWINS.other[1] }];
+  return state;
+}
+
 // Sets up (or replaces) the scene drawn on canvas `id`.
 function setup(id: string, options: SceneOptions, cached: boolean): void {
   const width = options.width ?? 375;
@@ -99,7 +111,9 @@ function setup(id: string, options: SceneOptions, cached: boolean): void {
       ? buildFullLoadScene(width, height, seededRandom(seed))
       : options.scene === 'junk'
         ? junkState()
-        : createInitialState(0);
+        : options.scene === 'twins'
+          ? twinsState()
+          : createInitialState(0);
   if (options.isDay !== undefined) state.isDay = options.isDay;
   if (options.blend !== undefined) {
     state.dayNightTransitioning = true;
@@ -208,6 +222,21 @@ function bench(id: string, frames: number, startNow: number): number[] {
   return times;
 }
 
+// How light the water is just outside each twin's body (in front of the mouth, below the belly, where no
+// fin reaches): the player's points, then the computer fish's.
+function twinEdges(id: string): number[][] {
+  const { player, other, size } = TWINS;
+  const edges = [
+    [size + 1, 0],
+    [0, 0.6 * size + 1],
+  ];
+  const light = (x: number, y: number) =>
+    meanColour(id, Math.round(x), Math.round(y), 1, 1)
+      .slice(0, 3)
+      .reduce((a, b) => a + b);
+  return [player, other].map(([x, y]) => edges.map(([dx, dy]) => light(x + dx, y + dy)));
+}
+
 // Times drawScene alone, once per display frame as the game calls it; the browser paints between frames
 // (on a phone's GPU, here in software), so the figure is the frame's drawing work on the page's thread.
 async function benchInFrames(
@@ -256,6 +285,7 @@ const api = {
   resize,
   diff,
   meanColour,
+  twinEdges,
   bench,
   benchInFrames,
   benchSideBySide,

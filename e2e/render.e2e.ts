@@ -175,6 +175,21 @@ describe('looks of the scene', () => {
     expect(diff.meanAbs).toBeLessThan(0.05);
   });
 
+  it.each([
+    { when: 'by day, a light rim', isDay: true, marked: true },
+    { when: 'at night, its glow', isDay: false, marked: false },
+  ])('the player is told from a computer fish of its colour $when', async ({ isDay, marked }) => {
+    const [mine, theirs] = await page.evaluate((isDay) => {
+      const r = window.marivoRender;
+      r.setup('twins', { scene: 'twins', isDay }, true);
+      r.draw('twins', 1000);
+      return r.twinEdges('twins');
+    }, isDay);
+    // At night the glow lights everything round the player alike; only by day is the rim the difference.
+    if (marked) mine.forEach((v, i) => expect(v - theirs[i]).toBeGreaterThan(150));
+    else expect(Math.min(...mine.map((v, i) => v - theirs[i]))).toBeGreaterThan(-1);
+  });
+
   it('a resize redraws the background pictures for the new size', async () => {
     const result = await page.evaluate(() => {
       const r = window.marivoRender;
