@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pageScripts, pages } from './pages.mjs';
 import { buildSimulator } from './simulator-page.mjs';
+import { buildOfflineStart } from './offline-start.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
@@ -52,6 +53,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   }
   await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
   await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
+  await buildOfflineStart({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   return built;
 }
 

@@ -9,6 +9,7 @@ export const pageScripts = [
   { name: 'weather', entry: 'src/addons/weather/index.ts' },
   { name: 'game', entry: 'src/game/index.tsx' },
   { name: 'addons', entry: 'src/addons/index.ts' },
+  { name: 'offline-start', entry: 'src/offline-start/index.ts' },
 ];
 
 // Pages copied from pages/ into dist/ (their script tags are resolved like the start page's).

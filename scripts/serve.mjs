@@ -51,9 +51,24 @@ export async function listenFrom(server, host, first) {
   return listenOn(server, host, 0);
 }
 
+// Types sirv's table lacks; it would send these files with an empty one.
+const MISSING_TYPES = { '.ico': 'image/x-icon' };
+
+function withMissingTypes(handler) {
+  return (req, res) => {
+    const path = (req.url || '').split('?')[0];
+    const type = Object.entries(MISSING_TYPES).find(([ending]) => path.endsWith(ending))?.[1];
+    if (type) {
+      const writeHead = res.writeHead.bind(res);
+      res.writeHead = (status, headers) => writeHead(status, { ...headers, 'Content-Type': type });
+    }
+    handler(req, res);
+  };
+}
+
 export async function startServer({ root = DIST, host = 'localhost', port = 8080 } = {}) {
   // dev: each request reads the file afresh, so a rebuild shows without a restart.
-  const server = createServer(sirv(root, { dev: true, etag: true }));
+  const server = createServer(withMissingTypes(sirv(root, { dev: true, etag: true })));
   const chosen = await listenFrom(server, host, port);
   return { server, port: chosen };
 }
