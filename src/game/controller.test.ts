@@ -283,6 +283,7 @@ describe('lifecycle', () => {
   const PAUSED = { isPlaying: true, isGameOver: false, isPaused: true };
   const EATEN = { isPlaying: true, isGameOver: true, isPaused: false };
   const NET = { isPlaying: false, isGameOver: true, isPaused: false };
+  const STARTED = ['startDayTimer', 'startDayNightCycle'];
   const cases: { path: Step[]; to: typeof MENU; loop: boolean; timers: string[] }[] = [
     { path: ['start'], to: PLAYING, loop: true, timers: ['startDayTimer', 'startDayNightCycle'] },
     { path: ['start', 'toggle'], to: PAUSED, loop: true, timers: ['stopDayTimer', 'stopDayNightCycle'] },
@@ -321,20 +322,10 @@ describe('lifecycle', () => {
       timers: ['resetDayTimer', 'stopDayNightCycle'],
     },
     // Enter and Space start from the menu; on the game-over screen only Enter does; in play neither.
-    { path: ['enter'], to: PLAYING, loop: true, timers: ['startDayTimer', 'startDayNightCycle'] },
-    { path: ['space'], to: PLAYING, loop: true, timers: ['startDayTimer', 'startDayNightCycle'] },
-    {
-      path: ['start', 'eaten', 'enter'],
-      to: PLAYING,
-      loop: true,
-      timers: ['startDayTimer', 'startDayNightCycle'],
-    },
-    {
-      path: ['start', 'net', 'enter'],
-      to: PLAYING,
-      loop: true,
-      timers: ['startDayTimer', 'startDayNightCycle'],
-    },
+    { path: ['enter'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['space'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['start', 'eaten', 'enter'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['start', 'net', 'enter'], to: PLAYING, loop: true, timers: STARTED },
     { path: ['start', 'eaten', 'space'], to: EATEN, loop: false, timers: [] },
     { path: ['start', 'enter'], to: PLAYING, loop: true, timers: [] },
     { path: ['start', 'toggle', 'space'], to: PAUSED, loop: true, timers: [] },
