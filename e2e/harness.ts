@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
 };
 
 const typeOf = (path: string) => TYPES[extname(path)] || 'application/octet-stream';
@@ -63,7 +65,11 @@ export interface OpenOptions {
   // Where dist/ is served; requests to any other origin are refused.
   origin?: string;
   viewport?: { width: number; height: number };
+  // Screen pixels per CSS pixel, as on a high-density phone.
+  deviceScaleFactor?: number;
   hasTouch?: boolean;
+  // The start page registers its service worker only where a test allows it (the offline start does).
+  serviceWorkers?: 'allow' | 'block';
   timezoneId?: string;
   // Texts served at these paths of the origin ahead of dist/, typed by their ending.
   files?: Record<string, string>;
@@ -150,8 +156,10 @@ export const SEEDED_START_PAGE: OpenOptions = {
 export async function openContext(browser: Browser, options: OpenOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.hasTouch ?? true,
     isMobile: false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await serve(context, options.origin ?? DEV_ORIGIN, options.files ?? {});
@@ -172,8 +180,15 @@ export async function openPageIn(
 ): Promise<Opened> {
   const page = await context.newPage();
   const opened: Opened = { context, page, errors: [], lines: [], requests: [] };
-  page.on('pageerror', (err) => opened.errors.push(String(err)));
-  page.on('console', (msg) => opened.lines.push({ type: msg.type(), text: msg.text() }));
+  // Echoed as debug lines, which the test runner shows only beside a failing test.
+  page.on('pageerror', (err) => {
+    opened.errors.push(String(err));
+    console.debug(`[page error] ${String(err)}`);
+  });
+  page.on('console', (msg) => {
+    opened.lines.push({ type: msg.type(), text: msg.text() });
+    console.debug(`[page ${msg.type()}] ${msg.text()}`);
+  });
   page.on('request', (req) => opened.requests.push(new URL(req.url()).pathname));
   await page.goto((options.origin ?? DEV_ORIGIN) + path, { waitUntil: options.waitUntil ?? 'load' });
   await options.ready?.(page);

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { hostPageValues, hostScripts, pageScripts, pages } from './pages.mjs';
 import { buildSimulator } from './simulator-page.mjs';
+import { buildOfflineStart } from './offline-start.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
@@ -71,6 +72,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     throw new Error(`the monitoring SDK setting (${values.monitorSdkUrl}) names no built script`);
   }
   await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
+  await buildOfflineStart({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   return built;
 }
 

@@ -9,6 +9,7 @@ export const pageScripts = [
   { name: 'weather', entry: 'src/addons/weather/index.ts' },
   { name: 'game', entry: 'src/game/index.tsx' },
   { name: 'addons', entry: 'src/addons/index.ts' },
+  { name: 'offline-start', entry: 'src/offline-start/index.ts' },
 ];
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the

@@ -180,8 +180,9 @@ describe('start page composition', () => {
   it('loads the stylesheet and the first script in the head, the rest in the body in order', () => {
     const sources = (selector: string) =>
       [...doc.querySelectorAll(selector)].map((el) => el.getAttribute('src') ?? el.getAttribute('href'));
-    expect(sources('head link, head script')).toEqual(['assets/game.css', 'bridge-config.js']);
-    expect(sources('body script, body link')).toEqual([
+    const styled = (place: string) => `${place} link[rel="stylesheet"], ${place} script`;
+    expect(sources(styled('head'))).toEqual(['assets/game.css', 'bridge-config.js']);
+    expect(sources(styled('body'))).toEqual([
       'runtime.js',
       'start-page.js',
       'audio-shim.js',
@@ -190,6 +191,8 @@ describe('start page composition', () => {
       'game.js',
       'assets/addons.css',
       'addons.js',
+      // The service worker's registration comes after everything the page runs.
+      'offline-start.js',
     ]);
   });
 

@@ -291,9 +291,7 @@ function stillSprite(caches: RenderCaches, kind: FishKind, fish: FishRecord, loo
   // A whale is a few flat ellipses: drawing them beats copying a picture of its size.
   if (kind === 'whale' || bucket > MAX_SPRITE_SIZE) return null;
   return caches.fish.getOrCreate(fishSpriteKey(fish, look), () =>
-    buildSprite(caches.createCanvas, bucket, stillExtents(kind, bucket), (c) =>
-      drawStill(c, kind, bucket, fish, look),
-    ),
+    buildSprite(caches, bucket, stillExtents(kind, bucket), (c) => drawStill(c, kind, bucket, fish, look)),
   );
 }
 
