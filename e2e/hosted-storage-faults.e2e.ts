@@ -17,9 +17,11 @@ import {
   closeHosted,
   dailyTask,
   dieWithScore,
+  failInSim,
   frameAcks,
   frameStore,
   isAllowedStart,
+  latestStartup,
   openHostedGame,
   readSession,
   remoteRecord,
@@ -30,8 +32,8 @@ import {
   setSharkKills,
   startGame,
   startSnapshot,
-  storageRecords,
   whenAcked,
+  whenCalledSince,
   whenSettled,
   whenStored,
   writeInFrame,
@@ -57,11 +59,9 @@ const LONG_TEST_MS = 180_000;
 
 const limitOf = (key: string) => (key === NATIVE_WRITE ? PAST_NATIVE_LIMIT_MS : PAST_REMOTE_LIMIT_MS);
 
-type FaultMode = 'error' | 'hang' | 'false';
-
 interface Phase {
   name: string;
-  fault?: [string, FaultMode];
+  fault?: [string, 'error' | 'hang' | 'false'];
   rounds: number;
 }
 
@@ -74,16 +74,7 @@ interface Tally {
 
 async function setFault(hosted: HostedGame, fault: Phase['fault']): Promise<void> {
   await sim(hosted.page, (s) => s.clearFaults());
-  if (!fault) return;
-  const ok = await hosted.page.evaluate(
-    ([key, mode]) =>
-      (window as unknown as { containerSim: { fail(k: string, m: string): boolean } }).containerSim.fail(
-        key,
-        mode,
-      ),
-    fault,
-  );
-  expect(ok, `fault ${fault.join(' ')}`).toBe(true);
+  if (fault) await failInSim(hosted.page, ...fault);
 }
 
 // One game: a save into a slot, then death; the add-ons count it within a second.
@@ -123,15 +114,7 @@ async function pushThrough(hosted: HostedGame, app: Frame, stepMs: number): Prom
 // The first call of the hung method since the round began: the write is hanging now.
 async function whenHung(hosted: HostedGame, fault: Phase['fault'], callsBefore: number): Promise<void> {
   const [domain, method] = (fault?.[0] ?? '').split('#')[0].split('.');
-  await hosted.page.evaluate(
-    ([d, m, from]) =>
-      (
-        window as unknown as {
-          containerSim: { whenCalled(d: string, m: string, f: number): Promise<unknown> };
-        }
-      ).containerSim.whenCalled(d, m, from),
-    [domain, method, callsBefore] as const,
-  );
+  await whenCalledSince(hosted.page, domain, method, callsBefore);
 }
 
 async function waitForReloadPoint(
@@ -183,26 +166,9 @@ async function runRound(
   const session = await readSession(hosted, app);
   const next = await reloadHost(hosted);
   const start = await startSnapshot(next);
-  const allowed = allowedStarts(session, await writtenSnapshots(hosted.page));
+  const nextStartedAt = Number((await latestStartup(hosted.page)).timestamp);
+  const allowed = allowedStarts(session, await writtenSnapshots(hosted.page), nextStartedAt);
   const where = `${phase.name}, round ${round}, reload ${point}, ${session.acks.length} answers`;
-  if (!isAllowedStart(start, allowed)) {
-    const fs = await import('node:fs');
-    fs.writeFileSync(
-      '/tmp/w2i12/fail.json',
-      JSON.stringify(
-        {
-          where,
-          session,
-          start,
-          written: [...(await writtenSnapshots(hosted.page))],
-          records: await storageRecords(hosted.page, 'zefra-app-storage-startup'),
-          lines: hosted.lines.filter((l) => /STORAGE|bridge/.test(l.text)).map((l) => l.text.slice(0, 400)),
-        },
-        null,
-        1,
-      ),
-    );
-  }
   expect(isAllowedStart(start, allowed), where).toBe(true);
   if (session.acks.some((a) => a.success)) tally.acked += 1;
   if (session.acks.length < session.syncs) tally.inFlight += 1;
@@ -249,10 +215,9 @@ describe('reloads of the host page while the hosted game writes', () => {
       // Recovered: the load starts from the entry the false answers left dirty and replays it, then the
       // game's own new writes follow; the service ends with the newest snapshot.
       await setFault(hosted, undefined);
-      const before = (await storageRecords(hosted.page, 'zefra-app-storage-startup')).length;
       let app = await reloadHost(hosted);
+      const recovery = await latestStartup(hosted.page);
       await whenSettled(hosted, app);
-      const [recovery] = (await storageRecords(hosted.page, 'zefra-app-storage-startup')).slice(before);
       expect(recovery).toMatchObject({ selectedSource: 'dirty-local', remoteReadResult: 'skipped' });
       const replayed = (await serviceWrites(hosted.page)).map((w) => w.requestId);
       expect(replayed).toContain(recovery.selectedRequestId);
@@ -261,8 +226,10 @@ describe('reloads of the host page while the hosted game writes', () => {
 
       app = await reloadHost(hosted);
       expect(await startSnapshot(app)).toEqual(newest);
-      const [next] = (await storageRecords(hosted.page, 'zefra-app-storage-startup')).slice(before + 1);
-      expect(next).toMatchObject({ selectedSource: 'remote', remoteReadResult: 'success' });
+      expect(await latestStartup(hosted.page)).toMatchObject({
+        selectedSource: 'remote',
+        remoteReadResult: 'success',
+      });
       // What the first round bought and claimed is still there.
       await app.getByTestId('shop-button').click();
       expect(await app.getByTestId('select-skin-purple_whale').getAttribute('aria-pressed')).toBe('true');

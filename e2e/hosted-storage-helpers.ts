@@ -4,6 +4,8 @@
 // game's own ways of writing its records.
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { UnknownRecord } from '../src/common/values';
+import type { ContainerSim } from '../src/host/container/simulator/page/scripting';
+import type { Fault } from '../src/host/container/simulator/settings';
 import type { StorageQueueStats } from '../src/storage-bridge/host/debug-api';
 import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from '../src/storage-bridge/host/keys';
 import type { LocalStorageHostPolicy } from '../src/storage-bridge/host/types';
@@ -21,6 +23,7 @@ export const SNAPSHOT_WRITE = 'quenlo.storage.setItem';
 export interface Ack {
   requestId: string;
   success: boolean;
+  message?: string;
 }
 
 interface HostedWindow {
@@ -36,15 +39,15 @@ const ACK_LOG = `(() => {
   window.addEventListener('message', (event) => {
     const data = event.data;
     if (event.source !== window.parent || !data || data.type !== 'ZEFRA_APP_LOCALSTORAGE_ACK') return;
-    window.__hostedStorageAcks.push({ requestId: String(data.requestId), success: data.success === true });
+    const ack = { requestId: String(data.requestId), success: data.success === true };
+    if (typeof data.message === 'string') ack.message = data.message;
+    window.__hostedStorageAcks.push(ack);
   });
 })();`;
 
 export interface HostedGame extends Simulator {
   // The game's frame of the current host load, once the game has read its records.
   game(): Promise<Frame>;
-  // The page's time when the current host load began: every sync of an earlier load was sent before it.
-  loadStartedAt: number;
 }
 
 export async function openHostedGame(
@@ -65,7 +68,7 @@ export async function openHostedGame(
     return frame;
   };
   await game();
-  return { ...simulator, game, loadStartedAt: GAME_DAY.getTime() };
+  return { ...simulator, game };
 }
 
 // The menu shows, both profile reads are done, and the add-ons have written their first records.
@@ -78,17 +81,32 @@ export async function gameReady(app: Frame): Promise<void> {
   await app.locator('#feat-game-btns').waitFor();
 }
 
-const pageNow = (hosted: HostedGame): Promise<number> => hosted.page.evaluate(() => Date.now());
+type SimWindow = Window & { containerSim: ContainerSim };
+
+// Breaks one container method (or one remote action: "ZefraApp.remoteSkill#quenlo.storage.setItem").
+export async function failInSim(page: Page, key: string, mode: Fault['mode']): Promise<void> {
+  const taken = await page.evaluate(([k, m]) => (window as unknown as SimWindow).containerSim.fail(k, m), [
+    key,
+    mode,
+  ] as const);
+  if (!taken) throw new Error(`the simulator refused the fault ${key} ${mode}`);
+}
+
+// The first call of `domain`.`method` at or after index `from` of the container's log.
+export const whenCalledSince = (page: Page, domain: string, method: string, from: number): Promise<unknown> =>
+  page.evaluate(([d, m, f]) => (window as unknown as SimWindow).containerSim.whenCalled(d, m, f), [
+    domain,
+    method,
+    from,
+  ] as const);
 
 export async function reloadHost(hosted: HostedGame): Promise<Frame> {
-  hosted.loadStartedAt = await pageNow(hosted);
   await sim(hosted.page, (s) => s.reloadHost());
   return hosted.game();
 }
 
 // A whole new simulator page: the logs and faults go, the phone's storage and the service stay.
 export async function reloadSimulator(hosted: HostedGame): Promise<Frame> {
-  hosted.loadStartedAt = await pageNow(hosted);
   await hosted.page.reload();
   await hosted.page.waitForFunction(
     () => ((window as unknown as { containerSim?: { hostLoads: number } }).containerSim?.hostLoads ?? 0) >= 1,
@@ -226,7 +244,17 @@ function notBefore(a: [number, number], b: [number, number]): boolean {
   return a[0] > b[0] || (a[0] === b[0] && a[1] >= b[1]);
 }
 
+// The start-up record of the newest host load. Its time falls after every sync of the frames before
+// and before every sync of the frame it starts.
+export async function latestStartup(page: Page): Promise<UnknownRecord> {
+  const startups = await storageRecords(page, 'zefra-app-storage-startup');
+  const startup = startups[startups.length - 1];
+  if (!startup) throw new Error('no host load has reported its start yet');
+  return startup;
+}
+
 export interface Session {
+  // The time of the load's start-up record.
   startedAt: number;
   start: Snapshot;
   // How many syncs the frame posted, and the answers it had when the session was read.
@@ -234,27 +262,36 @@ export interface Session {
   acks: Ack[];
 }
 
-export const readSession = (hosted: HostedGame, app: Frame): Promise<Session> =>
-  app.evaluate((startedAt) => {
+export async function readSession(hosted: HostedGame, app: Frame): Promise<Session> {
+  const startedAt = Number((await latestStartup(hosted.page)).timestamp);
+  const frame = await app.evaluate(() => {
     const w = window as unknown as HostedWindow;
     return {
-      startedAt,
       start: w.__zefraAppLocalStorageBridgeConfig?.snapshot ?? {},
       syncs: w.__bridgeLocalStorage?.persistSequence ?? 0,
       acks: w.__hostedStorageAcks,
     };
-  }, hosted.loadStartedAt);
+  });
+  return { startedAt, ...frame };
+}
 
-// What a load after `session` may start from: the snapshot of the newest write the frame was told was
-// persisted, or of a later one of that session; with nothing acknowledged, the session's own start too.
-export function allowedStarts(session: Session, written: Map<string, Snapshot>): Snapshot[] {
+// What the load after `session` (started at `nextStartedAt`) may start from: the snapshot of the newest
+// write the frame was told was persisted, or of a later write of that session; with nothing acknowledged,
+// the session's own start too. Writes of the next load itself do not count.
+export function allowedStarts(
+  session: Session,
+  written: Map<string, Snapshot>,
+  nextStartedAt: number,
+): Snapshot[] {
   const acked = session.acks.filter((a) => a.success).map((a) => requestOrder(a.requestId));
   const newest = acked.reduce<[number, number] | null>(
     (best, order) => (best && notBefore(best, order) ? best : order),
     null,
   );
   const floor = newest ?? ([session.startedAt, 0] as [number, number]);
-  const later = [...written].filter(([id]) => notBefore(requestOrder(id), floor)).map(([, s]) => s);
+  const later = [...written]
+    .filter(([id]) => notBefore(requestOrder(id), floor) && requestOrder(id)[0] < nextStartedAt)
+    .map(([, s]) => s);
   return newest ? later : [session.start, ...later];
 }
 

@@ -16,6 +16,7 @@ import {
   dieWithScore,
   frameStore,
   GAME_NAMESPACE,
+  latestStartup,
   nativeEntry,
   openHostedGame,
   reloadHost,
@@ -26,7 +27,6 @@ import {
   setSharkKills,
   startGame,
   startSnapshot,
-  storageRecords,
   whenSettled,
   whenStored,
   writeInFrame,
@@ -133,11 +133,9 @@ describe('the "local-only" policy', () => {
     expect(await nativeEntry(hosted.page, 'local-only')).toMatchObject({ snapshot: kept, dirty: false });
     expect(await nativeEntry(hosted.page, 'kv')).toBeNull();
 
-    const startups = (await storageRecords(hosted.page, 'zefra-app-storage-startup')).length;
     app = await reloadHost(hosted);
     expect(await startSnapshot(app)).toEqual(kept);
-    const [startup] = (await storageRecords(hosted.page, 'zefra-app-storage-startup')).slice(startups);
-    expect(startup).toMatchObject({
+    expect(await latestStartup(hosted.page)).toMatchObject({
       hostPolicy: 'local-only',
       selectedSource: 'clean-local',
       selectedReason: 'local-only-local-cache',
