@@ -1,9 +1,10 @@
 // Helpers shared by the benchmarks: bundling a benchmark page script as the build does, launching headless
 // Chromium, and one page set-up for every measurement.
-import { extname } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { bundleScript } from '../scripts/build.mjs';
+import { DIST, bundleScript } from '../scripts/build.mjs';
 import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 
 // A real origin, so the page has a key-value store.
@@ -15,6 +16,10 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
 };
 // Cross-origin isolation gives the page a fine clock.
 const ISOLATED = {
@@ -28,6 +33,20 @@ export const bundle = (input) => bundleScript({ ...input, minify: true });
 
 export async function launchBrowser() {
   return chromium.launch(launchOptions(ensureChromium()));
+}
+
+// Every built file of dist/ by its path, to be served by `withPage`.
+export async function distFiles() {
+  const files = {};
+  const walk = async (dir) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else files[`/${relative(DIST, path)}`] = await readFile(path);
+    }
+  };
+  await walk(DIST);
+  return files;
 }
 
 // Runs `measure(page, context)` on a fresh phone-sized page at `path` (by default a blank page), with `script`
