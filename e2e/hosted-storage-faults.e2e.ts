@@ -4,9 +4,8 @@
 // store that fails. After each reload the frame must start from the newest acknowledged snapshot or a
 // later one.
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../src/game/sim/random';
-import { useBrowser } from './harness';
 import { sim, simCalls } from './sim';
 import {
   ackProgress,
@@ -14,7 +13,6 @@ import {
   backToMenu,
   buySkin,
   claimDailyTask,
-  closeHosted,
   dailyTask,
   dieWithScore,
   failInSim,
@@ -22,7 +20,6 @@ import {
   frameStore,
   isAllowedStart,
   latestStartup,
-  openHostedGame,
   readSession,
   remoteRecord,
   reloadHost,
@@ -38,15 +35,11 @@ import {
   whenStored,
   writeInFrame,
   writtenSnapshots,
+  useHostedGame,
   type HostedGame,
 } from './hosted-storage-helpers';
 
-const browser = useBrowser();
-let hosted: HostedGame | undefined;
-afterEach(async () => {
-  await closeHosted(hosted);
-  hosted = undefined;
-});
+const openGame = useHostedGame();
 
 const REMOTE_WRITE = 'ZefraApp.remoteSkill#quenlo.storage.setItem';
 const NATIVE_WRITE = 'Storage.setItem';
@@ -201,7 +194,7 @@ describe('reloads of the host page while the hosted game writes', () => {
   it(
     'lose nothing acknowledged while the service fails, hangs and answers false, and the newest snapshot reaches it once it recovers',
     async () => {
-      hosted = await openHostedGame(browser());
+      const hosted = await openGame();
       const phases: Phase[] = [
         { name: 'healthy', rounds: 3 },
         { name: 'remote error', fault: [REMOTE_WRITE, 'error'], rounds: 3 },
@@ -241,7 +234,7 @@ describe('reloads of the host page while the hosted game writes', () => {
   it(
     'lose nothing acknowledged while the native store fails, says no or hangs',
     async () => {
-      hosted = await openHostedGame(browser());
+      const hosted = await openGame();
       const phases: Phase[] = [
         { name: 'native error', fault: [NATIVE_WRITE, 'error'], rounds: 3 },
         { name: 'native false', fault: [NATIVE_WRITE, 'false'], rounds: 3 },

@@ -9,7 +9,8 @@ import type { Fault } from '../src/host/container/simulator/settings';
 import type { StorageQueueStats } from '../src/storage-bridge/host/debug-api';
 import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from '../src/storage-bridge/host/keys';
 import type { LocalStorageHostPolicy } from '../src/storage-bridge/host/types';
-import { SEED, type Opened } from './harness';
+import { afterEach } from 'vitest';
+import { SEED, useBrowser } from './harness';
 import { appFrame, hostFrame, openSimulator, sim, simCalls, simRecords, type Simulator } from './sim';
 
 export type Snapshot = Record<string, string>;
@@ -48,6 +49,17 @@ const ACK_LOG = `(() => {
 export interface HostedGame extends Simulator {
   // The game's frame of the current host load, once the game has read its records.
   game(): Promise<Frame>;
+}
+
+// The test file's way to open the hosted game: one Chromium for the file, each test's page closed after it.
+export function useHostedGame(): (query?: Record<string, string>) => Promise<HostedGame> {
+  const browser = useBrowser();
+  let opened: HostedGame | undefined;
+  afterEach(async () => {
+    await opened?.context.close();
+    opened = undefined;
+  });
+  return async (query) => (opened = await openHostedGame(browser(), query));
 }
 
 export async function openHostedGame(
@@ -372,6 +384,3 @@ export async function buySkin(app: Frame, id: string): Promise<void> {
   await app.locator(`[data-testid="select-skin-${id}"][aria-pressed="true"]`).waitFor();
   await app.getByTestId('shop-close').click();
 }
-
-export const closeHosted = (opened: Opened | undefined): Promise<void> =>
-  opened ? opened.context.close() : Promise.resolve();

@@ -2,23 +2,21 @@
 // a saved slot, a claimed task and a season level survive a reload of the host page and of the whole
 // simulator page; under "local-only" the snapshot never reaches the remote service.
 import type { Frame } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SNAPSHOT_STORAGE_KEY } from '../src/storage-bridge/host/keys';
-import { problems, useBrowser } from './harness';
+import { problems } from './harness';
 import { hostFrame, simCalls } from './sim';
 import {
   arrange,
   backToMenu,
   buySkin,
   claimDailyTask,
-  closeHosted,
   dailyTask,
   dieWithScore,
   frameStore,
   GAME_NAMESPACE,
   latestStartup,
   nativeEntry,
-  openHostedGame,
   reloadHost,
   reloadSimulator,
   remoteRecord,
@@ -30,15 +28,10 @@ import {
   whenSettled,
   whenStored,
   writeInFrame,
-  type HostedGame,
+  useHostedGame,
 } from './hosted-storage-helpers';
 
-const browser = useBrowser();
-let hosted: HostedGame | undefined;
-afterEach(async () => {
-  await closeHosted(hosted);
-  hosted = undefined;
-});
+const openGame = useHostedGame();
 
 const text = (app: Frame, id: string) => app.getByTestId(id).textContent();
 const texts = (app: Frame, selector: string) => app.locator(selector).allTextContents();
@@ -63,7 +56,7 @@ async function expectPlayedRecords(app: Frame): Promise<void> {
 
 describe('the hosted game across reloads', () => {
   it('keeps the total, a bought skin, a slot, a claimed task and the season level, and the debugging record shows the entry', async () => {
-    hosted = await openHostedGame(browser());
+    const hosted = await openGame();
     let app = await hosted.game();
     await startGame(app);
     await arrange(app, 'g => { g.state.gameState.score = 57; g.state.dayCount = 3; }');
@@ -118,7 +111,7 @@ describe('the hosted game across reloads', () => {
 
 describe('the "local-only" policy', () => {
   it('keeps the snapshot on the phone only: nothing of it reaches the remote service, and a reload starts from it', async () => {
-    hosted = await openHostedGame(browser(), { 'localstorage-mode': 'local-only' });
+    const hosted = await openGame({ 'localstorage-mode': 'local-only' });
     let app = await hosted.game();
     await startGame(app);
     await saveSlot(app, 1);

@@ -2,18 +2,15 @@
 // them even when one fails, and the queues are empty afterwards; a failed read reported by the service
 // at start keeps the local entry; a "false" answer leaves the entry dirty, so the next load replays it.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ContainerSim } from '../src/host/container/simulator/page/scripting';
-import { useBrowser } from './harness';
 import { sim, simCalls } from './sim';
 import {
-  closeHosted,
   failInSim,
   frameAcks,
   frameStore,
   latestStartup,
   nativeEntry,
-  openHostedGame,
   queueStats,
   reloadHost,
   remoteSnapshot,
@@ -25,15 +22,10 @@ import {
   whenCalledSince,
   whenSettled,
   writeInFrame,
-  type HostedGame,
+  useHostedGame,
 } from './hosted-storage-helpers';
 
-const browser = useBrowser();
-let hosted: HostedGame | undefined;
-afterEach(async () => {
-  await closeHosted(hosted);
-  hosted = undefined;
-});
+const openGame = useHostedGame();
 
 const REMOTE_WRITE = 'ZefraApp.remoteSkill#quenlo.storage.setItem';
 const PAST_REMOTE_LIMIT_MS = 10_001;
@@ -56,7 +48,7 @@ describe('syncs of the hosted game', () => {
   ])(
     'reach the service in the order sent when the first of them $name, and leave no queue behind',
     async ({ mode, failure }) => {
-      hosted = await openHostedGame(browser());
+      const hosted = await openGame();
       const app = await hosted.game();
       await whenSettled(hosted, app);
       const acksBefore = (await frameAcks(app)).length;
@@ -95,7 +87,7 @@ describe('syncs of the hosted game', () => {
 
 describe('what the service answers at a load', () => {
   it('a failed read reported by the service keeps the local entry, which the frame starts from', async () => {
-    hosted = await openHostedGame(browser());
+    const hosted = await openGame();
     let app = await hosted.game();
     await writeInFrame(app, [['kept', 'local entry']]);
     await whenSettled(hosted, app);
@@ -114,7 +106,7 @@ describe('what the service answers at a load', () => {
   });
 
   it('a false answer to a write keeps the entry dirty, and the next load starts from it and replays it', async () => {
-    hosted = await openHostedGame(browser());
+    const hosted = await openGame();
     let app = await hosted.game();
     await whenSettled(hosted, app);
     await failInSim(hosted.page, REMOTE_WRITE, 'false');

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { createStorageDebugApi } from './debug-api';
-import { SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
-import { linesOf, settled, useStorageWorld } from './test-world';
+import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
 import type { FakeStorageWorld } from './testkit';
 
 const use = useStorageWorld(getNativeErrorMessage);
@@ -126,17 +125,7 @@ describe('the storage debugging record', () => {
 
   it('counts the pending persists and local writes, and holds no key once they have settled', async () => {
     world.fail('remote:quenlo.storage.setItem', 'hang');
-    const sync = (n: number) =>
-      enqueueBridgeSnapshotPersist({
-        requestId: `req-${n}`,
-        storageKey: SNAPSHOT_STORAGE_KEY,
-        storageNamespace: 'fish',
-        artifactId: 'fish',
-        artifactVersion: '1',
-        hostPolicy: 'kv',
-        snapshot: { n: String(n) },
-        snapshotUpdatedAt: n,
-      }).catch(() => undefined);
+    const sync = (n: number) => enqueueBridgeSnapshotPersist(syncRequest(n)).catch(() => undefined);
     const all = Promise.all([sync(1), sync(2), sync(3)]);
     await Promise.resolve();
     expect(api().getQueueStats().persists).toEqual({ keys: 1, pending: 3, peakPending: 3 });
