@@ -168,21 +168,17 @@ export const whenAcked = (app: Frame, count = Number.MAX_SAFE_INTEGER): Promise<
     return w.__hostedStorageAcks.length >= Math.min(n, syncs);
   }, count);
 
+type HostWindow = Window & { app: { storage: { getQueueStats(): StorageQueueStats } } };
+
 export const queueStats = async (page: Page): Promise<StorageQueueStats> =>
-  (await hostFrame(page)).evaluate(() =>
-    (
-      window as unknown as { app: { storage: { getQueueStats(): StorageQueueStats } } }
-    ).app.storage.getQueueStats(),
-  );
+  (await hostFrame(page)).evaluate(() => (window as unknown as HostWindow).app.storage.getQueueStats());
 
 // Every sync answered and no persist or local write left pending (a start-up replay included).
 export async function whenSettled(hosted: HostedGame, app: Frame): Promise<void> {
   await whenAcked(app);
   const host = await hostFrame(hosted.page);
   await host.waitForFunction(() => {
-    const stats = (
-      window as unknown as { app: { storage: { getQueueStats(): StorageQueueStats } } }
-    ).app.storage.getQueueStats();
+    const stats = (window as unknown as HostWindow).app.storage.getQueueStats();
     return stats.persists.pending === 0 && stats.localWrites.pending === 0;
   });
 }
@@ -241,8 +237,9 @@ export async function serviceWrites(page: Page): Promise<{ requestId: string; sn
   return out;
 }
 
-export const storageRecords = async (page: Page, type: string, from = 0): Promise<UnknownRecord[]> =>
-  (await simRecords(page)).slice(from).filter((r) => r.type === type);
+// The container's monitor records of one storage telemetry type, oldest first.
+export const storageRecords = async (page: Page, type: string): Promise<UnknownRecord[]> =>
+  (await simRecords(page)).filter((r) => r.type === type);
 
 // "zefra-app-localstorage-<ms>-<n>": requests order by time, then by the frame's sequence.
 export function requestOrder(requestId: string): [number, number] {
@@ -331,13 +328,15 @@ export async function saveSlot(app: Frame, slot: number): Promise<void> {
   await app.getByTestId('save-slot-picker').waitFor({ state: 'detached' });
 }
 
-// An empty sea and `score` points, then a bigger fish on the player: the next tick ends the game.
+// An empty sea and `score` points, then a small fish and a big one on the player: the next tick eats the
+// one and ends the game by the other.
 export async function dieWithScore(app: Frame, score: number): Promise<void> {
   await arrange(
     app,
     `g => { g.state.aiFishes = []; g.state.gameState.score = ${Number(score)};
       const p = g.state.playerFish;
-      g.state.aiFishes.push({ ...p, id: 4242, isPlayer: false, color: '#5dc9e2', size: p.size * 3, speed: 0, baseSpeed: 0 }); }`,
+      const fish = (id, size, color) => ({ ...p, id, isPlayer: false, color, size, speed: 0, baseSpeed: 0 });
+      g.state.aiFishes.push(fish(4242, p.size * 3, '#5dc9e2'), fish(4243, p.size / 3, '#7bd389')); }`,
   );
   await app.getByTestId('restart-button').waitFor();
 }

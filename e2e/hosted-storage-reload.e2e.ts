@@ -64,6 +64,8 @@ describe('the hosted game across reloads', () => {
     await setSharkKills(app, 3);
     await expect.poll(async () => (await dailyTask(app, 'eat_shark'))?.completed).toBe(true);
     await dieWithScore(app, 160);
+    // The fatal tick's meal shows in the final score; the total gets the score from before it.
+    expect(Number(await text(app, 'final-score'))).toBeGreaterThan(160);
     // The add-ons count the finished game within a second, with its season experience.
     await whenStored(app, 'feat_games_played', '1');
     await whenStored(app, 'feat_season_state');
