@@ -1,12 +1,17 @@
+/* global performance */
 // One setItem into a store holding about 100 KB, three ways in the same page and run: through BridgeStorage
 // as a hosted frame has it (the full-snapshot sync posted on every change), through BridgeStorage as the
 // start page has it (each change also written into the browser's store onto what is stored there now),
-// and into the browser's own store.
-import { bundle, median, round, withPage } from './lib.mjs';
+// and into the browser's own store; and, in the hosted game framed by the host page inside the container
+// simulator (which answers at once), the time from such a setItem to the host's acknowledgement of its sync.
+import { bundle, distFiles, median, round, withPage } from './lib.mjs';
 
 const SAMPLES = 31;
 // Calls per sample, so each sample spans well over the page timer's resolution.
 const CALLS = 40;
+// A development address: the host page may frame the package's own game page.
+const SIMULATOR_ORIGIN = 'http://localhost:8080';
+const ACK_WARMUP = 5;
 
 const ENTRY = `
 import { BridgeStorage } from './src/storage-bridge/bridge-storage';
@@ -15,7 +20,7 @@ window.__benchBridgeStorage = BridgeStorage;
 window.__benchStartPersistence = createStartPersistence;
 `;
 
-export async function run(browser) {
+async function setItemMs(browser) {
   const script = await bundle({ source: ENTRY });
   return withPage(browser, { script }, async (page) => {
     const samples = await page.evaluate(
@@ -64,4 +69,57 @@ export async function run(browser) {
       nativeSetItemMs: round(median(samples.native), 4),
     };
   });
+}
+
+// Runs in the hosted game's frame: fills the bridged store to about 100 KB, then times each setItem until
+// the acknowledgement of the sync it posted (matched by the request id's sequence, the bridge's count).
+function timeSyncAcks({ samples, warmup }) {
+  const bridge = window.__bridgeLocalStorage;
+  const acked = (sequence) =>
+    new Promise((resolve) => {
+      const onAck = (event) => {
+        const data = event.data || {};
+        if (event.source !== window.parent || data.type !== 'ZEFRA_APP_LOCALSTORAGE_ACK') return;
+        if (!String(data.requestId).endsWith(`-${sequence}`)) return;
+        window.removeEventListener('message', onAck);
+        resolve(data.success === true);
+      };
+      window.addEventListener('message', onAck);
+    });
+  const write = async (key, value) => {
+    const answer = acked(bridge.persistSequence + 1);
+    const start = performance.now();
+    window.localStorage.setItem(key, value);
+    const success = await answer;
+    return { ms: performance.now() - start, success };
+  };
+  return (async () => {
+    for (let i = 0; i < 100; i++) await write(`bench_${i}`, String(i).padEnd(1024, 'x'));
+    const ms = [];
+    let failed = 0;
+    for (let i = 0; i < warmup + samples; i++) {
+      const one = await write('bench_value', `value-${i}`);
+      if (!one.success) failed += 1;
+      if (i >= warmup) ms.push(one.ms);
+    }
+    return { ms, failed, storeBytes: JSON.stringify(bridge.snapshot()).length };
+  })();
+}
+
+async function syncAckMs(browser) {
+  const files = await distFiles();
+  return withPage(browser, { files, path: '/simulator.html', origin: SIMULATOR_ORIGIN }, async (page) => {
+    const host = await (await page.waitForSelector('#sim-phone-frame')).contentFrame();
+    const app = await (await host.waitForSelector('iframe')).contentFrame();
+    await app.waitForFunction(
+      () => !!window.__bridgeLocalStorage && !!document.querySelector('#feat-game-btns'),
+    );
+    const result = await app.evaluate(timeSyncAcks, { samples: SAMPLES, warmup: ACK_WARMUP });
+    if (result.failed > 0) throw new Error(`${result.failed} syncs were acknowledged as failed`);
+    return { syncAckMs: round(median(result.ms), 3), syncAckStoreKB: round(result.storeBytes / 1024, 1) };
+  });
+}
+
+export async function run(browser) {
+  return { ...(await setItemMs(browser)), ...(await syncAckMs(browser)) };
 }
