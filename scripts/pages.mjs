@@ -14,6 +14,7 @@ export const pageScripts = [
 // Scripts the runtime loads itself when first needed, from beside runtime.js.
 export const lazyRuntimeScripts = [
   { name: 'runtime-inspect', entry: 'src/runtime/services/inspect/entry.ts' },
+  { name: 'runtime-map', entry: 'src/runtime/services/map/entry.ts' },
 ];
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the

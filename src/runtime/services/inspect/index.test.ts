@@ -2,29 +2,29 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLayout } from '../testkit';
 import { createInspectController } from './controller';
-import { INSPECT_INSTALL_FLAG, installInspectController, type InspectModuleLoader } from './index';
-import type { InspectModule } from './module';
+import type { PartLoader, RuntimeParts } from '../parts';
+import { INSPECT_INSTALL_FLAG, installInspectController } from './index';
 import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID } from './overlay';
 
 beforeAll(useLayout);
 
 const ROOT_MARK = 'data-zefra-app-inspect-mode';
-const realModule: InspectModule = { createInspectController };
+const realModule: RuntimeParts['inspect'] = { createInspectController };
 
 interface Deferred {
-  load: InspectModuleLoader;
+  load: PartLoader<'inspect'>;
   calls: number;
-  arrive(module?: InspectModule): Promise<void>;
+  arrive(module?: RuntimeParts['inspect']): Promise<void>;
   fail(error: Error): Promise<void>;
 }
 
 // A loader whose code arrives when the test says so.
 function deferredLoader(): Deferred {
-  let settle: { resolve(m: InspectModule): void; reject(e: Error): void } | null = null;
+  let settle: { resolve(m: RuntimeParts['inspect']): void; reject(e: Error): void } | null = null;
   const deferred: Deferred = {
     calls: 0,
     load: () =>
-      new Promise<InspectModule>((resolve, reject) => {
+      new Promise<RuntimeParts['inspect']>((resolve, reject) => {
         deferred.calls += 1;
         settle = { resolve, reject };
       }),
@@ -142,7 +142,7 @@ describe('toggles that come while the code loads', () => {
     const loader = deferredLoader();
     install(loader);
     const applied: string[] = [];
-    const recording: InspectModule = {
+    const recording: RuntimeParts['inspect'] = {
       createInspectController: () => ({
         enabled: false,
         enable: () => applied.push('enable'),
