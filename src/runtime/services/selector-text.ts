@@ -1,19 +1,15 @@
 // Pieces of CSS selectors that name a page element, for the inspect picker and the behaviour log.
-const IDENTIFIER_CHAR = /[A-Za-z0-9_-]/;
 
-// The platform's identifier escaping; without it, a backslash before every other character (a leading
-// digit, and control characters, as code points, where a bare backslash would not do).
+// The platform's identifier escaping; without it, a backslash before every character that is not an
+// ASCII letter, digit, "_" or "-" (a leading digit, and control characters, as code points, where a
+// bare backslash would not do).
 export function escapeIdentifier(value: string): string {
   const css = (globalThis as { CSS?: { escape?: (text: string) => string } }).CSS;
   if (css && typeof css.escape === 'function') return css.escape(value);
-  let out = '';
-  for (let i = 0; i < value.length; i += 1) {
-    const ch = value[i];
+  return value.replace(/^[0-9]|[^\w-]/g, (ch) => {
     const code = ch.charCodeAt(0);
-    if (code < 0x20 || code === 0x7f || (i === 0 && /[0-9]/.test(ch))) out += `\\${code.toString(16)} `;
-    else out += IDENTIFIER_CHAR.test(ch) ? ch : `\\${ch}`;
-  }
-  return out;
+    return code < 0x20 || code === 0x7f || /[0-9]/.test(ch) ? `\\${code.toString(16)} ` : `\\${ch}`;
+  });
 }
 
 const STRING_ESCAPES: Record<string, string> = {

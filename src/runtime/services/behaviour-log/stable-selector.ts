@@ -9,7 +9,7 @@ const MAX_CLASS_NAMES = 2;
 // Anchor attributes, most stable first.
 const ANCHOR_ATTRIBUTES = ['data-testid', 'id', 'role', 'aria-label', 'name'] as const;
 
-const attribute = (el: Element, name: string): string => el.getAttribute(name) ?? '';
+const attribute = (el: Element, name: string): string => el.getAttribute(name) || '';
 
 function classPart(el: Element): string {
   let out = '';
@@ -23,31 +23,25 @@ function classPart(el: Element): string {
   return out;
 }
 
-export function buildShortSelectorPart(el: Element): string {
+// A short part names the element by its test id (after its tag), id, role or name, else by tag, classes
+// and position; an anchor part names the test id alone, and may name the element by its label too.
+function selectorPart(el: Element, anchor: boolean): string {
   const tag = tagOf(el);
   const testId = attribute(el, 'data-testid');
-  if (testId) return tag + attributeTest('data-testid', testId);
+  if (testId) return (anchor ? '' : tag) + attributeTest('data-testid', testId);
   if (el.id) return `#${escapeIdentifier(el.id)}`;
-  for (const name of ['role', 'name']) {
+  for (const name of anchor ? ['role', 'aria-label', 'name'] : ['role', 'name']) {
     const value = attribute(el, name);
     if (value) return tag + attributeTest(name, value);
   }
   return tag + classPart(el) + nthOfTypeSuffix(el);
 }
 
-export function buildAnchorSelectorPart(el: Element): string {
-  const testId = attribute(el, 'data-testid');
-  if (testId) return attributeTest('data-testid', testId);
-  if (el.id) return `#${escapeIdentifier(el.id)}`;
-  for (const name of ['role', 'aria-label', 'name']) {
-    const value = attribute(el, name);
-    if (value) return tagOf(el) + attributeTest(name, value);
-  }
-  return buildShortSelectorPart(el);
-}
+export const buildShortSelectorPart = (el: Element): string => selectorPart(el, false);
+export const buildAnchorSelectorPart = (el: Element): string => selectorPart(el, true);
 
 // The nearest element at or above `el` with a non-empty value of `name`, below the page's root element.
-function closestWith(el: Element, name: string): Element | null {
+export function closestWith(el: Element, name: string): Element | null {
   const found = el.closest(`[${name}]:not([${name}=""])`);
   return found && found !== el.ownerDocument.documentElement ? found : null;
 }
