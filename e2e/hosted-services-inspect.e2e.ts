@@ -124,9 +124,11 @@ describe("the picker's code", () => {
   it("comes from beside the runtime's script when the mini-app page has its own <base>", async () => {
     const page = miniAppPage(
       '<button id="go" style="margin:40px;width:120px;height:40px">开始</button>',
-      '<base href="https://cdn.elsewhere.example/static/">',
+      // On the host's own origin: the host's policy takes no <base> elsewhere.
+      '<base href="/static/app/">',
     );
     hosted = await openHosted(browser(), { page });
+    expect(await hosted.app.evaluate(() => document.baseURI)).toMatch(/\/static\/app\/$/);
     await inspectMode(hosted.page, hosted.app, 'enable');
     expect(hosted.requests).toContain(INSPECT_FILE);
     await hosted.app.locator('#go').click();
