@@ -25,18 +25,18 @@ export function attributeTest(name: string, value: string): string {
   return `[${name}="${value.replace(/["\\\n\r\f]/g, (ch) => STRING_ESCAPES[ch])}"]`;
 }
 
-// ":nth-of-type(k)" when the parent has other children with the element's tag, else "".
+// ":nth-of-type(k)" when the parent has other children with the element's tag, else "". Only the siblings
+// before the element are counted, and after it only as far as the first of its tag.
 export function nthOfTypeSuffix(el: Element): string {
-  const parent = el.parentElement;
-  if (!parent) return '';
-  let count = 0;
-  let position = 0;
-  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.tagName !== el.tagName) continue;
-    count += 1;
-    if (child === el) position = count;
+  let position = 1;
+  for (let sibling = el.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
+    if (sibling.tagName === el.tagName) position += 1;
   }
-  return count > 1 ? `:nth-of-type(${position})` : '';
+  let alone = position === 1;
+  for (let sibling = el.nextElementSibling; alone && sibling; sibling = sibling.nextElementSibling) {
+    alone = sibling.tagName !== el.tagName;
+  }
+  return alone ? '' : `:nth-of-type(${position})`;
 }
 
 export interface UpwardSelector {
@@ -47,8 +47,8 @@ export interface UpwardSelector {
   endsWith(part: string): boolean;
 }
 
-// Parts from the element upward, joined outermost first with " > ".
-export function selectorUpward(el: Element, partOf: (el: Element) => string, rule: UpwardSelector): string {
+// Parts from the element upward, outermost first; a selector joins them with " > ".
+export function selectorUpward(el: Element, partOf: (el: Element) => string, rule: UpwardSelector): string[] {
   const root = el.ownerDocument.documentElement;
   const parts: string[] = [];
   for (let node: Element | null = el; node && parts.length < rule.maxParts; node = node.parentElement) {
@@ -57,5 +57,5 @@ export function selectorUpward(el: Element, partOf: (el: Element) => string, rul
     parts.unshift(part);
     if (rule.endsWith(part)) break;
   }
-  return parts.join(' > ');
+  return parts;
 }

@@ -8,7 +8,7 @@ import {
   readElementText,
   tagOf,
 } from '../dom';
-import { buildStableSelector, closestWith, isUniqueSelector } from './stable-selector';
+import { closestWith, isUniqueSelector, stableSelectorParts } from './stable-selector';
 
 export const MAX_TEXT_SUMMARY_LENGTH = 120;
 export const MAX_TEXT_SUMMARY_CHILDREN = 8;
@@ -18,7 +18,8 @@ export const SEMANTIC_TARGET_SELECTOR =
   'button, a, input, textarea, select, label, summary, [role], [aria-label], [name], [data-testid], ' +
   CONTENT_EDITABLE_SELECTOR;
 
-const SUMMARISED_TAGS = new Set(['button', 'a', 'label', 'summary', 'option']);
+// Controls and labelled elements: only their texts are summarised.
+const SUMMARISED = 'button, a, label, summary, option, [data-testid], [role], [aria-label]';
 
 export type TargetDescription = Record<string, string | number | boolean>;
 
@@ -42,9 +43,7 @@ const ATTRIBUTE_FIELDS = [
 
 // Only short texts of controls and labelled elements are summarised, and only by their length.
 function summarisedTextLength(el: Element): number {
-  if (el.childElementCount > MAX_TEXT_SUMMARY_CHILDREN) return 0;
-  const labelled = ['data-testid', 'role', 'aria-label'].some((name) => el.hasAttribute(name));
-  if (!labelled && !SUMMARISED_TAGS.has(tagOf(el))) return 0;
+  if (el.childElementCount > MAX_TEXT_SUMMARY_CHILDREN || !el.matches(SUMMARISED)) return 0;
   const { text, cut } = readElementText(el, MAX_TEXT_SUMMARY_LENGTH);
   return cut ? 0 : text.length;
 }
@@ -65,9 +64,9 @@ export function describeTarget(acted: Element | null): TargetDescription {
     const value = el.getAttribute(name);
     put(key, key === 'className' && value ? collapseWhitespace(value) : value);
   }
-  const selector = buildStableSelector(el);
-  put('selector', selector);
-  out.selectorUnique = isUniqueSelector(el.ownerDocument, selector);
+  const parts = stableSelectorParts(el);
+  put('selector', parts.join(' > '));
+  out.selectorUnique = isUniqueSelector(el.ownerDocument, parts);
   if (tag === 'input' || tag === 'textarea') {
     out.inputType = tag === 'input' ? inputType(el) : 'textarea';
     put('placeholderLength', collapseWhitespace(el.getAttribute('placeholder') || '').length);
