@@ -2,28 +2,20 @@
 // ("zefra-app-error") and the monitor; the host offers the repair prompt (ZefraApp.errorToast) when the
 // error is the mini-app's own, which it tells by the stack: the page's inline document ("about:srcdoc")
 // or a script right under "/assets/". The game's bundles sit beside its page, so its errors never prompt.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { UnknownRecord } from '../src/common/values';
-import { useBrowser } from './harness';
 import {
   callsTo,
   frameMessages,
   miniAppPage,
-  openHosted,
+  useHosted,
   whenCalled,
   whenFrameMessage,
   whenRecorded,
-  type Hosted,
 } from './hosted-services-helpers';
 
-const browser = useBrowser();
-let hosted: Hosted | undefined;
-
-afterEach(async () => {
-  await hosted?.context.close();
-  hosted = undefined;
-});
+const { open } = useHosted();
 
 const FAILING_PAGE = miniAppPage(
   '<button id="boom" style="margin:40px;width:120px;height:40px">出错</button>' +
@@ -58,7 +50,7 @@ const errorMessageOf = (call: { params: UnknownRecord }) =>
 
 describe('an uncaught error of the hosted page', () => {
   it('reaches the host and the monitor, and the repair prompt when the page itself threw it', async () => {
-    hosted = await openHosted(browser(), { page: FAILING_PAGE });
+    const hosted = await open({ page: FAILING_PAGE });
     const { page, app, hostPage } = hosted;
     await app.locator('#boom').click();
 
@@ -110,7 +102,7 @@ describe('an uncaught error of the hosted page', () => {
 
 describe("an error thrown by the game's own code", () => {
   it('reaches the host, but offers no repair: its bundle is no "/assets/" script', async () => {
-    hosted = await openHosted(browser());
+    const hosted = await open();
     const { page, app, hostPage } = hosted;
     await app.getByTestId('game-canvas').waitFor();
     // The game's swipe listener reads the touches of a touch event; an event without them makes the

@@ -2,9 +2,10 @@
 // a mini-app in its frame (the game, or a small page of a test's own), every message the frame posts as
 // the host window receives it, and the container's calls and records read through window.containerSim.
 import type { Browser, Frame, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import type { RecordedCall } from '../src/host/container/simulator/link';
 import type { UnknownRecord } from '../src/common/values';
-import { DEV_ORIGIN, type OpenOptions, type Opened } from './harness';
+import { DEV_ORIGIN, useBrowser, type OpenOptions, type Opened } from './harness';
 import { openSimulator } from './sim';
 
 export const HOSTED_PATH = '/hosted/page.html';
@@ -58,6 +59,17 @@ export async function openHosted(browser: Browser, options: HostedOptions = {}):
   const app = await simulator.app();
   await app.waitForFunction(() => typeof (window as unknown as { quenlo?: unknown }).quenlo === 'object');
   return { ...simulator, hostPage, app };
+}
+
+// The test file's one Chromium, and a hosted page per test, closed after it.
+export function useHosted(): { browser: () => Browser; open: (options?: HostedOptions) => Promise<Hosted> } {
+  const browser = useBrowser();
+  let current: Hosted | undefined;
+  afterEach(async () => {
+    await current?.context.close();
+    current = undefined;
+  });
+  return { browser, open: async (options) => (current = await openHosted(browser(), options)) };
 }
 
 export const rawFrameMessages = (host: Frame): Promise<string[]> =>

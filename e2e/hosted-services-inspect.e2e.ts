@@ -1,29 +1,23 @@
 // Inspect mode in a mini-app hosted by the host page, as the container drives it: the picker's code comes
 // on the first "enable", the game's start button is hovered and tapped, and its description reaches the
 // container's sendInspectInfo; "disable" gives the game back.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Route } from 'playwright-core';
 import type { InspectElement } from '../src/protocol/inspect';
-import { menuShown, openPage, problems, useBrowser } from './harness';
+import { menuShown, openPage, problems } from './harness';
 import {
   callsTo,
   frameMessages,
   inspectMode,
   miniAppPage,
-  openHosted,
+  useHosted,
   postToApp,
   whenCalled,
   whenFrameMessage,
   type Hosted,
 } from './hosted-services-helpers';
 
-const browser = useBrowser();
-let hosted: Hosted | undefined;
-
-afterEach(async () => {
-  await hosted?.context.close();
-  hosted = undefined;
-});
+const { browser, open } = useHosted();
 
 const INSPECT_FILE = '/runtime-inspect.js';
 const QUOTE = { type: 'region', data: { text: '区域' } };
@@ -45,7 +39,7 @@ async function sentSelections(hosted: Hosted): Promise<InspectElement[][]> {
 
 describe('inspect mode in the hosted game', () => {
   it('loads its code on "enable", and a tap on the start button reaches sendInspectInfo, once', async () => {
-    hosted = await openHosted(browser());
+    const hosted = await open();
     const { page, app, hostPage } = hosted;
     const start = app.getByTestId('start-button');
     await start.waitFor();
@@ -92,7 +86,7 @@ describe('inspect mode in the hosted game', () => {
   });
 
   it('applies the toggles that come while its code loads in their order', async () => {
-    hosted = await openHosted(browser());
+    const hosted = await open();
     const { page, app, hostPage } = hosted;
     const held = new Promise<Route>((resolve) => void page.route(`**${INSPECT_FILE}`, resolve));
     const isOn = () =>
@@ -127,7 +121,7 @@ describe("the picker's code", () => {
       // On the host's own origin: the host's policy takes no <base> elsewhere.
       '<base href="/static/app/">',
     );
-    hosted = await openHosted(browser(), { page });
+    const hosted = await open({ page });
     expect(await hosted.app.evaluate(() => document.baseURI)).toMatch(/\/static\/app\/$/);
     await inspectMode(hosted.page, hosted.app, 'enable');
     expect(hosted.requests).toContain(INSPECT_FILE);

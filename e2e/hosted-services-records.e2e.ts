@@ -1,25 +1,18 @@
 // The behaviour log of a mini-app hosted by the host page: a click in the game leaves the frame as a
 // "quenlo.monitor.event" call, goes on to the container as Monitor.event with the scene around it, and
 // the simulator keeps the record parsed.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
-import { useBrowser } from './harness';
-import { callsTo, frameMessages, openHosted, whenRecorded, type Hosted } from './hosted-services-helpers';
+import { callsTo, frameMessages, useHosted, whenRecorded } from './hosted-services-helpers';
 
-const browser = useBrowser();
-let hosted: Hosted | undefined;
-
-afterEach(async () => {
-  await hosted?.context.close();
-  hosted = undefined;
-});
+const { open } = useHosted();
 
 const rawLogOf = (payload: unknown): UnknownRecord =>
   JSON.parse(((payload as UnknownRecord).options as UnknownRecord).rawLog as string) as UnknownRecord;
 
 describe('a click in the hosted game', () => {
   it('reaches the simulator as a parsed click record, through the monitor call and Monitor.event', async () => {
-    hosted = await openHosted(browser());
+    const hosted = await open();
     const { page, app, hostPage } = hosted;
     const start = app.getByTestId('start-button');
     await start.waitFor();

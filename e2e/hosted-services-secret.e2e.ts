@@ -2,20 +2,13 @@
 // and pasted into its text fields, text area and editable regions, and submitted with its form, is in no
 // message the frame posts, no container call, no monitor record and no console line, while every one of
 // those fields is logged (by length).
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../src/common/values';
-import { useBrowser } from './harness';
-import { miniAppPage, openHosted, rawFrameMessages, type Hosted } from './hosted-services-helpers';
+import { miniAppPage, rawFrameMessages, useHosted } from './hosted-services-helpers';
 
 const SECRET = 'Qx7秘密Zebra4821';
 
-const browser = useBrowser();
-let hosted: Hosted | undefined;
-
-afterEach(async () => {
-  await hosted?.context.close();
-  hosted = undefined;
-});
+const { open } = useHosted();
 
 const FIELD_STYLE = 'display:block;margin:8px;width:300px;height:32px';
 
@@ -49,7 +42,7 @@ describe('a secret typed into the hosted page', () => {
   it('is in nothing the frame posts, the container receives or the console shows', async () => {
     // The host takes 20 monitor calls a second: the clock moves on a second after each field, so that
     // every record of this quick user goes through.
-    hosted = await openHosted(browser(), { page: FORM_PAGE, clock: { time: Date.now() } });
+    const hosted = await open({ page: FORM_PAGE, clock: { time: Date.now() } });
     const { page, app, hostPage } = hosted;
     for (const field of TYPED) {
       await app.locator(field).click();
