@@ -76,7 +76,8 @@ async function runtimeGzipBytes(withServices) {
 
 async function sizeFigures() {
   const parts = {};
-  for (const { name } of lazyRuntimeScripts) parts[name] = gzipBytes(await readFile(join(DIST, `${name}.js`)));
+  for (const { name } of lazyRuntimeScripts)
+    parts[name] = gzipBytes(await readFile(join(DIST, `${name}.js`)));
   return {
     pageServicesInRuntimeJsGzipBytes: (await runtimeGzipBytes(true)) - (await runtimeGzipBytes(false)),
     lazyRuntimePartsGzipBytes: parts,
