@@ -69,6 +69,11 @@ const BOUNDARIES = [
     forbid: [{ target: 'game', except: ['game/marks'] }],
     message: 'addons/ never imports game code; the game page marks (game/marks) are the contract.',
   },
+  {
+    zone: 'offline-start',
+    only: ['common', 'offline-start'],
+    message: 'offline-start/ (the start page service worker) stands apart: it imports common/ only.',
+  },
 ];
 
 // Deep enough for every folder of src/; a file nested deeper is not checked.

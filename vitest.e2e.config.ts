@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Page consoles and the tests' figures show only beside a failing test.
+    silent: 'passed-only',
   },
 });

@@ -1,6 +1,7 @@
-// A frame's call through the host's dispatcher, answered at once by a stand-in container, beside a bare
-// message round trip between the same two windows in the same run. The frame is an inline document in
-// the host's sandbox, as the loader makes it, and posts "API" itself: the runtime is not part of this.
+// A frame's call through the host's dispatcher and its real remote caller (mapping, usage record, the
+// one answer), answered at once by a stand-in container, beside a bare message round trip between the
+// same two windows in the same run. The frame is an inline document in the host's sandbox, as the loader
+// makes it, and posts "API" itself: the runtime is not part of this.
 import { atCpuSlowdown, bundle, runAlone, withPage } from './lib.mjs';
 import { PING_ECHO, summarizeRoundTrips, timeCallAgainstRoundTrip } from './round-trip.mjs';
 

@@ -2,11 +2,11 @@
 // The host's frame loader: a load of the package's game page through AppLoader (fetch, rewrite, inline
 // document) beside a frame that loads the same page by address, in the same run; the pure rewrite of a
 // 1 MB page, also at 4x CPU slowdown; and the gzip size of the host page's scripts.
-import { readdir, readFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DIST } from '../scripts/build.mjs';
-import { atCpuSlowdown, bundle, median, round, runAlone, withPage } from './lib.mjs';
+import { atCpuSlowdown, bundle, distFiles, median, round, runAlone, withPage } from './lib.mjs';
 
 // One of the platform's own domains, so the loader may frame the page.
 const ORIGIN = 'https://bench.zefra.example';
@@ -22,19 +22,6 @@ import { buildInlineMainScript } from './src/host/loader/main-bundle';
 window.hostBench = { AppLoader, createLoadTelemetryContext, applyPageRewrite, planPageRewrite, buildInlineMainScript };`;
 
 const HOST = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
-
-async function distFiles() {
-  const files = {};
-  const walk = async (dir) => {
-    for (const entry of await readdir(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) await walk(path);
-      else files[`/${relative(DIST, path)}`] = await readFile(path);
-    }
-  };
-  await walk(DIST);
-  return files;
-}
 
 // Both ways of framing the page, interleaved so they see the same machine noise; each sample runs from
 // the start of the load to the frame's load event.

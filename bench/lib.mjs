@@ -1,10 +1,10 @@
 // Helpers shared by the benchmarks: bundling a benchmark page script as the build does, launching headless
 // Chromium, and one page set-up for every measurement.
-import { extname, join } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ROOT, bundleScript } from '../scripts/build.mjs';
-import { runtimeFiles } from '../scripts/pages.mjs';
+import { DIST, bundleScript } from '../scripts/build.mjs';
 import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 
 // A real origin, so the page has a key-value store.
@@ -16,6 +16,10 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
 };
 // Cross-origin isolation gives the page a fine clock.
 const ISOLATED = {
@@ -27,12 +31,17 @@ const ISOLATED = {
 // start at the repository root.
 export const bundle = (input) => bundleScript({ ...input, minify: true });
 
-// The runtime and the files it loads beside itself, as the build ships them, at the paths where a page that
-// loads /runtime.js finds them.
-export async function runtimeBundles() {
-  const files = { '/runtime.js': await bundle({ entry: join(ROOT, 'src/runtime/index.ts') }) };
-  for (const file of runtimeFiles)
-    files[`/${file.name}.js`] = await bundle({ entry: join(ROOT, file.entry) });
+// Every file of the built package, keyed by its path as a page asks for it.
+export async function distFiles() {
+  const files = {};
+  const walk = async (dir) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else files[`/${relative(DIST, path)}`] = await readFile(path);
+    }
+  };
+  await walk(DIST);
   return files;
 }
 

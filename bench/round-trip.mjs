@@ -11,7 +11,8 @@ export const PING_ECHO = `window.addEventListener('message', function (event) {
 
 // Runs in the frame, which has set `window.__benchCall` to the call under test (answering a promise).
 // The page clock is coarse (0.1 ms), so each sample times a batch of sequential round trips.
-function timeInFrame({ rounds, warmup, batch }) {
+// `pauseMs` waits between rounds, for a call that may be made only so often.
+function timeInFrame({ rounds, warmup, batch, pauseMs = 0 }) {
   const pingOnce = (n) =>
     new Promise((resolve) => {
       const onPong = (event) => {
@@ -37,6 +38,7 @@ function timeInFrame({ rounds, warmup, batch }) {
         call.push(c);
         bare.push(p);
       }
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
     return { call, bare };
   })();

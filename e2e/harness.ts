@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.ico': 'image/x-icon',
 };
 
 const typeOf = (path: string) => TYPES[extname(path)] || 'application/octet-stream';
@@ -63,7 +65,11 @@ export interface OpenOptions {
   // Where dist/ is served; requests to any other origin are refused.
   origin?: string;
   viewport?: { width: number; height: number };
+  // Screen pixels per CSS pixel, as on a high-density phone.
+  deviceScaleFactor?: number;
   hasTouch?: boolean;
+  // The start page registers its service worker only where a test allows it (the offline start does).
+  serviceWorkers?: 'allow' | 'block';
   timezoneId?: string;
   // Texts served at these paths of the origin ahead of dist/, typed by their ending.
   files?: Record<string, string>;
@@ -125,6 +131,18 @@ export const game = <T = unknown>(page: Page, fn: string): Promise<T> =>
 
 export const menuShown = (page: Page): Promise<void> => page.getByTestId('start-button').waitFor();
 
+// The menu shows and both profile loads have completed: the skins are in and achievement tracking is on
+// (needs the controller, so a page opened with `debug`).
+export async function profileLoaded(page: Page): Promise<void> {
+  await menuShown(page);
+  await page.waitForFunction(() => {
+    const g = (
+      window as unknown as { __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } } }
+    ).__marivoGame;
+    return !!g && g.state.skins.length > 0 && g.state.achievementTracking;
+  });
+}
+
 // The start page as most game tests want it: seeded draws, the controller exposed, and a clock that stands
 // still from 100 ms after the menu shows, so it moves only when the test says so.
 export const SEEDED_START_PAGE: OpenOptions = {
@@ -138,8 +156,10 @@ export const SEEDED_START_PAGE: OpenOptions = {
 export async function openContext(browser: Browser, options: OpenOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.hasTouch ?? true,
     isMobile: false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   await serve(context, options.origin ?? DEV_ORIGIN, options.files ?? {});
@@ -160,8 +180,15 @@ export async function openPageIn(
 ): Promise<Opened> {
   const page = await context.newPage();
   const opened: Opened = { context, page, errors: [], lines: [], requests: [] };
-  page.on('pageerror', (err) => opened.errors.push(String(err)));
-  page.on('console', (msg) => opened.lines.push({ type: msg.type(), text: msg.text() }));
+  // Echoed as debug lines, which the test runner shows only beside a failing test.
+  page.on('pageerror', (err) => {
+    opened.errors.push(String(err));
+    console.debug(`[page error] ${String(err)}`);
+  });
+  page.on('console', (msg) => {
+    opened.lines.push({ type: msg.type(), text: msg.text() });
+    console.debug(`[page ${msg.type()}] ${msg.text()}`);
+  });
   page.on('request', (req) => opened.requests.push(new URL(req.url()).pathname));
   await page.goto((options.origin ?? DEV_ORIGIN) + path, { waitUntil: options.waitUntil ?? 'load' });
   await options.ready?.(page);

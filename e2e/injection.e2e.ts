@@ -1,10 +1,13 @@
 // Hostile values in everything the loader writes into a frame's document (trace id, hash, page address,
 // parameters, storage configuration) run nothing, and reach the frame intact as data. The test page has
-// no content-security policy, so a payload that escaped its element would run.
+// no content-security policy, so a payload that escaped its element would run; the host page's policy
+// allows inline scripts, so there too an escaped payload would run.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEV_ORIGIN, useBrowser } from './harness';
+import { gameShown, openHostedGame } from './host-helpers';
 import { openLoaderPage } from './loader-page';
+import { SIMULATOR_PATH } from './sim';
 
 const browser = useBrowser();
 
@@ -158,5 +161,63 @@ describe('the injection corpus', () => {
       });
     }
     expect(await page.evaluate(() => window.__hits)).toEqual([]);
+  });
+});
+
+// On the simulator page, the top window of every payload's `top.__hit`.
+const HIT_RECORDER = `if (window === window.top) {
+  window.__hits = [];
+  window.__hit = function (id) { window.__hits.push(String(id)); };
+}`;
+
+const storedKey = (n: number, payload: string) => `corpus-${n}-${payload}`;
+
+describe('the injection corpus through the host page', () => {
+  it("runs nothing from the host page's own query or from the mini-app's stored data", async () => {
+    const hosted = await openHostedGame(browser(), { initScripts: [HIT_RECORDER] });
+    const { page, game } = hosted;
+    // The game's page stores every payload as a key and as a value; the host keeps them for its next start.
+    await game.evaluate((ps) => {
+      ps.forEach((p, n) => localStorage.setItem(`corpus-${n}-${p}`, p));
+      localStorage.setItem('corpus-last', 'stored');
+    }, payloads);
+    // Stored once the native entry holds the last write and is clean: the service has confirmed it too.
+    await page.waitForFunction(() =>
+      (
+        window as unknown as {
+          containerSim: { nativeStorage(): { value: string; bridgeCache: { dirty: boolean } | null }[] };
+        }
+      ).containerSim
+        .nativeStorage()
+        .some((e) => e.value.includes('corpus-last') && e.bridgeCache?.dirty === false),
+    );
+
+    // The host page's query names the mini-app; its address carries the payloads as parameters and hash.
+    const joined = payloads.join(' | ');
+    const appUrl = `${DEV_ORIGIN}/app.html?params=${encodeURIComponent(joined)}#${joined.replace(/[\t\n\r]/g, '')}`;
+    // The host decodes html_url once more after reading its query.
+    const query = new URLSearchParams({ html_url: encodeURIComponent(appUrl) });
+    await page.goto(`${DEV_ORIGIN}${SIMULATOR_PATH}?${query}`);
+    const fresh = await gameShown(page);
+    const arrived = await readArrived(fresh);
+    const config = arrived.config as { snapshot: Record<string, string> };
+    expect({ ...arrived, config: undefined }).toEqual({
+      traceId: expect.any(String),
+      urlParams: joined,
+      htmlUrl: appUrl,
+      config: undefined,
+      hash: new URL(appUrl).hash,
+      pageRan: false,
+    });
+    const stored = payloads.map((p, n) => [storedKey(n, p), p]);
+    expect(stored.map(([key]) => [key, config.snapshot[key]])).toEqual(stored);
+    expect(
+      await fresh.evaluate(
+        (keys) => keys.map((k) => localStorage.getItem(k)),
+        stored.map(([key]) => key),
+      ),
+    ).toEqual(payloads);
+    expect(await page.evaluate(() => window.__hits)).toEqual([]);
+    await hosted.context.close();
   });
 });

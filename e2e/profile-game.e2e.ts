@@ -9,8 +9,8 @@ import {
   SEEDED_START_PAGE,
   consoleErrors,
   game,
-  menuShown,
   openPage,
+  profileLoaded,
   storedValue,
   useBrowser,
   type Opened,
@@ -39,17 +39,6 @@ async function openStart(origin: string): Promise<Opened> {
   });
   await letEffectsRun(opened.page);
   return opened;
-}
-
-// Both profile loads have completed: the skins are in and achievement tracking is on.
-async function profileLoaded(page: Page): Promise<void> {
-  await menuShown(page);
-  await page.waitForFunction(() => {
-    const g = (
-      window as unknown as { __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } } }
-    ).__marivoGame;
-    return !!g && g.state.skins.length > 0 && g.state.achievementTracking;
-  });
 }
 
 // Runs `fn` against the controller and commits; only for arranging what play cannot reach quickly, and for

@@ -3,9 +3,10 @@ import { createRenderCaches, drawScene, type RenderCaches } from '../src/game/re
 import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from '../src/game/render/fixture';
 import { createInitialState, type GameScreenState } from '../src/game/state';
 import { seededRandom } from '../src/game/sim/random';
+import { MotionTrail } from '../src/game/render/motion';
 
 export interface SceneOptions {
-  scene: 'full' | 'empty' | 'junk';
+  scene: 'full' | 'empty' | 'junk' | 'twins';
   seed?: number;
   width?: number;
   height?: number;
@@ -15,6 +16,10 @@ export interface SceneOptions {
   paused?: boolean;
   // A fixed value for every random draw, so both drawing paths shimmer alike.
   shimmer?: number;
+  // Surface pixels per play-area pixel, as on a high-density screen.
+  pixelRatio?: number;
+  // Draws every body this far (0 to 1) from where it stood before the last step to where the step put it.
+  between?: number;
 }
 
 interface Surface {
@@ -24,21 +29,27 @@ interface Surface {
   random: () => number;
   width: number;
   height: number;
+  ratio: number;
+  motion: MotionTrail | null;
   frame: number;
 }
 
 const surfaces = new Map<string, Surface>();
 
-function canvasFor(id: string, width: number, height: number): HTMLCanvasElement {
+// The 2D context of canvas `id`, its pixels `ratio` times the play area's and scaled to play-area pixels.
+function contextFor(id: string, width: number, height: number, ratio: number): CanvasRenderingContext2D {
   let canvas = document.getElementById(id) as HTMLCanvasElement | null;
   if (!canvas) {
     canvas = document.createElement('canvas');
     canvas.id = id;
     document.body.appendChild(canvas);
   }
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  return canvas;
+  if (canvas.width !== width * ratio) canvas.width = width * ratio;
+  if (canvas.height !== height * ratio) canvas.height = height * ratio;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
 }
 
 function junkState(): GameScreenState {
@@ -76,20 +87,33 @@ function junkState(): GameScreenState {
   return state;
 }
 
+// The player in the default skin's orange and a computer fish of the same colour and size, side by side.
+const TWINS = { player: [120, 300], other: [260, 300], size: 24 } as const;
+
+function twinsState(): GameScreenState {
+  const state = createInitialState(0);
+  state.gameState.isPlaying = true;
+  const fish = { ...state.playerFish, size: TWINS.size, color: '#ff9500', hungerLevel: undefined };
+  state.playerFish = { ...fish, x: TWINS.player[0], y: TWINS.player[1] };
+  state.aiFishes = [{ ...fish, id: 1, isPlayer: false, x: TWINS.other[0], y: TWINS.other[1] }];
+  return state;
+}
+
 // Sets up (or replaces) the scene drawn on canvas `id`.
 function setup(id: string, options: SceneOptions, cached: boolean): void {
   const width = options.width ?? 375;
   const height = options.height ?? 667;
-  const canvas = canvasFor(id, width, height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
+  const ratio = options.pixelRatio ?? 1;
+  const ctx = contextFor(id, width, height, ratio);
   const seed = options.seed ?? 7;
   const state =
     options.scene === 'full'
       ? buildFullLoadScene(width, height, seededRandom(seed))
       : options.scene === 'junk'
         ? junkState()
-        : createInitialState(0);
+        : options.scene === 'twins'
+          ? twinsState()
+          : createInitialState(0);
   if (options.isDay !== undefined) state.isDay = options.isDay;
   if (options.blend !== undefined) {
     state.dayNightTransitioning = true;
@@ -103,6 +127,9 @@ function setup(id: string, options: SceneOptions, cached: boolean): void {
     random: options.shimmer === undefined ? seededRandom(seed + 1) : () => options.shimmer as number,
     width,
     height,
+    ratio,
+    motion:
+      options.between === undefined ? null : Object.assign(new MotionTrail(), { blend: options.between }),
     frame: 0,
   });
 }
@@ -118,26 +145,39 @@ function draw(id: string, now: number): void {
   drawScene(
     s.ctx,
     s.state,
-    { now, width: s.width, height: s.height, skin: FULL_LOAD_SKIN, random: s.random },
+    {
+      now,
+      width: s.width,
+      height: s.height,
+      skin: FULL_LOAD_SKIN,
+      random: s.random,
+      pixelRatio: s.ratio,
+      motion: s.motion,
+    },
     s.caches,
   );
 }
 
 function step(id: string, frames: number): void {
   const s = surface(id);
-  for (let i = 0; i < frames; i++) stepFullLoadScene(s.state, ++s.frame, s.width, s.height);
+  for (let i = 0; i < frames; i++) {
+    s.motion?.capture(s.state);
+    stepFullLoadScene(s.state, ++s.frame, s.width, s.height);
+  }
 }
 
 function resize(id: string, width: number, height: number): void {
   const s = surface(id);
-  s.ctx = canvasFor(id, width, height).getContext('2d') as CanvasRenderingContext2D;
+  s.ctx = contextFor(id, width, height, s.ratio);
   s.width = width;
   s.height = height;
 }
 
+// The surface's own pixels under a rectangle given in play-area pixels.
 function pixels(id: string, x = 0, y = 0, w?: number, h?: number): Uint8ClampedArray {
   const s = surface(id);
-  return s.ctx.getImageData(x, y, w ?? s.width - x, h ?? s.height - y).data;
+  const r = s.ratio;
+  return s.ctx.getImageData(x * r, y * r, (w ?? s.width - x) * r, (h ?? s.height - y) * r).data;
 }
 
 // Mean absolute channel difference (0 to 255) and the share of pixels where some channel differs by more
@@ -182,6 +222,21 @@ function bench(id: string, frames: number, startNow: number): number[] {
   return times;
 }
 
+// How light the water is just outside each twin's body (in front of the mouth, below the belly, where no
+// fin reaches): the player's points, then the computer fish's.
+function twinEdges(id: string): number[][] {
+  const { player, other, size } = TWINS;
+  const edges = [
+    [size + 1, 0],
+    [0, 0.6 * size + 1],
+  ];
+  const light = (x: number, y: number) =>
+    meanColour(id, Math.round(x), Math.round(y), 1, 1)
+      .slice(0, 3)
+      .reduce((a, b) => a + b);
+  return [player, other].map(([x, y]) => edges.map(([dx, dy]) => light(x + dx, y + dy)));
+}
+
 // Times drawScene alone, once per display frame as the game calls it; the browser paints between frames
 // (on a phone's GPU, here in software), so the figure is the frame's drawing work on the page's thread.
 async function benchInFrames(
@@ -190,17 +245,31 @@ async function benchInFrames(
   warmUp: number,
   startNow: number,
 ): Promise<number[]> {
-  // An unknown scene fails here, before any frame is asked for.
-  surface(id);
-  const times: number[] = [];
+  const [times] = await benchSideBySide([id], frames, warmUp, startNow);
+  return times;
+}
+
+// Times the scenes `ids` side by side, once each per display frame in a turning order, so a slower or
+// faster spell of a shared machine falls on all of them alike: one list of times per scene.
+async function benchSideBySide(
+  ids: string[],
+  frames: number,
+  warmUp: number,
+  startNow: number,
+): Promise<number[][]> {
+  for (const id of ids) surface(id);
+  const times: number[][] = ids.map(() => []);
   return new Promise((resolve) => {
     let i = 0;
     const frame = () => {
-      step(id, 1);
-      const t0 = performance.now();
-      draw(id, startNow + i * 16.7);
-      const spent = performance.now() - t0;
-      if (i >= warmUp) times.push(spent);
+      for (let k = 0; k < ids.length; k++) {
+        const which = (i + k) % ids.length;
+        step(ids[which], 1);
+        const t0 = performance.now();
+        draw(ids[which], startNow + i * 16.7);
+        const spent = performance.now() - t0;
+        if (i >= warmUp) times[which].push(spent);
+      }
       if (++i < warmUp + frames) requestAnimationFrame(frame);
       else resolve(times);
     };
@@ -216,8 +285,10 @@ const api = {
   resize,
   diff,
   meanColour,
+  twinEdges,
   bench,
   benchInFrames,
+  benchSideBySide,
   sceneCache: (id: string) => surfaces.get(id)?.state.sceneCache,
 };
 (window as unknown as { marivoRender: typeof api }).marivoRender = api;

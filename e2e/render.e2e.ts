@@ -48,15 +48,17 @@ async function compareCachedWithDirect(options: SceneOptions, frames: number[]) 
   );
 }
 
-describe('cached bodies keep the look of direct drawing', () => {
+// A high-density screen draws the same scene on twice the pixels, the pictures included.
+describe.each([1, 2])('cached bodies keep the look of direct drawing at pixel ratio %i', (pixelRatio) => {
   it.each([
     { name: 'day, even shimmer', options: { scene: 'full', shimmer: 0.2 } },
     { name: 'night, even shimmer', options: { scene: 'full', shimmer: 0.2, isDay: false } },
     { name: 'mid-blend, even shimmer', options: { scene: 'full', shimmer: 0.2, blend: 0.4 } },
+    { name: 'between two steps, even shimmer', options: { scene: 'full', shimmer: 0.2, between: 0.3 } },
   ] as { name: string; options: SceneOptions }[])('$name', async ({ options }) => {
     // Frame 0 builds the pictures; later frames reuse them at new turns, mouths and positions.
-    const results = await compareCachedWithDirect(options, [0, 45, 240]);
-    console.log(`render diff (${JSON.stringify(options)}):`, JSON.stringify(results));
+    const results = await compareCachedWithDirect({ ...options, pixelRatio }, [0, 45, 240]);
+    console.log(`render diff (${JSON.stringify(options)}, x${pixelRatio}):`, JSON.stringify(results));
     for (const { meanAbs, changedShare } of results) {
       // Measured here: about 0.5 and 0.45 %; a body copied 10 % too large gives 0.8 and 1.2 %.
       expect(meanAbs).toBeLessThan(0.7);
@@ -65,8 +67,8 @@ describe('cached bodies keep the look of direct drawing', () => {
   });
 
   it('with a fresh random shimmer the difference stays small', async () => {
-    const results = await compareCachedWithDirect({ scene: 'full', seed: 3 }, [0, 120]);
-    console.log('render diff (random shimmer):', JSON.stringify(results));
+    const results = await compareCachedWithDirect({ scene: 'full', seed: 3, pixelRatio }, [0, 120]);
+    console.log(`render diff (random shimmer, x${pixelRatio}):`, JSON.stringify(results));
     for (const { meanAbs, changedShare } of results) {
       expect(meanAbs).toBeLessThan(0.8);
       expect(changedShare).toBeLessThan(0.01);
@@ -159,6 +161,33 @@ describe('looks of the scene', () => {
     // The band lays translucent green over the sea.
     expect(plain[1] - blending[1]).toBeGreaterThan(10);
     expect(blending[2]).toBeGreaterThan(plain[2]);
+  });
+
+  // The blend paints the sky straight onto the surface; at its start it looks like the day's picture.
+  it.each([1, 2])('the sky picture is as sharp as the sky painted directly, at pixel ratio %i', async (r) => {
+    const diff = await page.evaluate((pixelRatio) => {
+      const m = window.marivoRender;
+      m.setup('sky-picture', { scene: 'empty', pixelRatio }, true);
+      m.setup('sky-painted', { scene: 'empty', pixelRatio, blend: 0 }, true);
+      for (const id of ['sky-picture', 'sky-painted']) m.draw(id, 1000);
+      return m.diff('sky-picture', 'sky-painted', 40, [0, 0, 375, 95]);
+    }, r);
+    expect(diff.meanAbs).toBeLessThan(0.05);
+  });
+
+  it.each([
+    { when: 'by day, a light rim', isDay: true, marked: true },
+    { when: 'at night, its glow', isDay: false, marked: false },
+  ])('the player is told from a computer fish of its colour $when', async ({ isDay, marked }) => {
+    const [mine, theirs] = await page.evaluate((isDay) => {
+      const r = window.marivoRender;
+      r.setup('twins', { scene: 'twins', isDay }, true);
+      r.draw('twins', 1000);
+      return r.twinEdges('twins');
+    }, isDay);
+    // At night the glow lights everything round the player alike; only by day is the rim the difference.
+    if (marked) mine.forEach((v, i) => expect(v - theirs[i]).toBeGreaterThan(150));
+    else expect(Math.min(...mine.map((v, i) => v - theirs[i]))).toBeGreaterThan(-1);
   });
 
   it('a resize redraws the background pictures for the new size', async () => {

@@ -274,7 +274,7 @@ describe('the simulated container', () => {
     expect(fragments.map((f) => [f.content, f.hasNext, (f.extInfo as { callId: string }).callId])).toEqual([
       ['Hel', true, 'api-call-1-1'],
       ['lo', true, 'api-call-1-1'],
-      ['', false, 'api-call-1-1'],
+      [undefined, false, 'api-call-1-1'],
     ]);
     await page.getByRole('tab', { name: '流式响应' }).click();
     const stream = page

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   DEV_ORIGIN,
@@ -9,8 +9,7 @@ import {
   type Opened,
   type OpenOptions,
 } from './harness';
-
-const STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
+import { STORAGE_KEY, bridgeReady, persistedSnapshot as persisted, type StartWindow } from './start-storage';
 const BUILT_IN_KEYS = ['fish_skins', 'selected_skin', 'total_score', 'settings', 'game_state'];
 // Runs before the page's own scripts, as a damaged store left by an earlier visit would be there.
 const DAMAGED_STORE = `if (!sessionStorage.getItem('e2e_seeded')) {
@@ -24,9 +23,7 @@ interface SyncMessage {
   reason: string;
   snapshot: Record<string, string>;
 }
-type PageWindow = Window & {
-  quenlo: { storage: Record<string, (...args: unknown[]) => Promise<unknown>> };
-  __bridgeLocalStorage: Storage;
+type PageWindow = StartWindow & {
   __zefraAppLocalStorageBridgeConfig: { snapshot: Record<string, string> };
   __acks: { requestId: string; success: boolean }[];
 };
@@ -34,10 +31,7 @@ type PageWindow = Window & {
 const browser = useBrowser();
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const w = window as unknown as PageWindow;
-    return !!w.quenlo && !!w.__bridgeLocalStorage;
-  });
+  await bridgeReady(page);
   // Acknowledgements reach every listener; this one only records them.
   await page.evaluate(() => {
     const w = window as unknown as PageWindow;
@@ -50,12 +44,6 @@ async function ready(page: Page): Promise<void> {
 
 const openStartPage = (options: OpenOptions): Promise<Opened> =>
   openPage(browser(), '/index.html', { ...options, ready });
-
-// What the browser's own store holds for the page, read from outside the page.
-async function persisted(context: BrowserContext, origin: string): Promise<Record<string, string> | null> {
-  const entry = (await storedEntries(context, origin)).find((e) => e.name === STORAGE_KEY);
-  return entry ? (JSON.parse(entry.value) as Record<string, string>) : null;
-}
 
 describe.each([
   ['development mode', DEV_ORIGIN],

@@ -5,8 +5,9 @@ import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
-import { hostPageValues, hostScripts, pageScripts, pages, runtimeFiles } from './pages.mjs';
+import { hostPageValues, hostScripts, lazyRuntimeScripts, pageScripts, pages } from './pages.mjs';
 import { buildSimulator } from './simulator-page.mjs';
+import { buildOfflineStart } from './offline-start.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
@@ -36,7 +37,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
   const built = new Set();
   const inline = new Map();
-  for (const script of [...pageScripts, ...runtimeFiles, ...hostScripts]) {
+  for (const script of [...pageScripts, ...lazyRuntimeScripts, ...hostScripts]) {
     if (!(await exists(join(ROOT, script.entry)))) continue;
     if (script.inline) {
       inline.set(
@@ -55,6 +56,8 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   }
   const values = await loadHostPageValues();
   await writeFile(join(outDir, 'base.js'), baseScript(values.frameScriptFiles));
+  // app.html's base script is a page script like the others: its tag stays.
+  built.add('base');
   for (const page of pages) {
     const src = join(ROOT, 'pages', page);
     if (!(await exists(src))) continue;
@@ -69,6 +72,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     throw new Error(`the monitoring SDK setting (${values.monitorSdkUrl}) names no built script`);
   }
   await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
+  await buildOfflineStart({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   return built;
 }
 

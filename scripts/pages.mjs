@@ -9,14 +9,17 @@ export const pageScripts = [
   { name: 'weather', entry: 'src/addons/weather/index.ts' },
   { name: 'game', entry: 'src/game/index.tsx' },
   { name: 'addons', entry: 'src/addons/index.ts' },
+  { name: 'offline-start', entry: 'src/offline-start/index.ts' },
 ];
 
-// Scripts that no page names: the runtime loads them beside itself when a page needs them.
-export const runtimeFiles = [
-  { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
+// Scripts the runtime loads itself when first needed, from beside runtime.js.
+export const lazyRuntimeScripts = [
+  { name: 'runtime-inspect', entry: 'src/runtime/services/inspect/entry.ts' },
+  { name: 'runtime-map', entry: 'src/runtime/services/map/entry.ts' },
   { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
   { name: 'runtime-speech', entry: 'src/runtime/speech/index.ts' },
   { name: 'runtime-relay', entry: 'src/runtime/relay/index.ts' },
+  { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
 ];
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the

@@ -1,5 +1,6 @@
 // The add-on layer's records in the page's key-value store, and the date and random helpers they share.
-import { readStoredJson, toStoredJson } from '../common/stored-json';
+import { FEATURES } from '../common/console';
+import { keepUnreadableAside, readStoredJson, readStoredRecord, toStoredJson } from '../common/stored-json';
 
 export const LS_PREFIX = 'feat_';
 
@@ -12,11 +13,20 @@ function store(): Storage | null {
   }
 }
 
+// A text that does not parse reads as `def`; the caller then writes over it, so it is moved aside first.
 export function lsGet<T>(k: string, def: T): T {
+  const target = store();
+  return target ? (readStoredRecord(target, LS_PREFIX + k, def, FEATURES) as T) : def;
+}
+
+// Moves a record the layer cannot use to a key of its own before it is replaced.
+export function lsKeepAside(k: string): void {
+  const target = store();
   try {
-    return readStoredJson(store()?.getItem(LS_PREFIX + k), def) as T;
+    const text = target?.getItem(LS_PREFIX + k);
+    if (target && typeof text === 'string') keepUnreadableAside(target, LS_PREFIX + k, text, FEATURES);
   } catch {
-    return def;
+    // A store that cannot be read has nothing to keep.
   }
 }
 

@@ -69,3 +69,11 @@ export function pageConsole(): ConsoleLike {
   window.addEventListener('pagehide', () => lines.flush());
   return lines;
 }
+
+// A per-call trace line: written when the page is next idle. Outside a page the console is the
+// platform's own, whose trace prints a stack instead, so the line is written at once.
+export function traceLine(...args: unknown[]): void {
+  const lines = pageConsole();
+  if (lines === console || !lines.trace) lines.log(...args);
+  else lines.trace(...args);
+}

@@ -7,6 +7,7 @@ import { createEmptySceneCache, type FishRecord, type GameScreenState } from './
 import type { TickEnv } from './sim/env';
 import { recordingContext, recordingPictures } from './render/recording-context';
 import { createRenderCaches } from './render/sprites';
+import type { SceneFrame } from './render/scene';
 
 // A hand-driven clock: timers fire only when the test advances time.
 class FakeScheduler implements Scheduler {
@@ -219,11 +220,54 @@ describe('frame loop', () => {
   });
 });
 
+describe('smooth motion between ticks', () => {
+  // Each tick swims the player 10 px right; each frame notes where the drawing puts it.
+  function swimming() {
+    const drawn: number[] = [];
+    const t = setup({
+      draw: (_ctx, state, frame) => {
+        const p = state.playerFish;
+        drawn.push(p.x + (frame.motion?.offsetOf(p, p.x, p.y)?.x ?? 0));
+      },
+    });
+    t.onTick((state) => void (state.playerFish.x += 10));
+    t.controller.startGame();
+    const x0 = t.controller.state.playerFish.x;
+    return { t, drawn, at: (dx: number) => x0 + dx };
+  }
+
+  it('draws the player between its last two tick positions by the time since the last tick', () => {
+    const { t, drawn, at } = swimming();
+    for (const ms of [0, 60, 10, 20, 20]) t.frameAfter(ms);
+    expect(drawn).toEqual([at(0), at(0), at(2), at(6), at(10)]);
+    // The rules' own position is the tick's.
+    expect(t.controller.state.playerFish.x).toBe(at(20));
+  });
+
+  it('holds still where the rules put it while paused, and slides on from there after a resume', () => {
+    const { t, drawn, at } = swimming();
+    for (const ms of [0, 60, 25]) t.frameAfter(ms);
+    t.controller.togglePause();
+    t.frameAfter(10);
+    t.controller.togglePause();
+    for (const ms of [10, 50, 25]) t.frameAfter(ms);
+    expect(drawn.slice(2)).toEqual([at(5), at(10), at(10), at(10), at(15)]);
+  });
+
+  it('puts a body that jumped (wrapping round a side) where it landed instead of sliding it across', () => {
+    const { t, drawn } = swimming();
+    t.onTick((state) => void (state.playerFish.x = 3));
+    for (const ms of [0, 60, 25]) t.frameAfter(ms);
+    expect(drawn.slice(1)).toEqual([3, 3]);
+  });
+});
+
 describe('lifecycle', () => {
-  type Step = 'start' | 'toggle' | 'pause' | 'menu' | 'eaten' | 'net';
+  type Step = 'start' | 'toggle' | 'pause' | 'menu' | 'eaten' | 'net' | 'enter' | 'space';
   const apply = (t: ReturnType<typeof setup>, step: Step) => {
     const c = t.controller;
     if (step === 'start') c.startGame();
+    if (step === 'enter' || step === 'space') c.startFromKey(step);
     if (step === 'toggle') c.togglePause();
     if (step === 'pause') c.pauseGame();
     if (step === 'menu') c.returnToMenu();
@@ -239,6 +283,7 @@ describe('lifecycle', () => {
   const PAUSED = { isPlaying: true, isGameOver: false, isPaused: true };
   const EATEN = { isPlaying: true, isGameOver: true, isPaused: false };
   const NET = { isPlaying: false, isGameOver: true, isPaused: false };
+  const STARTED = ['startDayTimer', 'startDayNightCycle'];
   const cases: { path: Step[]; to: typeof MENU; loop: boolean; timers: string[] }[] = [
     { path: ['start'], to: PLAYING, loop: true, timers: ['startDayTimer', 'startDayNightCycle'] },
     { path: ['start', 'toggle'], to: PAUSED, loop: true, timers: ['stopDayTimer', 'stopDayNightCycle'] },
@@ -276,6 +321,14 @@ describe('lifecycle', () => {
       loop: false,
       timers: ['resetDayTimer', 'stopDayNightCycle'],
     },
+    // Enter and Space start from the menu; on the game-over screen only Enter does; in play neither.
+    { path: ['enter'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['space'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['start', 'eaten', 'enter'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['start', 'net', 'enter'], to: PLAYING, loop: true, timers: STARTED },
+    { path: ['start', 'eaten', 'space'], to: EATEN, loop: false, timers: [] },
+    { path: ['start', 'enter'], to: PLAYING, loop: true, timers: [] },
+    { path: ['start', 'toggle', 'space'], to: PAUSED, loop: true, timers: [] },
     // A pause key in the menu or on the game-over screen changes nothing.
     { path: ['toggle'], to: MENU, loop: false, timers: [] },
     { path: ['start', 'eaten', 'toggle'], to: EATEN, loop: false, timers: [] },
@@ -475,6 +528,17 @@ describe('play area', () => {
     t.setArea({ width: 330, height: 490 });
     t.controller.returnToMenu();
     expect([canvas.width, canvas.height]).toEqual([330, 490]);
+  });
+
+  it('on a dense screen holds twice the pixels and tells the drawing so, in play-area sizes', () => {
+    const frames: SceneFrame[] = [];
+    const t = setup({ devicePixelRatio: () => 2, draw: (_ctx, _state, frame) => void frames.push(frame) });
+    const canvas = fakeCanvas();
+    t.controller.attachCanvas(canvas);
+    t.controller.startGame();
+    t.frameAfter(0);
+    expect([canvas.width, canvas.height]).toEqual([800, 1200]);
+    expect(frames[0]).toMatchObject({ width: 400, height: 600, pixelRatio: 2 });
   });
 });
 

@@ -7,17 +7,24 @@ import type { FrameScheduler, Scheduler, TimerId } from './scheduler';
 import { noRecords } from './play/deps';
 import type { ControllerDeps, DrawFn, GameRecords, PlayTimers, TickFn } from './play/deps';
 import type { TickEffects, TickEnv } from './sim/env';
-import { decideFrame } from './sim/loop';
+import { decideFrame, TICK_INTERVAL_MS } from './sim/loop';
 import { gameTick } from './sim/tick';
 import { GameTimers } from './play/timers';
 import { BoostControl } from './play/boost';
 import { steer as steerFish } from './play/controls';
-import { listenForKeys, listenForPage, listenForSwipes } from './play/input';
+import { listenForKeys, listenForPage, listenForSwipes, type StartKey } from './play/input';
 import { computePlayArea, pullFishInside, type PlayArea } from './play/playArea';
 import { PlaySurface } from './play/surface';
 import * as rounds from './play/round';
 import { buildView, ViewFeed, type ScreenView, type ViewListener } from './play/view';
-import { createRenderCaches, drawScene, releaseScenePictures, type RenderCaches } from './render/scene';
+import {
+  createRenderCaches,
+  drawScene,
+  releaseScenePictures,
+  type RenderCaches,
+  type SceneFrame,
+} from './render/scene';
+import { MotionTrail } from './render/motion';
 import { skinFor } from './records/skins';
 import type { SoundCueSink } from './audio/cues';
 
@@ -42,6 +49,7 @@ export class GameController {
   private readonly round: rounds.Round;
   private readonly feed: ViewFeed;
   private readonly surface: PlaySurface;
+  private readonly trail = new MotionTrail();
   private frameId: number | null = null;
   private seen = { isPlaying: false, isGameOver: false };
   private readonly oneShots = new Set<TimerId>();
@@ -58,7 +66,7 @@ export class GameController {
     this.random = deps.random;
     this.cues = deps.cues ?? { playCue: () => {} };
     this.records = deps.records ?? noRecords;
-    this.surface = new PlaySurface(deps.measure ?? (() => computePlayArea(null)));
+    this.surface = new PlaySurface(deps.measure ?? (() => computePlayArea(null)), deps.devicePixelRatio);
     this.vibrate = deps.vibrate ?? (() => {});
     this.tickFn = deps.tick ?? gameTick;
     this.caches = deps.renderCaches ?? createRenderCaches();
@@ -69,6 +77,11 @@ export class GameController {
       playerEaten: (scoreBefore) => this.onPlayerEaten(scoreBefore),
       caughtInNet: () => rounds.endRoundInNet(this.state),
       checkProgress: (score, level, survival) => this.records.checkProgress(score, level, survival),
+      later: (ms, step) =>
+        this.later(ms, () => {
+          step(this.env());
+          this.commit();
+        }),
     };
     // The game's clocks and the boost control report back through one face of the controller.
     const host = {
@@ -80,7 +93,7 @@ export class GameController {
     this.timers = (deps.createTimers ?? ((h, sch) => new GameTimers(h, sch)))(host, this.scheduler);
     this.boost = new BoostControl(host, this.scheduler);
     this.round = { state: this.state, clocks: this.timers, boost: this.boost };
-    this.feed = new ViewFeed(buildView(this.state, this.surface.area));
+    this.feed = new ViewFeed(this.currentView());
   }
 
   // The profile arrives later than the screen; it may be plugged in before or after mount.
@@ -157,9 +170,20 @@ export class GameController {
   }
 
   initRound(): void {
+    this.trail.clear();
     this.surface.remeasure();
     rounds.initRound(this.round, this.env(), this.currentSkin());
     this.commit();
+  }
+
+  // Enter or Space on the menu starts a game; on the game-over screen only Enter does, so a Space still
+  // held for a boost when the fish was caught does not throw the player into the next game.
+  startFromKey(key: StartKey): boolean {
+    const g = this.state.gameState;
+    const onMenu = !g.isPlaying && !g.isGameOver;
+    if (!onMenu && !(g.isGameOver && key === 'enter')) return false;
+    this.startGame();
+    return true;
   }
 
   togglePause(): void {
@@ -171,6 +195,7 @@ export class GameController {
   }
 
   returnToMenu(): void {
+    this.trail.clear();
     rounds.returnToMenu(this.round);
     this.commit();
   }
@@ -178,6 +203,7 @@ export class GameController {
   // A save slot has been restored into the state: a new boat and day count, then the loop and play timers
   // follow the restored flags (a slot saved over stays over, one saved paused stays paused).
   gameLoaded(): void {
+    this.trail.clear();
     this.surface.remeasure();
     this.timers.startDayTimer();
     this.commit();
@@ -209,6 +235,7 @@ export class GameController {
   }
 
   resize(pullInside: boolean): void {
+    this.trail.clear();
     const area = this.surface.resize();
     if (pullInside && this.state.gameState.isPlaying) pullFishInside(this.state, area);
     this.commit();
@@ -232,11 +259,15 @@ export class GameController {
         if (playingChanged) this.resize(false);
         if (playingChanged || overChanged) this.restartLoop();
         this.timers.syncPlayTimers();
-        this.feed.publish(buildView(this.state, this.surface.area));
+        this.feed.publish(this.currentView());
       } while (this.commitAgain);
     } finally {
       this.committing = false;
     }
+  }
+
+  private currentView(): ScreenView {
+    return buildView(this.state, this.surface.area, this.surface.display);
   }
 
   private onPlayerEaten(scoreBefore: number): void {
@@ -269,9 +300,13 @@ export class GameController {
     // Without a drawing surface nothing that needs the play area can run this frame.
     const ctx = this.surface.context;
     try {
-      if (decision.tick && ctx) this.tickFn(this.state, this.clock, this.env());
+      if (decision.tick && ctx) {
+        this.trail.capture(this.state);
+        this.tickFn(this.state, this.clock, this.env());
+      }
       this.clock.lastTickTime = decision.lastTickTime;
-      if (ctx) this.drawFn(ctx, this.state, { now, ...this.surface.area, skin: this.currentSkin() });
+      this.updateBlend(now);
+      if (ctx) this.drawFn(ctx, this.state, this.sceneFrame(now));
     } catch (err) {
       this.clock.lastTickTime = decision.lastTickTime;
       if (!this.frameFailed) console.error('Game frame failed:', err);
@@ -281,6 +316,24 @@ export class GameController {
     // A commit that restarted the loop has asked for the next frame already.
     if (this.frameId === null && !this.disposed && this.loopRuns()) this.requestFrame();
   };
+
+  private sceneFrame(now: number): SceneFrame {
+    const { pixelRatio, area } = this.surface;
+    return { now, ...area, skin: this.currentSkin(), pixelRatio, motion: this.trail };
+  }
+
+  // How far this frame is from the last tick toward the next. A still game has nowhere to slide to, and a
+  // resumed one must not slide back to where it stood before the pause.
+  private updateBlend(now: number): void {
+    const g = this.state.gameState;
+    const last = this.clock.lastTickTime;
+    if (g.isPaused || !g.isPlaying || g.isGameOver || last === null) {
+      this.trail.clear();
+      this.trail.blend = 1;
+      return;
+    }
+    this.trail.blend = Math.max(0, Math.min(1, (now - last) / TICK_INTERVAL_MS));
+  }
 
   private requestFrame(): void {
     this.frameId = this.frames.request(this.frame);

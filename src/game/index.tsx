@@ -29,6 +29,7 @@ function mountGame(): void {
     random: () => Math.random(),
     cues,
     measure: () => readPlayArea(document),
+    devicePixelRatio: () => window.devicePixelRatio,
     vibrate: browserVibrate(navigator as unknown as { vibrate?: (pattern: number) => boolean }),
   });
   const profile = new Profile({

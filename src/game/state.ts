@@ -146,6 +146,8 @@ export interface SceneCache {
   nightOcean: HTMLCanvasElement | OffscreenCanvas | null;
   width: number | null;
   height: number | null;
+  // Screen pixels per play-area pixel the pictures hold.
+  pixelRatio: number | null;
 }
 
 export interface GameScreenState {
@@ -224,7 +226,15 @@ export function createPlayerAtMount(now: number): FishRecord {
 }
 
 export function createEmptySceneCache(): SceneCache {
-  return { daySky: null, nightSky: null, dayOcean: null, nightOcean: null, width: null, height: null };
+  return {
+    daySky: null,
+    nightSky: null,
+    dayOcean: null,
+    nightOcean: null,
+    width: null,
+    height: null,
+    pixelRatio: null,
+  };
 }
 
 export function createInitialState(now: number): GameScreenState {

@@ -39,6 +39,9 @@ export interface LocalStorageBridgeConfig {
   artifactId: string;
   artifactVersion: string;
   snapshot: Record<string, string>;
+  // The snapshot's keys in the store's order, where a record cannot hold it (it lists keys that look like
+  // whole numbers first). The start page sets it; without it the record's own order stands.
+  snapshotOrder?: string[];
   // Sent by the host; not read by the frame.
   htmlUrl?: string;
 }
@@ -96,6 +99,9 @@ export function buildLocalStorageAck(requestId: string, failure: string | null):
     : { type: ZEFRA_APP_LOCALSTORAGE_ACK, requestId, success: false, message: failure };
 }
 
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
 // The configuration as the page global holds it; null when there is none. Every field is read with the
 // shared text rules, and a snapshot value that is not a text becomes "".
 export function readLocalStorageBridgeConfig(value: unknown): LocalStorageBridgeConfig | null {
@@ -109,6 +115,7 @@ export function readLocalStorageBridgeConfig(value: unknown): LocalStorageBridge
     artifactId: toStringValue(record.artifactId),
     artifactVersion: toStringValue(record.artifactVersion),
     snapshot: toStringSnapshotRecord(record.snapshot),
+    ...(isTextList(record.snapshotOrder) ? { snapshotOrder: record.snapshotOrder.slice() } : {}),
     ...(typeof record.htmlUrl === 'string' ? { htmlUrl: record.htmlUrl } : {}),
   };
 }

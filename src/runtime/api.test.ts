@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createQuenlo } from './api';
 import { installDevResponder } from './dev';
 import { installRemoteMembers } from './remote';
@@ -55,13 +55,13 @@ describe('members for the remote services', () => {
     await expect(chat).resolves.toBe('second');
   });
 
-  it("fail with the file's text when it cannot be loaded", async () => {
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const s = setup(false, {});
-    await expect(s.quenlo.data.fetch('q')).rejects.toThrow('runtime-remote.js 加载失败');
+  it('fail, posting nothing, when their file cannot be loaded', async () => {
+    const { page, added } = fakeFilePage();
+    const s = setup(false, page);
+    const fetched = s.quenlo.data.fetch('q');
+    added[0].onerror?.();
+    await expect(fetched).rejects.toThrow('https://cdn.example/pkg/runtime-remote.js brought no remote part');
     expect(s.t.posted).toHaveLength(0);
-    expect(warned).toHaveBeenCalledWith('[ZEFRA APP] runtime-remote.js', expect.any(Error));
-    warned.mockRestore();
   });
 });
 

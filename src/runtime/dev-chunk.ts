@@ -4,9 +4,8 @@
 import type { QuenloAiChatResult } from '../common/ai-chat';
 import type { UnknownRecord } from '../common/values';
 import type { StorageSource } from '../storage-bridge/storage-calls';
-import { withRuntimeFile, type RuntimeFile } from './runtime-files';
-
-export const DEV_RESPONDER_FILE: RuntimeFile = { name: 'runtime-dev.js', global: '__zefraAppDevResponder' };
+import { usePart } from './parts';
+import { DEV_SCRIPT_FILE } from './settings';
 
 export interface DevResponder {
   resolveDevMockResponse(
@@ -19,7 +18,7 @@ export interface DevResponder {
 }
 
 export const withDevResponder = <R>(page: Record<string, unknown>, use: (responder: DevResponder) => R) =>
-  withRuntimeFile(page, DEV_RESPONDER_FILE, use);
+  usePart(page as unknown as Window, 'dev', DEV_SCRIPT_FILE, use);
 
 // The page's own answer to a call in development mode.
 export function respondInDevelopment(

@@ -1,5 +1,6 @@
 // The page globals the runtime reads and writes. Values that a second copy of a script must share live
 // here, on the page, rather than in module state.
+import { toStringValue } from '../common/values';
 import type { BridgeState } from './client-state';
 
 export interface RuntimeGlobals {
@@ -51,6 +52,16 @@ export function readIdentity(globals: RuntimeGlobals, absent?: unknown): Partial
     artifactId: text(globals.artifactId),
     artifactVersion: text(globals.artifactVersion),
     traceId: text(globals.trace_id),
+  };
+}
+
+// How every error record the frame reports ends: when, which page, and the behaviour log's session, each
+// "" when unset.
+export function errorRecordTail(globals: RuntimeGlobals, now: number) {
+  return {
+    timestamp: now,
+    ...readIdentity(globals, ''),
+    sessionId: toStringValue(globals._zefraAppSessionId),
   };
 }
 

@@ -1,16 +1,14 @@
-// The runtime's console lines, each behind the frame's prefix. Trace lines (one per message or call) are
-// written when the page is next idle; the others at once, after any queued trace lines.
+// The runtime's console lines, each behind the frame's prefix. Trace and log lines are written when the
+// page is next idle; warnings and errors at once, after any queued lines.
 import { ZEFRA_APP } from '../common/console';
-import { pageConsole } from '../common/idle-console';
+import { pageConsole, traceLine } from '../common/idle-console';
 
 export type LineLevel = 'trace' | 'log' | 'warn' | 'error';
 
 export function frameLine(level: LineLevel, text: string, ...rest: unknown[]): void {
-  const lines = pageConsole();
-  // Outside a page the console is the platform's own, whose trace prints a stack instead.
-  const write =
-    level !== 'trace' ? lines[level] : lines === console || !lines.trace ? lines.log : lines.trace;
-  write.call(lines, `${ZEFRA_APP} ${text}`, ...rest);
+  const line = `${ZEFRA_APP} ${text}`;
+  if (level === 'trace') traceLine(line, ...rest);
+  else pageConsole()[level](line, ...rest);
 }
 
 // Runs code of the page (a callback, a listener); what it throws is written as `text` and goes no further.

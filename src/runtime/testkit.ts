@@ -70,8 +70,10 @@ export async function settledState(promise: Promise<unknown>) {
 
 export interface FakeScript {
   src: string;
+  async?: boolean;
   onload?: () => void;
   onerror?: () => void;
+  remove(): void;
 }
 
 // A page for the runtime's own files: its document only records the scripts added to it.
@@ -80,7 +82,7 @@ export function fakeFilePage(scripts: string[] = ['https://cdn.example/pkg/runti
   const document = {
     scripts: scripts.map((src) => ({ src })),
     baseURI: 'https://app.example/games/sea.html',
-    createElement: () => ({ src: '' }) as FakeScript,
+    createElement: (): FakeScript => ({ src: '', remove: () => undefined }),
     head: { appendChild: (script: FakeScript) => added.push(script) },
   };
   const page: Record<string, unknown> = { document };

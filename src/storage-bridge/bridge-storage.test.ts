@@ -5,7 +5,8 @@ import {
   type LocalStorageBridgeConfig,
   type LocalStorageSyncMessage,
 } from '../protocol/storage';
-import { BridgeStorage, installLocalStorageBridge } from './bridge-storage';
+import { BridgeStorage, installLocalStorageBridge, type LocalPersistence } from './bridge-storage';
+import type { SnapshotEntry } from './snapshot-entries';
 
 const CONFIG: LocalStorageBridgeConfig = {
   enabled: true,
@@ -99,6 +100,115 @@ describe('BridgeStorage', () => {
     store.setItem('__proto__', 'v');
     expect(Object.keys(sent[0].snapshot)).toEqual(['__proto__']);
     expect(sent[0].snapshot['__proto__']).toBe('v');
+  });
+});
+
+describe("BridgeStorage over the page's own persistence", () => {
+  // Persists into `stored`, which another tab may change; refuses values longer than `limit`.
+  function persisting(limit = Infinity) {
+    let stored: SnapshotEntry[] = [['other_tab', 'o']];
+    let onStored: (entries: readonly SnapshotEntry[]) => void = () => undefined;
+    const persistence: LocalPersistence = {
+      persist(change, _id, pageEntries) {
+        if (change.reason === 'setItem' && change.value.length > limit) {
+          throw new DOMException('full', 'QuotaExceededError');
+        }
+        const next = new Map(stored.length ? stored : Array.from(pageEntries()));
+        if (change.reason === 'setItem') next.set(change.key, change.value);
+        if (change.reason === 'removeItem') next.delete(change.key);
+        if (change.reason === 'clear') next.clear();
+        return (stored = Array.from(next));
+      },
+      watch: (listener) => void (onStored = listener),
+    };
+    const sent: LocalStorageSyncMessage[] = [];
+    const store = new BridgeStorage(CONFIG, {
+      post: (m) => sent.push(m),
+      now: () => 7,
+      traceId: () => '',
+      persistence,
+    });
+    const otherTabWrites = (entries: SnapshotEntry[]) => onStored((stored = entries));
+    return { store, sent, otherTabWrites };
+  }
+
+  it("holds what is stored after each write, other tabs' writes included, and syncs it", () => {
+    const { store, sent, otherTabWrites } = persisting();
+    store.setItem('k', 'v');
+    expect(keysOf(store)).toEqual(['other_tab', 'k']);
+    otherTabWrites([
+      ['other_tab', 'o'],
+      ['k', 'v'],
+      ['bought', 'yes'],
+    ]);
+    expect(store.getItem('bought')).toBe('yes');
+    store.removeItem('other_tab');
+    expect(sent.map((m) => m.snapshot)).toEqual([
+      { other_tab: 'o', k: 'v' },
+      { k: 'v', bought: 'yes' },
+    ]);
+  });
+
+  it('fails a write that cannot be persisted and changes nothing; a later write that fits goes through', () => {
+    const { store, sent } = persisting(3);
+    store.setItem('k', 'old');
+    expect(() => store.setItem('k', 'too long')).toThrow(
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    );
+    expect(store.getItem('k')).toBe('old');
+    expect(sent).toHaveLength(1);
+    store.setItem('k', 'new');
+    expect(sent.map((m) => [m.requestId, m.snapshot.k])).toEqual([
+      ['zefra-app-localstorage-7-1', 'old'],
+      ['zefra-app-localstorage-7-2', 'new'],
+    ]);
+  });
+});
+
+describe('the bridge store as the page sees it', () => {
+  function viewed(snapshot: Record<string, string>) {
+    const win = {
+      __zefraAppLocalStorageBridgeConfig: { ...CONFIG, snapshot },
+      parent: { postMessage: () => undefined },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return installLocalStorageBridge(win as never) as unknown as Storage & Record<string, unknown>;
+  }
+
+  it('shows its stored keys, and only them, to Object.keys, for…in and JSON.stringify', () => {
+    const store = viewed({ b: '1', a: '2' });
+    store.setItem('getItem', 'shadowed');
+    const seen: string[] = [];
+    for (const key in store) seen.push(key);
+    expect([Object.keys(store), seen]).toEqual([
+      ['b', 'a'],
+      ['b', 'a'],
+    ]);
+    expect(JSON.stringify(store)).toBe('{"b":"1","a":"2"}');
+    expect([store.a, store.getItem('getItem'), 'a' in store, 'cache' in store]).toEqual([
+      '2',
+      'shadowed',
+      true,
+      false,
+    ]);
+    expect(Object.prototype.toString.call(store)).toBe('[object Storage]');
+  });
+
+  it('stores what is assigned to it, so its own state cannot be reached or replaced', () => {
+    const store = viewed({});
+    store.cache = 'x';
+    store.config = { storageKey: 'evil' };
+    Object.defineProperty(store, 'persistSequence', { value: 99, configurable: true });
+    expect([store.cache, store.getItem('config'), store.persistSequence]).toEqual([
+      'x',
+      '[object Object]',
+      '99',
+    ]);
+    store.setItem('k', 'v');
+    expect(store.getItem('k')).toBe('v');
+    delete store.k;
+    expect(Object.keys(store)).toEqual(['cache', 'config', 'persistSequence']);
+    expect(() => Object.defineProperty(store, 'g', { get: () => 1 })).toThrow(TypeError);
   });
 });
 

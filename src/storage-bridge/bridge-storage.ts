@@ -1,5 +1,6 @@
 // The frame end of the storage bridge: an in-memory key-value store seeded from the host's snapshot that
-// stands in for the page's own store and posts the whole snapshot to the parent after every change.
+// stands in for the page's own store and posts the whole snapshot to the parent after every change. In
+// the start page, which has no host, each change is also persisted before the operation returns.
 import { ZEFRA_APP } from '../common/console';
 import { pageConsole } from '../common/idle-console';
 import { wrapOnce } from '../common/once';
@@ -10,28 +11,50 @@ import {
   readLocalStorageBridgeConfig,
   type LocalStorageBridgeConfig,
   type LocalStorageSyncMessage,
-  type SyncReason,
 } from '../protocol/storage';
+import { applyChange, configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
+import { exposeAsStore } from './store-view';
 
 export const BRIDGE_LOCAL_STORAGE_GLOBAL = '__bridgeLocalStorage';
+// Set by the start page's first script, ahead of the runtime; a hosted frame never has one.
+export const LOCAL_PERSISTENCE_GLOBAL = '__zefraAppLocalPersistence';
+
+// Persistence within the page, for a page that is its own host.
+export interface LocalPersistence {
+  // Writes one change onto what is stored now and gives back every entry stored after it, other tabs'
+  // writes included. `pageEntries` is what the page holds, for when nothing readable is stored. Throws
+  // what the store threw when it refused the write (a "QuotaExceededError" when full); what is stored
+  // then stays as it was.
+  persist(
+    change: StoreChange,
+    requestId: string,
+    pageEntries: () => Iterable<SnapshotEntry>,
+  ): SnapshotEntry[];
+  // Calls back with every stored entry after another tab of the page wrote them.
+  watch(onStored: (entries: readonly SnapshotEntry[]) => void): void;
+}
 
 export interface BridgeStorageEnv {
   // Posts to the parent window with target "*".
   post(message: LocalStorageSyncMessage): void;
   now(): number;
   traceId(): string;
+  persistence?: LocalPersistence;
 }
 
 export class BridgeStorage {
   // A Map keeps first-insertion order, re-setting keeps the place and delete-then-set moves a key last.
-  private readonly cache = new Map<string, string>();
+  private cache: Map<string, string>;
   private persistSequence = 0;
 
   constructor(
     private readonly config: LocalStorageBridgeConfig,
     private readonly env: BridgeStorageEnv,
   ) {
-    for (const key of Object.keys(config.snapshot)) this.cache.set(key, config.snapshot[key]);
+    this.cache = new Map(configEntries(config));
+    env.persistence?.watch((entries) => {
+      this.cache = new Map(entries);
+    });
   }
 
   get length(): number {
@@ -56,18 +79,26 @@ export class BridgeStorage {
   }
 
   setItem(key: unknown, value: unknown): void {
-    this.cache.set(String(key), String(value));
-    this.sync('setItem');
+    this.commit({ reason: 'setItem', key: String(key), value: String(value) });
   }
 
   removeItem(key: unknown): void {
-    if (!this.cache.delete(String(key))) return;
-    this.sync('removeItem');
+    const name = String(key);
+    if (!this.cache.has(name)) return;
+    this.commit({ reason: 'removeItem', key: name });
   }
 
   clear(): void {
-    this.cache.clear();
-    this.sync('clear');
+    this.commit({ reason: 'clear' });
+  }
+
+  // The stored keys in cache order.
+  keys(): string[] {
+    return Array.from(this.cache.keys());
+  }
+
+  has(key: string): boolean {
+    return this.cache.has(key);
   }
 
   // Every entry in cache order, as the next sync would carry it.
@@ -77,10 +108,22 @@ export class BridgeStorage {
     return out;
   }
 
-  private sync(reason: SyncReason): void {
+  // A change that cannot be persisted throws before anything changes, as the browser's store does.
+  private commit(change: StoreChange): void {
+    const requestId = `zefra-app-localstorage-${this.env.now()}-${this.persistSequence + 1}`;
+    const persistence = this.env.persistence;
+    if (persistence) {
+      this.cache = new Map(persistence.persist(change, requestId, () => this.cache.entries()));
+    } else {
+      applyChange(this.cache, change);
+    }
     this.persistSequence += 1;
+    this.sync(change.reason, requestId);
+  }
+
+  private sync(reason: StoreChange['reason'], requestId: string): void {
     const message = buildLocalStorageSync({
-      requestId: `zefra-app-localstorage-${this.env.now()}-${this.persistSequence}`,
+      requestId,
       reason,
       storageKey: this.config.storageKey,
       storageNamespace: this.config.storageNamespace,
@@ -131,6 +174,12 @@ function forwardSharedOperations(proto: Record<string, unknown>, bridge: BridgeS
   }
 }
 
+function readLocalPersistence(value: unknown): LocalPersistence | undefined {
+  const candidate = value as Partial<LocalPersistence> | null | undefined;
+  if (typeof candidate?.persist !== 'function' || typeof candidate.watch !== 'function') return undefined;
+  return candidate as LocalPersistence;
+}
+
 // Installs the bridge store when the page's configuration asks for it; returns the store, or null when
 // the page keeps its own.
 export function installLocalStorageBridge(
@@ -150,11 +199,13 @@ export function installLocalStorageBridge(
     post: (message) => win.parent.postMessage(message, '*'),
     now: () => Date.now(),
     traceId: () => toStringValue(win.trace_id),
+    persistence: readLocalPersistence(win[LOCAL_PERSISTENCE_GLOBAL]),
   });
-  win[BRIDGE_LOCAL_STORAGE_GLOBAL] = bridge;
+  const store = exposeAsStore(bridge);
+  win[BRIDGE_LOCAL_STORAGE_GLOBAL] = store;
 
   try {
-    Object.defineProperty(win, 'localStorage', { get: () => bridge, configurable: true, enumerable: true });
+    Object.defineProperty(win, 'localStorage', { get: () => store, configurable: true, enumerable: true });
     pageConsole().log(`${ZEFRA_APP} localStorage bridge 已安装`, {
       mode: config.mode,
       storageNamespace: config.storageNamespace,
@@ -169,5 +220,5 @@ export function installLocalStorageBridge(
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
   }
-  return bridge;
+  return store;
 }

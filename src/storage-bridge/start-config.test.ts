@@ -1,12 +1,14 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keptAsideKeyFor } from '../common/stored-json';
+import type { StartPersistence } from './local-persistence';
 import {
   START_STORAGE_KEY,
   buildBuiltInSnapshot,
   chooseStartSnapshot,
   createStartReceivers,
   installStartConfig,
-  keptAsideKeyFor,
+  keepStorageFromForeignParent,
   type NativeStore,
 } from './start-config';
 
@@ -60,12 +62,13 @@ describe('built-in snapshot', () => {
 });
 
 describe('chooseStartSnapshot', () => {
-  it('starts from the stored snapshot when it is a record of texts, in its order', () => {
-    const stored = JSON.stringify({ total_score: '42', fish_skins: '[]' });
+  it('starts from the stored snapshot when it is a record of texts, in its written order', () => {
+    const stored = '{"total_score":"42","7":"seven","fish_skins":"[]"}';
     const choice = chooseStartSnapshot(memoryStore({ [START_STORAGE_KEY]: stored }), START_STORAGE_KEY, 5);
     expect(choice.source).toBe('stored');
-    expect(Object.entries(choice.snapshot)).toEqual([
+    expect(choice.entries).toEqual([
       ['total_score', '42'],
+      ['7', 'seven'],
       ['fish_skins', '[]'],
     ]);
   });
@@ -85,7 +88,7 @@ describe('chooseStartSnapshot', () => {
   ])('uses the built-in snapshot with %s', (_name, store) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const choice = chooseStartSnapshot(store, START_STORAGE_KEY, 5);
-    expect(choice).toEqual({ snapshot: buildBuiltInSnapshot(), source: 'built-in' });
+    expect(choice).toEqual({ entries: Object.entries(buildBuiltInSnapshot()), source: 'built-in' });
   });
 
   it.each([['not json {'], ['[1,2]'], ['"text"'], ['{"total_score":0}'], ['null']])(
@@ -117,7 +120,7 @@ describe('chooseStartSnapshot', () => {
 });
 
 describe('start receivers', () => {
-  function setup(native: NativeStore | null = memoryStore()) {
+  function setup(persisted: string[] | null = []) {
     const answers: unknown[] = [];
     const bridge = memoryStore();
     const win = {
@@ -126,7 +129,8 @@ describe('start receivers', () => {
       addEventListener: () => undefined,
       postMessage: (m: unknown) => answers.push(m),
     };
-    const receivers = createStartReceivers(win, native, START_STORAGE_KEY);
+    const persistence = persisted && ({ settle: (id: string) => persisted.includes(id) } as StartPersistence);
+    const receivers = createStartReceivers(win, persistence);
     const fromSelf = (data: unknown) => ({ source: win, data }) as unknown as MessageEvent;
     const fromOther = (data: unknown) => ({ source: {}, data }) as unknown as MessageEvent;
     return { win, answers, bridge, receivers, fromSelf, fromOther };
@@ -134,28 +138,18 @@ describe('start receivers', () => {
 
   const sync = (snapshot: unknown) => ({ type: 'ZEFRA_APP_LOCALSTORAGE_SYNC', requestId: 'r-1', snapshot });
 
-  it('persists a sync under the storage key and acknowledges it', () => {
-    const native = memoryStore();
-    const { answers, receivers, fromSelf } = setup(native);
-    receivers.receiveSync(fromSelf(sync({ b: '1', a: '2' })));
-    expect(native.entries.get(START_STORAGE_KEY)).toBe('{"b":"1","a":"2"}');
-    expect(answers).toEqual([{ type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-1', success: true }]);
-  });
-
   it.each([
-    ['a full store', 'QuotaExceededError: the quota has been exceeded', sync({ a: '1' })],
-    ['a snapshot that is not a record', 'snapshot is not a record', sync([1])],
-  ])('answers failure with the error text for %s', (_name, message, data) => {
-    const native = memoryStore({ [START_STORAGE_KEY]: '{"keep":"me"}' });
-    native.setItem = () => {
-      throw new Error(message);
-    };
-    const { answers, receivers, fromSelf } = setup(native);
+    ['a change the page persisted', ['r-1'], sync({ a: '1' }), null],
+    ['a change the page did not persist', [], sync({ a: '1' }), 'change was not persisted'],
+    ['a page without a store', null, sync({ a: '1' }), 'localStorage unavailable'],
+    ['a snapshot that is not a record', ['r-1'], sync([1]), 'snapshot is not a record'],
+  ])('acknowledges %s', (_name, persisted, data, failure) => {
+    const { answers, receivers, fromSelf } = setup(persisted);
     receivers.receiveSync(fromSelf(data));
+    const ack = { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-1' };
     expect(answers).toEqual([
-      { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-1', success: false, message },
+      failure ? { ...ack, success: false, message: failure } : { ...ack, success: true },
     ]);
-    expect(native.entries.get(START_STORAGE_KEY)).toBe('{"keep":"me"}');
   });
 
   it('answers the storage calls from the page store with their types, one reply each', () => {
@@ -176,9 +170,12 @@ describe('start receivers', () => {
     ]);
   });
 
-  it('ignores syncs and calls posted by another window', () => {
-    const native = memoryStore();
-    const { answers, bridge, receivers, fromOther } = setup(native);
+  it.each([
+    ['another window', {}],
+    ['no window (a frame that posted and was removed)', null],
+  ])('ignores syncs and calls posted by %s', (_name, source) => {
+    const { answers, bridge, receivers } = setup(['r-1']);
+    const fromOther = (data: unknown) => ({ source, data }) as unknown as MessageEvent;
     bridge.setItem('secret', '"x"');
     receivers.receiveSync(fromOther(sync({ a: '1' })));
     receivers.receiveApi(
@@ -186,7 +183,6 @@ describe('start receivers', () => {
     );
     receivers.receiveApi(fromOther({ type: 'API', id: '2', action: 'quenlo.storage.clear', payload: {} }));
     expect(answers).toEqual([]);
-    expect(native.entries.size).toBe(0);
     expect(bridge.entries.get('secret')).toBe('"x"');
   });
 });
@@ -248,25 +244,43 @@ describe('installStartConfig', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('configures the bridge from what the last visit persisted', async () => {
-    const first = start('https://marivo.example/');
-    const acks = await answersTo(first.win, {
-      type: 'ZEFRA_APP_LOCALSTORAGE_SYNC',
-      requestId: 'r-7',
-      snapshot: { total_score: '99' },
-    });
-    expect(acks).toEqual([{ type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-7', success: true }]);
-    const stored = first.win.localStorage.getItem(START_STORAGE_KEY);
-
-    const second = start('https://marivo.example/', stored);
-    expect(second.globals.__zefraAppLocalStorageBridgeConfig).toMatchObject({
+  it('configures the bridge from what the last visit persisted, in its order', () => {
+    const { globals } = start('https://marivo.example/', '{"total_score":"99","1":"one"}');
+    expect(globals.__zefraAppLocalStorageBridgeConfig).toMatchObject({
       enabled: true,
       mode: 'sync',
       storageKey: START_STORAGE_KEY,
       storageNamespace: 'zefra_app_14036faf',
       artifactId: 'zefra_app',
       artifactVersion: '1.0.0',
-      snapshot: { total_score: '99' },
+      snapshot: { total_score: '99', 1: 'one' },
+      snapshotOrder: ['total_score', '1'],
     });
+    expect(typeof (globals.__zefraAppLocalPersistence as StartPersistence).persist).toBe('function');
+  });
+});
+
+describe('keepStorageFromForeignParent', () => {
+  const ORIGIN = 'https://marivo.example';
+  // Reading another origin's address throws.
+  const foreign = () => ({
+    get location(): never {
+      throw new DOMException('Blocked a frame with origin', 'SecurityError');
+    },
+  });
+
+  it.each([
+    ['a top-level page', null, false],
+    ['a page framed by its own origin', () => ({ location: { origin: ORIGIN } }), false],
+    ['a page framed by another origin', foreign, true],
+  ])('%s becomes its own parent: %s', (_name, parentOf, cut) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const win: Record<string, unknown> = {
+      location: { hostname: 'marivo.example', port: '', origin: ORIGIN },
+    };
+    win.parent = parentOf ? parentOf() : win;
+    expect(keepStorageFromForeignParent(win as never)).toBe(cut);
+    expect(win.parent === win).toBe(cut || !parentOf);
+    expect(warn).toHaveBeenCalledTimes(cut ? 1 : 0);
   });
 });

@@ -1,10 +1,11 @@
 // The start page's first script, ahead of the runtime: a do-nothing call bridge, the storage-bridge
-// configuration, and the receivers that stand in for a host (persisting syncs, answering storage calls).
+// configuration, and what stands in for a host (persisting each change, acknowledging syncs, answering
+// storage calls).
 import { ZEFRA_APP } from '../common/console';
 import { detectDevMode } from '../common/dev-mode';
-import { getErrorMessage } from '../common/errors';
 import { installOnce } from '../common/once';
-import { isRecordValue, safeJsonParse, toRecordValue, toStringSnapshotRecord } from '../common/values';
+import { keepUnreadableAside, type TextStore } from '../common/stored-json';
+import { toRecordValue } from '../common/values';
 import { defaultSkins } from '../game/records/skins';
 import { buildApiCallback } from '../protocol/calls';
 import { readApiCall } from '../protocol/readers';
@@ -16,6 +17,9 @@ import {
   readLocalStorageSync,
   type LocalStorageBridgeConfig,
 } from '../protocol/storage';
+import { LOCAL_PERSISTENCE_GLOBAL } from './bridge-storage';
+import { createStartPersistence, type StartPersistence } from './local-persistence';
+import { readSnapshotText, toSnapshotRecord, type SnapshotEntry } from './snapshot-entries';
 import { answerStorageCall } from './storage-calls';
 
 export const START_STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
@@ -41,30 +45,28 @@ export function buildBuiltInSnapshot(): Record<string, string> {
   };
 }
 
-export function buildStartConfig(snapshot: Record<string, string>): LocalStorageBridgeConfig {
+export function buildStartConfig(entries: Iterable<SnapshotEntry>): LocalStorageBridgeConfig {
   return buildEnabledBridgeConfig({
     mode: 'sync',
     storageKey: START_STORAGE_KEY,
     storageNamespace: START_STORAGE_NAMESPACE,
     artifactId: START_ARTIFACT_ID,
     artifactVersion: START_ARTIFACT_VERSION,
-    snapshot,
+    ...toSnapshotRecord(entries),
   });
 }
 
 // The browser's own store through the operations it had before the runtime replaced them.
-export interface NativeStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type NativeStore = TextStore;
 
 interface StartWindow {
   [name: string]: unknown;
-  location: { hostname: string; port: string };
+  location: { hostname: string; port: string; origin?: string };
+  parent?: unknown;
   localStorage: unknown;
   Storage?: { prototype: Record<string, unknown> };
-  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'storage', listener: (event: StorageEvent) => void): void;
   postMessage(message: unknown, targetOrigin: string): void;
 }
 
@@ -89,20 +91,10 @@ export function captureNativeStore(win: StartWindow): NativeStore | null {
   }
 }
 
-function isReadableSnapshot(value: unknown): value is Record<string, string> {
-  if (!isRecordValue(value)) return false;
-  return Object.keys(value).every((key) => typeof value[key] === 'string');
-}
-
 export interface SnapshotChoice {
-  snapshot: Record<string, string>;
+  entries: SnapshotEntry[];
   source: 'stored' | 'built-in';
   keptAsideKey?: string;
-}
-
-// Key an unreadable stored snapshot is moved to; timestamped so no earlier copy is ever overwritten.
-export function keptAsideKeyFor(storageKey: string, nowMs: number): string {
-  return `${storageKey}.unreadable-${nowMs}`;
 }
 
 // The snapshot the page starts from: what the last visit persisted when it is a record of texts, else
@@ -112,7 +104,7 @@ export function chooseStartSnapshot(
   storageKey: string,
   nowMs: number,
 ): SnapshotChoice {
-  const builtIn: SnapshotChoice = { snapshot: buildBuiltInSnapshot(), source: 'built-in' };
+  const builtIn: SnapshotChoice = { entries: Object.entries(buildBuiltInSnapshot()), source: 'built-in' };
   if (!native) return builtIn;
   let text: string | null;
   try {
@@ -122,20 +114,10 @@ export function chooseStartSnapshot(
     return builtIn;
   }
   if (text === null) return builtIn;
-  const parsed = safeJsonParse(text);
-  if (isReadableSnapshot(parsed)) return { snapshot: toStringSnapshotRecord(parsed), source: 'stored' };
-
-  const keptAsideKey = keptAsideKeyFor(storageKey, nowMs);
-  try {
-    native.setItem(keptAsideKey, text);
-    native.removeItem(storageKey);
-    console.warn(`${ZEFRA_APP} 已保存的 localStorage 快照无法读取，已另存`, { keptAsideKey });
-    return { ...builtIn, keptAsideKey };
-  } catch (error) {
-    // The next sync overwrites the stored text, so the console keeps the only copy.
-    console.error(`${ZEFRA_APP} 已保存的 localStorage 快照无法读取，也无法另存`, { error, text });
-    return builtIn;
-  }
+  const entries = readSnapshotText(text);
+  if (entries) return { entries, source: 'stored' };
+  const keptAsideKey = keepUnreadableAside(native, storageKey, text, ZEFRA_APP, nowMs);
+  return keptAsideKey ? { ...builtIn, keptAsideKey } : builtIn;
 }
 
 export interface StartReceivers {
@@ -143,13 +125,9 @@ export interface StartReceivers {
   receiveApi(event: MessageEvent): void;
 }
 
-// Both act only on what the page posted to itself: another window could otherwise overwrite the stored
-// records, or read them back through the storage answers.
-export function createStartReceivers(
-  win: StartWindow,
-  native: NativeStore | null,
-  storageKey: string,
-): StartReceivers {
+// Both act only on what the page posted to itself: another window could otherwise have syncs
+// acknowledged, or read the stored records back through the storage answers.
+export function createStartReceivers(win: StartWindow, persistence: StartPersistence | null): StartReceivers {
   const answer = (message: unknown) => {
     try {
       win.postMessage(message, '*');
@@ -158,15 +136,10 @@ export function createStartReceivers(
     }
   };
 
-  const persist = (snapshot: Record<string, string> | null): string | null => {
-    if (!snapshot) return 'snapshot is not a record';
-    if (!native) return 'localStorage unavailable';
-    try {
-      native.setItem(storageKey, JSON.stringify(snapshot));
-      return null;
-    } catch (error) {
-      return getErrorMessage(error, 'persist failed');
-    }
+  // Each change was persisted before its sync was posted; the acknowledgement reports how that went.
+  const outcome = (requestId: string): string | null => {
+    if (!persistence) return 'localStorage unavailable';
+    return persistence.settle(requestId) ? null : 'change was not persisted';
   };
 
   return {
@@ -175,7 +148,12 @@ export function createStartReceivers(
       const data = toRecordValue(event.data);
       if (data.type !== ZEFRA_APP_LOCALSTORAGE_SYNC) return;
       const sync = readLocalStorageSync(data);
-      answer(buildLocalStorageAck(sync.requestId, persist(sync.snapshot)));
+      answer(
+        buildLocalStorageAck(
+          sync.requestId,
+          sync.snapshot ? outcome(sync.requestId) : 'snapshot is not a record',
+        ),
+      );
     },
     receiveApi(event) {
       if ((event.source as unknown) !== win) return;
@@ -188,15 +166,40 @@ export function createStartReceivers(
   };
 }
 
+// Framed by a page of another origin, which would receive every call and snapshot the runtime posts to
+// its parent and could answer them. The start page has no host, so it becomes its own parent.
+export function keepStorageFromForeignParent(win: StartWindow): boolean {
+  let foreign: boolean;
+  try {
+    const parent = win.parent as { location: { origin: string } } | undefined;
+    foreign = !!parent && parent !== (win as unknown) && parent.location.origin !== win.location.origin;
+  } catch {
+    // Reading another origin's address throws.
+    foreign = true;
+  }
+  if (!foreign) return false;
+  try {
+    Object.defineProperty(win, 'parent', { value: win, configurable: true });
+  } catch (error) {
+    console.error(`${ZEFRA_APP} 页面被其他来源的页面嵌入，无法与其隔离`, error);
+    return false;
+  }
+  console.warn(`${ZEFRA_APP} 页面被其他来源的页面嵌入：存储只在本页应答和保存，不发给上层页面`);
+  return true;
+}
+
 export function installStartConfig(win: StartWindow): void {
   installOnce(win, INSTALLED_FLAG, () => {
     win.Tovarin = { call: () => undefined };
+    keepStorageFromForeignParent(win);
 
     const native = captureNativeStore(win);
     const choice = chooseStartSnapshot(native, START_STORAGE_KEY, Date.now());
-    win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.snapshot);
+    win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.entries);
+    const persistence = native ? createStartPersistence(win, native, START_STORAGE_KEY) : null;
+    if (persistence) win[LOCAL_PERSISTENCE_GLOBAL] = persistence;
 
-    const receivers = createStartReceivers(win, native, START_STORAGE_KEY);
+    const receivers = createStartReceivers(win, persistence);
     win.addEventListener('message', receivers.receiveSync);
     // In development mode the runtime answers its own calls and posts none.
     if (!detectDevMode(win.location)) win.addEventListener('message', receivers.receiveApi);

@@ -25,6 +25,8 @@ const failing = {
   },
 };
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('local request methods', () => {
   it.each([
     ['setItem keeps the JSON text', 'setItem', ['k', [1, 2]], {}, true, { k: '[1,2]' }],
@@ -33,12 +35,28 @@ describe('local request methods', () => {
     ['setItem of undefined stores "null"', 'setItem', ['k', undefined], {}, true, { k: 'null' }],
     ['getItem parses', 'getItem', ['k'], { k: '[1,2]' }, [1, 2], { k: '[1,2]' }],
     ['getStorage of a missing key', 'getStorage', ['nope'], {}, null, {}],
-    ['getItem of a non-JSON text', 'getItem', ['k'], { k: 'plain' }, null, { k: 'plain' }],
+    [
+      'getItem of a non-JSON text moves it aside',
+      'getItem',
+      ['k'],
+      { k: 'plain' },
+      null,
+      { 'k.unreadable-5': 'plain' },
+    ],
     ['removeItem', 'removeItem', ['k'], { k: '1', j: '2' }, true, { j: '2' }],
-    ['removeItem without a key', 'removeItem', [], { k: '1' }, false, { k: '1' }],
+    [
+      'removeItem without a key removes "undefined"',
+      'removeItem',
+      [],
+      { k: '1', undefined: '2' },
+      true,
+      { k: '1' },
+    ],
     ['clear keeps other keys', 'clear', [], { total_score: '1', feat_x: '2' }, true, { feat_x: '2' }],
     ['an unknown method', 'key', [0], { k: '1' }, undefined, { k: '1' }],
   ])('%s', (_name, method, args, before, result, after) => {
+    vi.spyOn(Date, 'now').mockReturnValue(5);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = memoryStore(before);
     expect(runLocalRequest(() => store, method, args)).toEqual(result);
     expect(Object.fromEntries(store.map)).toEqual(after);
@@ -81,7 +99,8 @@ describe('the message-listener wrap', () => {
     installStartPage(win as never);
     const answers: unknown[] = [];
     const target = { postMessage: (m: unknown) => answers.push(m) };
-    const request = (data: Record<string, unknown>, source: unknown = null) =>
+    // Dispatched within the page, a request names the page as its source.
+    const request = (data: Record<string, unknown>, source: unknown = win) =>
       win.dispatchEvent(
         new win.MessageEvent('message', { data: { type: 'callApi', ...data }, source: source as never }),
       );
@@ -117,12 +136,15 @@ describe('the message-listener wrap', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the store alone for a request posted by another window', () => {
+  it.each([
+    ['another window', { postMessage: () => undefined }],
+    ['no window, as from a frame that posted and was removed', null],
+  ])('leaves the store alone for a request from %s', (_name, source) => {
     const { win, answers, target, request } = page();
     const listener = vi.fn();
     win.addEventListener('message', listener);
     win.localStorage.setItem('total_score', '3');
-    request({ method: 'clear', source: target }, { postMessage: () => undefined });
+    request({ method: 'clear', source: target }, source);
     expect(win.localStorage.getItem('total_score')).toBe('3');
     expect(answers).toEqual([]);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -158,8 +180,9 @@ describe('start page composition', () => {
   it('loads the stylesheet and the first script in the head, the rest in the body in order', () => {
     const sources = (selector: string) =>
       [...doc.querySelectorAll(selector)].map((el) => el.getAttribute('src') ?? el.getAttribute('href'));
-    expect(sources('head link, head script')).toEqual(['assets/game.css', 'bridge-config.js']);
-    expect(sources('body script, body link')).toEqual([
+    const styled = (place: string) => `${place} link[rel="stylesheet"], ${place} script`;
+    expect(sources(styled('head'))).toEqual(['assets/game.css', 'bridge-config.js']);
+    expect(sources(styled('body'))).toEqual([
       'runtime.js',
       'start-page.js',
       'audio-shim.js',
@@ -168,6 +191,8 @@ describe('start page composition', () => {
       'game.js',
       'assets/addons.css',
       'addons.js',
+      // The service worker's registration comes after everything the page runs.
+      'offline-start.js',
     ]);
   });
 

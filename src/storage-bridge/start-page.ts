@@ -2,7 +2,7 @@
 // answer the page's local "callApi" storage requests from the page's key-value store.
 import { ZEFRA_APP } from '../common/console';
 import { wrapOnce } from '../common/once';
-import { readStoredJson, toStoredJson } from '../common/stored-json';
+import { readStoredJson, readStoredRecord, toStoredJson } from '../common/stored-json';
 import { isRecordValue, toStringValue } from '../common/values';
 
 // The game's records and the achievement record it builds on first load.
@@ -56,7 +56,7 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
     case 'getStorage':
       try {
         if (args.length === 0) return readAll(store());
-        return readStoredJson(store().getItem(args[0] as string), null);
+        return readStoredRecord(store(), String(args[0]), null, ZEFRA_APP);
       } catch {
         return null;
       }
@@ -70,10 +70,9 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
         return false;
       }
     case 'removeItem':
-      // The platform's store refuses a removal without a key; so does this request.
-      if (args.length === 0) return false;
+      // Without a key this removes "undefined", as the browser's store does.
       try {
-        store().removeItem(args[0] as string);
+        store().removeItem(String(args[0]));
         return true;
       } catch {
         return false;
@@ -91,16 +90,13 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
   }
 }
 
-function isOtherWindow(source: unknown, win: PageWindow): boolean {
-  return source !== null && source !== undefined && source !== win;
-}
-
-// Requests come from the page's own scripts (dispatched, or posted to itself); one posted by another
-// window is passed on to the listener but never touches the store.
+// Only a request whose source is the page itself is the page's own: a dispatched one names the page as its
+// source. Any other (another window's, or one with no source, as when a frame posted and was removed) is
+// passed on to the listener but never touches the store.
 export function handleLocalRequest(win: PageWindow, event: MessageEvent): void {
   const data: unknown = event.data;
   if (!isRecordValue(data) || data.type !== 'callApi') return;
-  if (isOtherWindow(event.source, win)) return;
+  if ((event.source as unknown) !== win) return;
   const method = toStringValue(data.method);
   const args = Array.isArray(data.args) ? data.args : [];
   const result = runLocalRequest(() => win.localStorage as StoreLike, method, args);

@@ -1,9 +1,9 @@
 // The four storage calls answered over a key-value store of the page, with values kept as JSON texts so
 // they read back with their types. The development responder answers them this way, and so does the
 // start page outside development mode, where no host is there to answer.
-import { ZEFRA_APP_DEV_MOCK } from '../common/console';
+import { ZEFRA_APP, ZEFRA_APP_DEV_MOCK } from '../common/console';
 import { pageConsole } from '../common/idle-console';
-import { parseStoredJson, toStoredJson } from '../common/stored-json';
+import { keepUnreadableAside, parseStoredJson, toStoredJson } from '../common/stored-json';
 import { toPrimitiveString, toRecordValue } from '../common/values';
 
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
@@ -29,6 +29,26 @@ function storageFailure(action: string, error: unknown, answer: boolean | null):
   return { result: answer };
 }
 
+// A text that is not JSON answers null, as a missing key does; the caller may then write its defaults
+// there, so the text is moved aside first.
+function readStorageCallItem(action: string, storage: StorageSource, key: string): StorageCallReply {
+  let store: StorageLike;
+  let text: string | null;
+  try {
+    store = storageOf(storage);
+    text = store.getItem(key);
+  } catch (error) {
+    return storageFailure(action, error, null);
+  }
+  try {
+    return { result: parseStoredJson(text) };
+  } catch (error) {
+    const reply = storageFailure(action, error, null);
+    if (typeof text === 'string') keepUnreadableAside(store, key, text, ZEFRA_APP);
+    return reply;
+  }
+}
+
 // The reply to one of the four storage actions; null for every other action.
 export function answerStorageCall(
   action: string,
@@ -45,11 +65,7 @@ export function answerStorageCall(
         return storageFailure(action, error, false);
       }
     case 'quenlo.storage.getItem':
-      try {
-        return { result: parseStoredJson(storageOf(storage).getItem(toStorageCallKey(fields.key))) };
-      } catch (error) {
-        return storageFailure(action, error, null);
-      }
+      return readStorageCallItem(action, storage, toStorageCallKey(fields.key));
     case 'quenlo.storage.removeItem':
       try {
         storageOf(storage).removeItem(toStorageCallKey(fields.key));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   claimableCount,
   loadDailyState,
@@ -42,6 +42,7 @@ function task(type: DailyTaskType, target: number, extra: Partial<DailyTask> = {
 }
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
 
 describe('loadDailyState', () => {
   it.each([
@@ -52,6 +53,7 @@ describe('loadDailyState', () => {
       JSON.stringify({ date: '2025-01-18', tasks: [task('score', 1, { claimed: true })], sessionStats: {} }),
     ],
   ])('rolls over to a fresh day from %s, and stores it at once', (_label, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (text !== null) localStorage.setItem('feat_daily_state', text);
     const state = loadDailyState(NOW);
     expect(state.date).toBe('2025-01-19');
@@ -59,6 +61,9 @@ describe('loadDailyState', () => {
     expect(state.sessionStats).toEqual({});
     expect(stored()).toEqual(state);
     expect(Object.keys(stored())).toEqual(['date', 'tasks', 'sessionStats']);
+    // An unparsable text is kept aside rather than written over.
+    const aside = Object.keys(localStorage).filter((key) => key !== 'feat_daily_state');
+    expect(aside.map((key) => localStorage.getItem(key))).toEqual(text === '{oops' ? ['{oops'] : []);
   });
 
   it("keeps today's record as stored, claims included", () => {
@@ -69,6 +74,24 @@ describe('loadDailyState', () => {
     };
     put(today);
     expect(loadDailyState(NOW)).toEqual(today);
+  });
+
+  it.each([
+    ['tasks that are not a list', 'x'],
+    ['a task that is not a record', [null]],
+    ['a task without its texts', [{ ...task('score', 10), name: undefined }]],
+    ['a task of no known type', [task('fly' as DailyTaskType, 10)]],
+    ['a target that is no number', [{ ...task('score', 10), target: '10' }]],
+  ])("replaces today's record with %s by a fresh draw, keeping it aside", (_label, tasks) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const damaged = JSON.stringify({ date: '2025-01-19', tasks, sessionStats: {} });
+    localStorage.setItem('feat_daily_state', damaged);
+    const state = loadDailyState(NOW);
+    expect(state.tasks.map((t) => t.id)).toEqual([0, 1, 2, 3].map((i) => `task_${i}_2025-01-19`));
+    expect(stored()).toEqual(state);
+    const aside = Object.keys(localStorage).filter((key) => key.startsWith('feat_daily_state.unreadable-'));
+    expect(aside.map((key) => localStorage.getItem(key))).toEqual([damaged]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('pads month and day of the local date', () => {

@@ -1,7 +1,8 @@
 // Today's daily record: loading with the midnight roll-over, the progress rule and the claimable count.
-import { lsGet, lsSet, todayStr } from '../storage';
+import { isRecordValue } from '../../common/values';
+import { lsGet, lsKeepAside, lsSet, todayStr } from '../storage';
 import { generateDailyTasks, type DailyTask } from './generator';
-import type { DailyTaskType } from './templates';
+import { DAILY_TASK_TEMPLATES, type DailyTaskType } from './templates';
 
 export interface DailyState {
   date: string;
@@ -32,10 +33,36 @@ export function freshDailyState(date: string, seedText: string = date): DailySta
   return { date, tasks: generateDailyTasks(seedText), sessionStats: {} };
 }
 
+const TASK_TYPES: ReadonlySet<string> = new Set(DAILY_TASK_TEMPLATES.map((template) => template.type));
+
+// Everything the panel draws and the progress rule reads.
+function isShowableTask(task: unknown): task is DailyTask {
+  if (!isRecordValue(task)) return false;
+  return (
+    typeof task.id === 'string' &&
+    typeof task.type === 'string' &&
+    TASK_TYPES.has(task.type) &&
+    typeof task.name === 'string' &&
+    typeof task.desc === 'string' &&
+    typeof task.icon === 'string' &&
+    Number.isFinite(task.target) &&
+    Number.isFinite(task.progress) &&
+    typeof task.completed === 'boolean' &&
+    typeof task.claimed === 'boolean'
+  );
+}
+
+const isShowable = (record: unknown): record is DailyState =>
+  isRecordValue(record) && Array.isArray(record.tasks) && record.tasks.every(isShowableTask);
+
 export function loadDailyState(now: Date = new Date()): DailyState {
-  const stored = lsGet<DailyState | null>(DAILY_KEY, defaultDailyState());
+  const stored = lsGet<unknown>(DAILY_KEY, defaultDailyState());
   const today = todayStr(now);
-  if (stored && typeof stored === 'object' && stored.date === today) return stored;
+  if (isRecordValue(stored) && stored.date === today) {
+    if (isShowable(stored)) return stored;
+    // Progress comes back from the running figures at the next poll.
+    lsKeepAside(DAILY_KEY);
+  }
   const state = freshDailyState(today);
   saveDailyState(state);
   return state;

@@ -4,7 +4,7 @@ import { renderDaily } from '../daily/panel';
 import { renderSeason } from '../season/panel';
 import { createButtons } from './buttons';
 import { closeAllPanels, openPanel, registerTab } from './panels';
-import { TOAST_MS } from './toast';
+import { showToast, TOAST_MS } from './toast';
 import { putDailyTasks } from '../daily/testing';
 
 registerTab('daily', (c) => renderDaily(c));
@@ -52,6 +52,18 @@ describe('panel frame', () => {
     openPanel('daily');
     $('.feat-close')!.click();
     expect($$('.feat-overlay')).toHaveLength(0);
+  });
+});
+
+describe('toasts', () => {
+  it('stack in one column at the top, newest last, each leaving after its own 2.5 s', () => {
+    showToast('一');
+    vi.advanceTimersByTime(1000);
+    showToast('二', 'season');
+    expect($$('.feat-toasts').length).toBe(1);
+    expect(texts('.feat-toasts > .feat-toast')).toEqual(['一', '二']);
+    vi.advanceTimersByTime(TOAST_MS - 1000);
+    expect(texts('.feat-toast')).toEqual(['二']);
   });
 });
 

@@ -34,10 +34,8 @@ export function openPanel(name: PanelName): void {
   const panel = el('div', 'feat-panel');
   panel.id = `feat-panel-${name}`;
   panel.setAttribute('role', 'dialog');
-  const close = button('feat-close', '×', closeAllPanels);
-  close.setAttribute('aria-label', '关闭');
-  panel.appendChild(close);
-
+  // The tabs and the close button stay in place while the tab's content scrolls under them.
+  const head = el('div', 'feat-panel-head');
   const tabs = el('div', 'feat-tabs');
   for (const tab of TABS) {
     const node = button(tab.name === name ? 'feat-tab active' : 'feat-tab', tab.label, () =>
@@ -46,7 +44,11 @@ export function openPanel(name: PanelName): void {
     node.dataset.tab = tab.name;
     tabs.appendChild(node);
   }
-  panel.appendChild(tabs);
+  head.appendChild(tabs);
+  const close = button('feat-close', '×', closeAllPanels);
+  close.setAttribute('aria-label', '关闭');
+  head.appendChild(close);
+  panel.appendChild(head);
 
   const content = el('div', 'feat-tab-content');
   panel.appendChild(content);

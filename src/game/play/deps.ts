@@ -37,6 +37,8 @@ export interface ControllerDeps {
   records?: GameRecords;
   // Reads the page and returns the play area; tests pass a fixed or changing size.
   measure?: () => PlayArea;
+  // The screen's pixels per CSS pixel, read at each resize; 1 when absent.
+  devicePixelRatio?: () => number;
   vibrate?: (ms: number) => void;
   tick?: TickFn;
   draw?: DrawFn;

@@ -10,12 +10,17 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function keyCommands() {
+// `starts` says whether the screen takes a start key (the menu), as the controller answers.
+function keyCommands(starts = false) {
   const seen: string[] = [];
   detach = listenForKeys(window, {
     steer: (name) => seen.push(name),
     startBoost: () => seen.push('boost'),
     togglePause: () => seen.push('pause'),
+    startFromKey: (k) => {
+      seen.push('start:' + k);
+      return starts;
+    },
   });
   return seen;
 }
@@ -47,7 +52,7 @@ describe('keys', () => {
       key('keydown', 'Escape'),
       key('keydown', 'p', { repeat: true }),
     ];
-    expect(seen).toEqual(['boost', 'pause']);
+    expect(seen).toEqual(['start:space', 'boost', 'pause']);
     // dispatchEvent answers false when the default was prevented.
     expect(presses).toEqual([false, false, false, false]);
   });
@@ -59,6 +64,24 @@ describe('keys', () => {
     expect(key('keydown', 'w', {}, field)).toBe(true);
     expect(key('keydown', 'q')).toBe(true);
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    { name: 'Enter on the menu', k: 'Enter', starts: true, seen: ['start:enter'], claimed: true },
+    { name: 'Space on the menu', k: ' ', starts: true, seen: ['start:space'], claimed: true },
+    { name: 'Space in play', k: ' ', starts: false, seen: ['start:space', 'boost'], claimed: true },
+    { name: 'Enter in play', k: 'Enter', starts: false, seen: ['start:enter'], claimed: false },
+    { name: 'a held Enter', k: 'Enter', repeat: true, starts: true, seen: [], claimed: false },
+    { name: 'Enter on a focused button', k: 'Enter', on: 'button', starts: true, seen: [], claimed: false },
+    { name: 'Space on a focused button', k: ' ', on: 'button', starts: false, seen: [], claimed: false },
+    { name: 'Enter under an open dialog', k: 'Enter', dialog: true, starts: true, seen: [], claimed: false },
+  ])('$name', ({ k, starts, seen: expected, claimed, repeat = false, on, dialog = false }) => {
+    const seen = keyCommands(starts);
+    if (dialog) document.body.innerHTML = '<div role="dialog"></div>';
+    const target = on ? document.body.appendChild(document.createElement(on)) : window;
+    const free = key('keydown', k, { repeat }, target);
+    expect(seen).toEqual(expected);
+    expect(free).toBe(!claimed);
   });
 
   it('hears nothing once detached', () => {

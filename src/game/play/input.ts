@@ -39,30 +39,56 @@ export function listenForPage(win: Window, commands: PageCommands): () => void {
   ]);
 }
 
+export type StartKey = 'enter' | 'space';
+
 export interface KeyCommands {
   steer(name: string): void;
   startBoost(): void;
   togglePause(): void;
+  // Whether the key started a game (the menu, or Enter on the game-over screen); false leaves it to play.
+  startFromKey(key: StartKey): boolean;
 }
 
 // Typing into a field is not steering.
 const TEXT_ENTRY = 'input, textarea, select, [contenteditable]';
+// A focused control answers Enter and Space itself, and an open dialog owns the keyboard.
+const OWN_ACTIVATION = 'button, a[href], [role="button"], summary';
+const OPEN_DIALOG = '[role="dialog"], [role="alertdialog"]';
+
+const START_KEYS: ReadonlyMap<string, StartKey> = new Map<string, StartKey>([
+  ['Enter', 'enter'],
+  [' ', 'space'],
+  ['Spacebar', 'space'],
+]);
 
 // Letters arrive as "w" or "W" depending on Shift and Caps Lock; the key table is in lower case.
 function normalKey(key: string): string {
   return key.length === 1 ? key.toLowerCase() : key;
 }
 
-function isTextEntry(target: EventTarget | null): boolean {
+function within(target: EventTarget | null, selector: string): boolean {
   const element = target as Element | null;
-  return !!element && typeof element.closest === 'function' && element.closest(TEXT_ENTRY) !== null;
+  return !!element && typeof element.closest === 'function' && element.closest(selector) !== null;
 }
 
-// Held direction keys combine into diagonals; a lost focus lets go of them all.
+function startKeyOf(e: KeyboardEvent, doc: Document): StartKey | null {
+  const key = START_KEYS.get(e.key) ?? null;
+  if (!key || e.repeat) return null;
+  return doc.querySelector(OPEN_DIALOG) ? null : key;
+}
+
+// Held direction keys combine into diagonals; a lost focus lets go of them all. Enter and Space start a
+// game where the screen offers one.
 export function listenForKeys(win: Window, commands: KeyCommands): () => void {
   const held = new Set<string>();
   const onKeyDown = (e: KeyboardEvent) => {
-    if (isTextEntry(e.target)) return;
+    if (within(e.target, TEXT_ENTRY)) return;
+    if (START_KEYS.has(e.key) && within(e.target, OWN_ACTIVATION)) return;
+    const start = startKeyOf(e, win.document);
+    if (start && commands.startFromKey(start)) {
+      e.preventDefault();
+      return;
+    }
     const key = normalKey(e.key);
     const action = keyAction(key);
     if (!action) return;

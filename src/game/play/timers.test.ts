@@ -64,7 +64,12 @@ function setup(random: () => number = seededRandom(11)) {
   const sched = new FakeScheduler();
   const state: GameScreenState = createInitialState(T0);
   const changed = vi.fn();
-  const env = (): TickEnv => ({ now: sched.now(), random, width: 400, height: 600, effects: noEffects });
+  // The rules' timers run on the same clock, as the controller runs them.
+  const effects = {
+    ...noEffects,
+    later: (ms: number, step: (e: TickEnv) => void) => void sched.setTimeout(() => step(env()), ms),
+  };
+  const env = (): TickEnv => ({ now: sched.now(), random, width: 400, height: 600, effects });
   const timers = new GameTimers({ state: () => state, env, changed }, sched);
   return { sched, state, changed, env, timers };
 }
@@ -278,13 +283,11 @@ describe('pause and resume', () => {
     const fresh = state.fishingBoat!;
     expect(fresh).not.toBe(before);
     expect(fresh.lastNetTime).toBe(0);
-    // Ticks every 50 ms: the first schedules the drop, the one 100 ms later drops it.
+    // The first tick schedules the drop; it falls 100 ms later.
     updateBoat(state, ctx.env());
-    sched.advance(50);
-    updateBoat(state, ctx.env());
+    sched.advance(99);
     expect(state.fishingNet).toBeNull();
-    sched.advance(50);
-    updateBoat(state, ctx.env());
+    sched.advance(1);
     expect(state.fishingNet?.dropStartTime).toBe(resumedAt + 100);
     sched.advance(9_899);
     expect(state.dayCount).toBe(1);

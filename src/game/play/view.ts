@@ -21,6 +21,9 @@ export interface ScreenView {
   isDay: boolean;
   areaWidth: number;
   areaHeight: number;
+  // The CSS pixels the play area is shown at; the page around it continues the scene from there.
+  sceneWidth: number;
+  sceneHeight: number;
   skins: GameScreenState['skins'];
   selectedSkin: string;
   achievementProgress: GameScreenState['achievementProgress'];
@@ -36,7 +39,7 @@ export interface ScreenView {
 
 export type ViewListener = (view: ScreenView) => void;
 
-export function buildView(s: GameScreenState, area: PlayArea): ScreenView {
+export function buildView(s: GameScreenState, area: PlayArea, shown: PlayArea = area): ScreenView {
   const g = s.gameState;
   return {
     score: g.score,
@@ -56,6 +59,8 @@ export function buildView(s: GameScreenState, area: PlayArea): ScreenView {
     isDay: s.isDay,
     areaWidth: area.width,
     areaHeight: area.height,
+    sceneWidth: shown.width,
+    sceneHeight: shown.height,
     skins: s.skins,
     selectedSkin: s.selectedSkin,
     achievementProgress: s.achievementProgress,

@@ -158,6 +158,12 @@ describe('writers', () => {
     expect(bad.log.error).toHaveBeenCalledTimes(1);
     expect(bad.log.error.mock.calls[0][0]).toBe(line);
     expect(bad.log.error.mock.calls[0][1]).toBeInstanceOf(Error);
+
+    // A store that refuses the write (a full one) answers false rather than failing the call.
+    const refused = setup();
+    refused.storage.setItem = () => Promise.resolve(false);
+    await write(refused.profile);
+    expect(lines(refused.log.error)).toEqual([line]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The player's profile across games: skins, the spendable total, achievements and best records (kept through
 // the platform's storage calls), and the three save slots (kept in the page's own store).
+import { ZEFRA_APP } from '../../common/console';
+import { keepUnreadableAside } from '../../common/stored-json';
 import type { AchievementProgress, GameScreenState, SkinRecord } from '../state';
 import type { Scheduler } from '../scheduler';
 import { defaultSkins, skinFor } from './skins';
@@ -143,7 +145,8 @@ export class Profile {
 
   private async write(key: string, value: unknown, failure: string): Promise<void> {
     try {
-      await this.storage.setItem(key, value);
+      // Outside a host the storage calls answer a refused write (a full store) with false.
+      if ((await this.storage.setItem(key, value)) === false) throw new Error('storage refused the write');
     } catch (error) {
       this.log.error(failure, error);
     }
@@ -258,6 +261,7 @@ export class Profile {
     if (!s.gameName || !s.slotsEnabled) return;
     const text = JSON.stringify(buildSlotRecord(s, this.scheduler.now()));
     try {
+      if (readSlot(this.pageStore, n).kind === 'bad') this.keepSlotAside(n);
       this.pageStore.setItem(slotKey(n), text);
     } catch (error) {
       // The store keeps the slot's previous text; the picker stays open for another try.
@@ -269,6 +273,12 @@ export class Profile {
     s.saveSlotPickerOpen = false;
     this.showStatus('已保存到存档槽' + n, STATUS_MS);
     this.host.changed();
+  }
+
+  // A slot the pickers show as empty may still hold a text of its own; saving over it keeps that aside.
+  private keepSlotAside(n: number): void {
+    const text = this.pageStore.getItem(slotKey(n));
+    if (text !== null) keepUnreadableAside(this.pageStore, slotKey(n), text, ZEFRA_APP, this.scheduler.now());
   }
 
   loadFromSlot(n: number): void {

@@ -1,3 +1,4 @@
+import { colourOr } from '../colour-values';
 import type { SkinRecord } from '../state';
 
 // The six built-in skins, in shop order; the first is what a start uses until the profile has loaded.
@@ -74,4 +75,24 @@ export const defaultSkins: SkinRecord[] = [
 // (the profile may not have loaded yet when a game starts).
 export function skinFor(skins: readonly SkinRecord[], selectedSkin: string): SkinRecord {
   return skins.find((s) => s.id === selectedSkin) ?? skins[0] ?? defaultSkins[0];
+}
+
+export interface SkinColours {
+  body: string;
+  tail: string;
+  eye: string;
+  pattern: string;
+}
+
+// A skin's colours fit for a fill: a stored text that is no colour value takes the colour of the built-in
+// skin of that id (else of the first built-in skin).
+export function skinColours(skin: SkinRecord): SkinColours {
+  const base = defaultSkins.find((s) => s.id === skin.id) ?? defaultSkins[0];
+  const tail = colourOr(skin.tailColor, base.tailColor);
+  return {
+    body: colourOr(skin.bodyColor, base.bodyColor),
+    tail,
+    eye: colourOr(skin.eyeColor, base.eyeColor),
+    pattern: colourOr(skin.patternColor, colourOr(base.patternColor, tail)),
+  };
 }

@@ -143,6 +143,8 @@ describe('save slots', () => {
   });
 
   it('a failed write says so and leaves the slot as it was', () => {
+    // Nor can its old text be kept aside; that says so on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setup();
     t.pageStore.data.set('fishGame_slot_3', 'old');
     playMid(t.state);
@@ -154,6 +156,23 @@ describe('save slots', () => {
     expect(t.log.error.mock.calls[0][0]).toBe('保存存档失败:');
     t.scheduler.advance(2000);
     expect(t.state.message).toBe('');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a text that is not JSON', '{"gameState": {'],
+    ['JSON that is no slot record', '[1,2]'],
+  ])('saving over a slot holding %s keeps that text aside', (_name, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup();
+    t.pageStore.data.set('fishGame_slot_2', text);
+    playMid(t.state);
+    t.state.gameName = 'g';
+    t.state.slotsEnabled = true;
+    t.profile.saveToSlot(2);
+    expect(JSON.parse(t.pageStore.getItem('fishGame_slot_2')!).dayCount).toBe(3);
+    expect(t.pageStore.getItem(`fishGame_slot_2.unreadable-${t.scheduler.now()}`)).toBe(text);
+    vi.restoreAllMocks();
   });
 
   it('an empty slot says so and changes nothing else', () => {

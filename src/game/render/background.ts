@@ -1,5 +1,5 @@
-// Sky, sea and the surface line. The four looks are pictures drawn once per play-area size; only the
-// one-second day/night blend paints gradients directly.
+// Sky, sea and the surface line. The four looks are pictures drawn once per play-area size and screen
+// density, at the screen's own pixels; only the one-second day/night blend paints gradients directly.
 import { createEmptySceneCache, type SceneCache } from '../state';
 import { blendColour } from './colour';
 import { TAU } from './shapes';
@@ -7,10 +7,12 @@ import { contextOf, releasePicture, type CanvasFactory, type Ctx, type Picture }
 
 export const DAY_SKY = ['#87CEEB', '#E0F6FF', '#B0E0E6'];
 export const NIGHT_SKY = ['#0a1929', '#1a2332', '#2a3342'];
-const SKY_STOPS = [0, 0.7, 1];
+export const SKY_STOPS = [0, 0.7, 1];
 export const DAY_SEA = ['#0088cc', '#0066aa', '#004488', '#002244'];
 export const NIGHT_SEA = ['#004466', '#003355', '#002244', '#001122'];
-const SEA_STOPS = [0, 0.3, 0.7, 1];
+export const SEA_STOPS = [0, 0.3, 0.7, 1];
+// The bottom fifth of the sea, laid over the water.
+export const SEABED_COLOUR = 'rgba(34, 139, 34, 0.3)';
 
 // Fixed pixels, not scaled with the width: a narrow play area cuts off what lies beyond it.
 const CLOUDS = [
@@ -98,7 +100,7 @@ function paintSea(
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, width, bottom);
   if (!withSeabed) return;
-  ctx.fillStyle = 'rgba(34, 139, 34, 0.3)';
+  ctx.fillStyle = SEABED_COLOUR;
   ctx.fillRect(0, offset + seaHeight * 0.8, width, seaHeight * 0.2);
   ctx.strokeStyle = '#2d5016';
   ctx.lineWidth = 1;
@@ -111,26 +113,33 @@ function paintSea(
   ctx.stroke();
 }
 
+// A picture of `width` x `height` play-area pixels, held at `ratio` of its own pixels to each.
 function picture(
   createCanvas: CanvasFactory,
   width: number,
   height: number,
+  ratio: number,
   paint: (ctx: Ctx) => void,
 ): Picture | null {
-  const pic = createCanvas(Math.ceil(width), Math.ceil(height));
+  const pic = createCanvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
   const ctx = pic ? contextOf(pic) : null;
   if (!pic || !ctx) return null;
+  ctx.scale(ratio, ratio);
   paint(ctx);
   return pic;
 }
+
+// The sea picture's top edge: the surface line taken down to a whole screen pixel row.
+const seaTop = (skyHeight: number, ratio: number): number => Math.floor(skyHeight * ratio) / ratio;
 
 export function buildSkyPicture(
   createCanvas: CanvasFactory,
   width: number,
   skyHeight: number,
   day: boolean,
+  ratio = 1,
 ): Picture | null {
-  return picture(createCanvas, width, skyHeight, (ctx) => paintSky(ctx, width, skyHeight, day));
+  return picture(createCanvas, width, skyHeight, ratio, (ctx) => paintSky(ctx, width, skyHeight, day));
 }
 
 export function buildOceanPicture(
@@ -139,11 +148,12 @@ export function buildOceanPicture(
   height: number,
   skyHeight: number,
   day: boolean,
+  ratio = 1,
 ): Picture | null {
-  const top = Math.floor(skyHeight);
+  const top = seaTop(skyHeight, ratio);
   const offset = skyHeight - top;
   const seaHeight = height - skyHeight;
-  return picture(createCanvas, width, height - top, (ctx) =>
+  return picture(createCanvas, width, height - top, ratio, (ctx) =>
     paintSea(ctx, width, offset, seaHeight, day, true),
   );
 }
@@ -153,17 +163,24 @@ export function ensureSceneCache(
   width: number,
   height: number,
   createCanvas: CanvasFactory,
+  ratio = 1,
 ): void {
-  if (cache.width === width && cache.height === height) return;
+  if (cache.width === width && cache.height === height && cache.pixelRatio === ratio) return;
   // The old size's pictures go at once rather than at the next collection.
   releaseSceneCache(cache);
   const g = 0.15 * height;
-  cache.daySky = buildSkyPicture(createCanvas, width, g, true);
-  cache.nightSky = buildSkyPicture(createCanvas, width, g, false);
-  cache.dayOcean = buildOceanPicture(createCanvas, width, height, g, true);
-  cache.nightOcean = buildOceanPicture(createCanvas, width, height, g, false);
+  cache.daySky = buildSkyPicture(createCanvas, width, g, true, ratio);
+  cache.nightSky = buildSkyPicture(createCanvas, width, g, false, ratio);
+  cache.dayOcean = buildOceanPicture(createCanvas, width, height, g, true, ratio);
+  cache.nightOcean = buildOceanPicture(createCanvas, width, height, g, false, ratio);
   cache.width = width;
   cache.height = height;
+  cache.pixelRatio = ratio;
+}
+
+// Copies a picture at its play-area size; at its own density that is one of its pixels to each screen pixel.
+function drawPicture(ctx: Ctx, pic: Picture, y: number, ratio: number): void {
+  ctx.drawImage(pic, 0, y, pic.width / ratio, pic.height / ratio);
 }
 
 // The four pictures go, and the size they were drawn for, so the next frame draws them afresh.
@@ -183,7 +200,7 @@ export interface SkyLook {
 export function drawSky(ctx: Ctx, cache: SceneCache, width: number, g: number, look: SkyLook): void {
   if (!look.blending) {
     const pic = look.isDay ? cache.daySky : cache.nightSky;
-    if (pic) ctx.drawImage(pic, 0, 0);
+    if (pic) drawPicture(ctx, pic, 0, cache.pixelRatio ?? 1);
     else paintSky(ctx, width, g, look.isDay);
     return;
   }
@@ -213,9 +230,10 @@ export function drawSea(
   look: SkyLook,
 ): void {
   const pic = look.blending ? null : look.isDay ? cache.dayOcean : cache.nightOcean;
-  const top = Math.floor(g);
+  const ratio = cache.pixelRatio ?? 1;
+  const top = seaTop(g, ratio);
   if (pic) {
-    ctx.drawImage(pic, 0, top);
+    drawPicture(ctx, pic, top, ratio);
     return;
   }
   ctx.save();

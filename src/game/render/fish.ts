@@ -3,6 +3,7 @@
 // fins and mouth, which are drawn every frame. Drawn directly, a normal
 // fish puts its shine and eye over the wagging fins; the picture holds them under the fins, which differs
 // only where the top fin grazes the eye of the smallest fish, by under a pixel.
+import { isColourValue } from '../colour-values';
 import type { FishRecord, SkinPattern, SkinRecord } from '../state';
 import { parseHexColour, shade, type Rgb } from './colour';
 import { fillCircle, fillEllipse, TAU, wholeCount } from './shapes';
@@ -70,8 +71,8 @@ export interface FishLook {
 
 const COMPUTER_LOOK: FishLook = { tail: null, eye: COMPUTER_IRIS, pattern: null, patternColour: null };
 
-const validColour = (text: unknown): string | null =>
-  typeof text === 'string' && parseHexColour(text) ? text : null;
+// Skins name their eyes ("white", "red"); any colour value serves where no channel arithmetic is done.
+const validColour = (text: unknown): string | null => (isColourValue(text) ? text : null);
 
 export function lookOf(fish: FishRecord, skin: SkinRecord | null): FishLook {
   if (!fish.isPlayer || !skin) return COMPUTER_LOOK;
@@ -290,9 +291,7 @@ function stillSprite(caches: RenderCaches, kind: FishKind, fish: FishRecord, loo
   // A whale is a few flat ellipses: drawing them beats copying a picture of its size.
   if (kind === 'whale' || bucket > MAX_SPRITE_SIZE) return null;
   return caches.fish.getOrCreate(fishSpriteKey(fish, look), () =>
-    buildSprite(caches.createCanvas, bucket, stillExtents(kind, bucket), (c) =>
-      drawStill(c, kind, bucket, fish, look),
-    ),
+    buildSprite(caches, bucket, stillExtents(kind, bucket), (c) => drawStill(c, kind, bucket, fish, look)),
   );
 }
 

@@ -15,7 +15,7 @@ export const FULL_LOAD_SKIN: SkinRecord = {
   name: '斑点',
   bodyColor: '#ff9500',
   tailColor: '#ff5e3a',
-  eyeColor: '#2e7d32',
+  eyeColor: 'yellow',
   pattern: 'spots',
   patternColor: '#ffffff',
   unlocked: true,

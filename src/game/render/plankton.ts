@@ -5,6 +5,7 @@ import { parseHexColour } from './colour';
 import { fillCircle, fillEllipse, TAU } from './shapes';
 import { contextOf, freeze, type Atlas, type Ctx, type RenderCaches, type Still } from './sprites';
 import { sizeBucket } from './fish';
+import type { Offset } from './motion';
 
 // The alpha suffixes below need "#rrggbb"; anything else takes the first of the plankton greens.
 const FALLBACK_COLOUR = STARTING_PLANKTON_COLORS[0];
@@ -84,9 +85,13 @@ const GLOW_PICTURE_SIZE = 2 * GLOW_RADIUS + 2;
 
 function glowPicture(caches: RenderCaches): Still | null {
   if (caches.glow !== undefined) return caches.glow;
-  const picture = caches.createCanvas(GLOW_PICTURE_SIZE, GLOW_PICTURE_SIZE);
+  const side = Math.ceil(GLOW_PICTURE_SIZE * caches.pixelRatio);
+  const picture = caches.createCanvas(side, side);
   const ctx = picture ? contextOf(picture) : null;
-  if (ctx) paintGlow(ctx, GLOW_PICTURE_SIZE / 2, GLOW_PICTURE_SIZE / 2);
+  if (ctx) {
+    ctx.scale(side / GLOW_PICTURE_SIZE, side / GLOW_PICTURE_SIZE);
+    paintGlow(ctx, GLOW_PICTURE_SIZE / 2, GLOW_PICTURE_SIZE / 2);
+  }
   caches.glow = picture && ctx ? freeze(picture) : null;
   return caches.glow;
 }
@@ -109,7 +114,8 @@ function drawShimmer(
       const distance = random() * 0.8 * s;
       const gx = x + Math.cos(angle) * distance;
       const gy = y + Math.sin(angle) * distance;
-      if (glow) ctx.drawImage(glow, gx - GLOW_PICTURE_SIZE / 2, gy - GLOW_PICTURE_SIZE / 2);
+      const corner = GLOW_PICTURE_SIZE / 2;
+      if (glow) ctx.drawImage(glow, gx - corner, gy - corner, GLOW_PICTURE_SIZE, GLOW_PICTURE_SIZE);
       else paintGlow(ctx, gx, gy);
     }
   }
@@ -142,63 +148,78 @@ const SHIMMER_PATTERNS = 16;
 
 function planktonAtlas(caches: RenderCaches, bucket: number, c: string, random: () => number): Atlas | null {
   return caches.plankton.getOrCreate(`${bucket}|${c}`, () => {
-    const cell = 2 * Math.ceil(2 * bucket + 2) + 2;
+    const ratio = caches.pixelRatio;
+    // A cell is a whole number of the picture's pixels, so cells never bleed into each other.
+    const cell = Math.ceil((2 * Math.ceil(2 * bucket + 2) + 2) * ratio);
     const rows = Math.ceil((PLANKTON_TURNS + SHIMMER_PATTERNS) / ATLAS_COLUMNS);
     const picture = caches.createCanvas(cell * ATLAS_COLUMNS, cell * rows);
     const ctx = picture ? contextOf(picture) : null;
     if (!picture || !ctx) return null;
+    ctx.scale(ratio, ratio);
+    const centre = (index: number): [number, number] => [
+      ((index % ATLAS_COLUMNS) * cell + cell / 2) / ratio,
+      (Math.floor(index / ATLAS_COLUMNS) * cell + cell / 2) / ratio,
+    ];
     // Every turn at once, so the finished picture can be frozen into a bitmap.
     for (let index = 0; index < PLANKTON_TURNS; index++) {
       ctx.save();
-      ctx.translate(
-        (index % ATLAS_COLUMNS) * cell + cell / 2,
-        Math.floor(index / ATLAS_COLUMNS) * cell + cell / 2,
-      );
+      ctx.translate(...centre(index));
       ctx.rotate(index * (Math.PI / PLANKTON_TURNS));
       drawPlanktonBody(ctx, bucket, c);
       ctx.restore();
     }
     const glow = glowPicture(caches);
     for (let i = 0; i < SHIMMER_PATTERNS; i++) {
-      const index = PLANKTON_TURNS + i;
-      const x = (index % ATLAS_COLUMNS) * cell + cell / 2;
-      const y = Math.floor(index / ATLAS_COLUMNS) * cell + cell / 2;
+      const [x, y] = centre(PLANKTON_TURNS + i);
       drawShimmer(ctx, x, y, bucket, c, random, glow);
     }
-    return { picture: freeze(picture), cell, columns: ATLAS_COLUMNS };
+    return { picture: freeze(picture), cell, columns: ATLAS_COLUMNS, ratio };
   });
 }
 
-// `whole` puts the copy on whole pixels, which copies without resampling; the shimmer is random anyway.
-function copyCell(ctx: Ctx, atlas: Atlas, index: number, k: number, p: Plankton, whole: boolean): void {
-  const { cell, columns } = atlas;
-  const size = cell * k;
+// `whole` puts the copy on whole screen pixels, which copies without resampling; the shimmer is random
+// anyway. (px, py) is where the plankton is drawn this frame.
+function copyCell(
+  ctx: Ctx,
+  atlas: Atlas,
+  index: number,
+  k: number,
+  px: number,
+  py: number,
+  whole: boolean,
+): void {
+  const { cell, columns, ratio } = atlas;
+  const size = (cell / ratio) * k;
   const sx = (index % columns) * cell;
   const sy = Math.floor(index / columns) * cell;
-  const x = p.x - size / 2;
-  const y = p.y - size / 2;
+  const x = px - size / 2;
+  const y = py - size / 2;
   ctx.drawImage(
     atlas.picture,
     sx,
     sy,
     cell,
     cell,
-    whole ? Math.round(x) : x,
-    whole ? Math.round(y) : y,
+    whole ? Math.round(x * ratio) / ratio : x,
+    whole ? Math.round(y * ratio) / ratio : y,
     size,
     size,
   );
 }
 
+// `shift` moves it from its tick position to where this frame shows it (see ./motion).
 export function drawPlankton(
   ctx: Ctx,
   p: Plankton,
   caches: RenderCaches | null,
   random: () => number,
   alpha: number,
+  shift: Offset | null = null,
 ): void {
   const s = p.size;
   if (!(s > 0) || !Number.isFinite(s) || !Number.isFinite(p.x) || !Number.isFinite(p.y)) return;
+  const x = shift ? p.x + shift.x : p.x;
+  const y = shift ? p.y + shift.y : p.y;
   const c = planktonColour(p.color);
   const angle = Number.isFinite(p.angle) ? p.angle : 0;
   const bucket = sizeBucket(s);
@@ -207,25 +228,19 @@ export function drawPlankton(
     // Two copies and an alpha: cheaper to set and reset the alpha than to save and restore the state.
     ctx.globalAlpha = alpha;
     const turn = turnCell(angle);
-    copyCell(ctx, atlas, turn, s / bucket, p, false);
-    copyCell(
-      ctx,
-      atlas,
-      PLANKTON_TURNS + Math.floor(random() * SHIMMER_PATTERNS),
-      s / bucket,
-      p,
-      s === bucket,
-    );
+    copyCell(ctx, atlas, turn, s / bucket, x, y, false);
+    const shimmer = PLANKTON_TURNS + Math.floor(random() * SHIMMER_PATTERNS);
+    copyCell(ctx, atlas, shimmer, s / bucket, x, y, s === bucket);
     ctx.globalAlpha = 1;
     return;
   }
   ctx.save();
   ctx.globalAlpha = alpha;
   ctx.save();
-  ctx.translate(p.x, p.y);
+  ctx.translate(x, y);
   ctx.rotate(angle);
   drawPlanktonBody(ctx, s, c);
   ctx.restore();
-  drawShimmer(ctx, p.x, p.y, s, c, random, null);
+  drawShimmer(ctx, x, y, s, c, random, null);
   ctx.restore();
 }

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { GameScreenState } from '../state';
+import { createInitialState, type GameScreenState } from '../state';
 import { seededRandom } from '../sim/random';
 import { buildFullLoadScene, FULL_LOAD_SKIN } from './fixture';
 import { RADAR_TITLE, SHARK_WARNING_TEXT } from './hazards';
 import { recordingContext, styleName, type Op } from './recording-context';
+import { PLAYER_RIM } from './player-mark';
+import { MotionTrail } from './motion';
 import { drawScene } from './scene';
+import { createRenderCaches } from './sprites';
+import { recordingPictures } from './recording-context';
 
 const W = 375;
 const H = 667;
@@ -26,6 +30,7 @@ function stepOf(op: Op, state: GameScreenState): string | null {
     return 'particles';
   if (painted && ['#4a5568', '#1a5276', '#4a90e2'].includes(fill)) return 'fish';
   if (painted && fill === 'radial:rgba(255, 255, 200, 0.4)') return 'glow';
+  if (op.op === 'stroke' && stroke === PLAYER_RIM) return 'rim';
   if (painted && fill === FULL_LOAD_SKIN.eyeColor) return 'player';
   if (painted && fill.startsWith('radial:#') && fill.endsWith('CC')) return 'plankton';
   if (painted && fill === 'linear:#2E1A17') return 'boat';
@@ -60,6 +65,7 @@ const ALL = [
   'warning',
   'particles',
   'fish',
+  'rim',
   'glow',
   'player',
   'plankton',
@@ -71,7 +77,7 @@ const ALL = [
 describe('drawScene, drawn directly', () => {
   it.each([
     { look: 'day', change: () => {}, absent: ['glow'] },
-    { look: 'night', change: (s: GameScreenState) => void (s.isDay = false), absent: [] },
+    { look: 'night', change: (s: GameScreenState) => void (s.isDay = false), absent: ['rim'] },
     {
       look: 'a blend',
       change: (s: GameScreenState) => {
@@ -91,7 +97,7 @@ describe('drawScene, drawn directly', () => {
         s.gameState.isGameOver = true;
         s.gameState.isPlaying = false;
       },
-      absent: ['glow', 'player', 'radar'],
+      absent: ['rim', 'glow', 'player', 'radar'],
     },
     {
       look: 'an ended warning',
@@ -102,5 +108,36 @@ describe('drawScene, drawn directly', () => {
     const state = buildFullLoadScene(W, H, seededRandom(5));
     change(state);
     expect(paintedSteps(state)).toEqual(ALL.filter((step) => !absent.includes(step)));
+  });
+});
+
+describe('drawScene between two ticks', () => {
+  // A sea of plankton alone, drawn either with the trail of a step from x to x + 12, or without one at the
+  // place the trail should put them.
+  function planktonOps(cached: boolean, withTrail: boolean): unknown[] {
+    const state = createInitialState(0);
+    state.plankton = [0, 1, 2].map((i) => ({
+      id: i,
+      x: 60 + 90 * i,
+      y: 300,
+      size: 6,
+      color: '#2ecc71',
+      speedX: 0,
+      speedY: 0,
+      angle: 0.3 * i,
+    }));
+    const trail = new MotionTrail();
+    trail.capture(state);
+    for (const p of state.plankton) p.x += withTrail ? 12 : 3;
+    trail.blend = 0.25;
+    const { ctx, ops } = recordingContext();
+    const caches = cached ? createRenderCaches({ createCanvas: recordingPictures().createCanvas }) : null;
+    const frame = { now: 1000, width: W, height: H, skin: null, random: () => 0.5 };
+    drawScene(ctx, state, { ...frame, motion: withTrail ? trail : null }, caches);
+    return ops.filter((op) => op.op === 'drawImage' || op.op === 'translate').map((op) => op.args.slice(-4));
+  }
+
+  it.each([true, false])('places plankton a quarter of the way along the step (cached: %s)', (cached) => {
+    expect(planktonOps(cached, true)).toEqual(planktonOps(cached, false));
   });
 });

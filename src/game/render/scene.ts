@@ -13,11 +13,14 @@ import {
 } from './background';
 import { drawFish } from './fish';
 import { drawBoat, drawNet, drawSharkRadar, drawSharkWarning } from './hazards';
+import { moveBack, moveToFrame, type MotionTrail } from './motion';
 import { drawPlankton } from './plankton';
+import { drawPlayerGlow, drawPlayerRim } from './player-mark';
 import { fillCircle, TAU } from './shapes';
 import {
   createRenderCaches,
   defaultCanvasFactory,
+  matchPixelRatio,
   releaseRenderCaches,
   type Ctx,
   type RenderCaches,
@@ -33,6 +36,11 @@ export interface SceneFrame {
   skin: SkinRecord | null;
   // The plankton shimmer's source; tests and benchmarks pass a seeded one to repeat a frame.
   random?: () => number;
+  // Screen pixels per play-area pixel on the surface (1 when absent); pictures are drawn at that density.
+  pixelRatio?: number;
+  // Where the bodies stood before the last tick, and how far the frame is toward the next one; without it
+  // every body is drawn where the rules put it.
+  motion?: MotionTrail | null;
 }
 
 // Computer fish and plankton in the bottom fifth fade into the seabed.
@@ -78,8 +86,12 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
     progress: state.dayNightProgress,
   };
 
+  const ratio = frame.pixelRatio ?? 1;
+  if (caches) matchPixelRatio(caches, ratio);
+
   ctx.clearRect(0, 0, width, height);
-  ensureSceneCache(state.sceneCache, width, height, caches ? caches.createCanvas : defaultCanvasFactory);
+  const createCanvas = caches ? caches.createCanvas : defaultCanvasFactory;
+  ensureSceneCache(state.sceneCache, width, height, createCanvas, ratio);
   drawSky(ctx, state.sceneCache, width, g, look);
   drawSea(ctx, state.sceneCache, width, height, g, look);
   drawSurfaceLine(ctx, width, g, state.isDay, now);
@@ -91,9 +103,13 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
   ctx.arc(350, height - 140, 2, 0, TAU);
   ctx.fill();
 
+  const motion = frame.motion;
   const sharks = state.aiFishes.filter((f) => f.isShark);
   if (state.sharkWarningShown && now < state.sharkWarningUntil && sharks.length > 0) {
-    drawSharkWarning(ctx, sharks[0]);
+    const shark = sharks[0];
+    const moved = moveToFrame(ctx, motion, shark, shark.x, shark.y);
+    drawSharkWarning(ctx, shark);
+    moveBack(ctx, moved);
   }
 
   if (caches) drawParticleBursts(ctx, state.particles);
@@ -101,19 +117,37 @@ function paint(ctx: Ctx, state: GameScreenState, frame: SceneFrame, caches: Rend
 
   const deep = 0.8 * height;
   for (const fish of state.aiFishes) {
+    const moved = moveToFrame(ctx, motion, fish, fish.x, fish.y);
     drawFish(ctx, fish, null, now, caches, fish.y > deep ? DEEP_ALPHA : 1);
+    moveBack(ctx, moved);
   }
 
   if (game.isPlaying && !game.isGameOver) {
     const player = state.playerFish;
-    if (!state.isDay) drawPlayerGlow(ctx, player.x, player.y, player.size);
+    const moved = moveToFrame(ctx, motion, player, player.x, player.y);
+    if (state.isDay) drawPlayerRim(ctx, player);
+    else drawPlayerGlow(ctx, player.x, player.y, player.size);
     drawFish(ctx, player, frame.skin, now, caches, 1);
+    moveBack(ctx, moved);
   }
 
-  for (const p of state.plankton) drawPlankton(ctx, p, caches, random, p.y > deep ? DEEP_ALPHA : 1);
+  for (const p of state.plankton) {
+    const shift = motion ? motion.offsetOf(p, p.x, p.y) : null;
+    drawPlankton(ctx, p, caches, random, p.y > deep ? DEEP_ALPHA : 1, shift);
+  }
 
-  if (state.fishingBoat && state.fishingBoat.isActive) drawBoat(ctx, state.fishingBoat);
-  if (state.fishingNet && state.fishingNet.isActive) drawNet(ctx, state.fishingNet);
+  const boat = state.fishingBoat;
+  if (boat && boat.isActive) {
+    const moved = moveToFrame(ctx, motion, boat, boat.x, boat.y);
+    drawBoat(ctx, boat);
+    moveBack(ctx, moved);
+  }
+  const net = state.fishingNet;
+  if (net && net.isActive) {
+    const moved = moveToFrame(ctx, motion, net, net.x, net.currentY);
+    drawNet(ctx, net);
+    moveBack(ctx, moved);
+  }
 
   if (game.isPlaying && !game.isGameOver && !game.isPaused && sharks.length > 0) {
     drawSharkRadar(ctx, sharks, width, height, g, now);
@@ -150,14 +184,4 @@ function drawParticleBursts(ctx: Ctx, particles: readonly Particle[]): void {
   }
   if (open) ctx.fill();
   ctx.globalAlpha = 1;
-}
-
-function drawPlayerGlow(ctx: Ctx, x: number, y: number, size: number): void {
-  if (!(size > 0) || !Number.isFinite(x) || !Number.isFinite(y)) return;
-  const glow = ctx.createRadialGradient(x, y, 0.5 * size, x, y, 5 * size);
-  glow.addColorStop(0, 'rgba(255, 255, 200, 0.4)');
-  glow.addColorStop(0.3, 'rgba(255, 255, 180, 0.2)');
-  glow.addColorStop(0.6, 'rgba(255, 255, 150, 0.08)');
-  glow.addColorStop(1, 'rgba(255, 255, 100, 0)');
-  fillCircle(ctx, x, y, 5 * size, glow);
 }

@@ -26,6 +26,7 @@ const sprite = (width: number, height = 1): Sprite => ({
   originX: 0,
   originY: 0,
   size: 1,
+  ratio: 1,
 });
 
 describe('SpriteCache', () => {
@@ -119,26 +120,51 @@ describe('plankton turns', () => {
 });
 
 describe('drawScene with caches', () => {
-  it('makes its pictures once, reuses them while the scene moves, and redraws the background on resize', () => {
+  it.each([1, 2])(
+    'makes its pictures once, reuses them while the scene moves, and redraws the background on resize, at pixel ratio %i',
+    (pixelRatio) => {
+      const { made, createCanvas } = recordingPictures();
+      const caches = createRenderCaches({ createCanvas });
+      const state = buildFullLoadScene(375, 667, seededRandom(5));
+      const ctx = fakeContext();
+      const frame = {
+        now: 1000,
+        width: 375,
+        height: 667,
+        skin: FULL_LOAD_SKIN,
+        random: seededRandom(6),
+        pixelRatio,
+      };
+      drawScene(ctx, state, frame, caches);
+      const first = made.length;
+      // Four backgrounds, the glow, at least the shark and player pictures and a plankton atlas.
+      expect(first).toBeGreaterThan(8);
+      expect(made[0].madeWidth).toBe(375 * pixelRatio);
+      for (let i = 1; i <= 30; i++) {
+        stepFullLoadScene(state, i, 375, 667);
+        drawScene(ctx, state, { ...frame, now: 1000 + i * 16 }, caches);
+      }
+      // Nothing was evicted and made again: the bounds hold a full sea at either density.
+      expect(made.length).toBe(first);
+      expect(state.sceneCache.width).toBe(375);
+
+      drawScene(ctx, state, { ...frame, width: 320, height: 500 }, caches);
+      expect(made.slice(first).map((m) => m.madeWidth)).toEqual(Array(4).fill(320 * pixelRatio));
+      expect(state.sceneCache).toMatchObject({ width: 320, height: 500, pixelRatio });
+    },
+  );
+
+  it('draws every picture afresh when the screen density changes', () => {
     const { made, createCanvas } = recordingPictures();
     const caches = createRenderCaches({ createCanvas });
     const state = buildFullLoadScene(375, 667, seededRandom(5));
-    const ctx = fakeContext();
     const frame = { now: 1000, width: 375, height: 667, skin: FULL_LOAD_SKIN, random: seededRandom(6) };
-    drawScene(ctx, state, frame, caches);
-    const first = made.length;
-    // Four backgrounds, the glow, at least the shark and player pictures and a plankton atlas.
-    expect(first).toBeGreaterThan(8);
-    for (let i = 1; i <= 30; i++) {
-      stepFullLoadScene(state, i, 375, 667);
-      drawScene(ctx, state, { ...frame, now: 1000 + i * 16 }, caches);
-    }
-    expect(made.length).toBe(first);
-    expect(state.sceneCache.width).toBe(375);
-
-    drawScene(ctx, state, { ...frame, width: 320, height: 500 }, caches);
-    expect(made.slice(first).map((m) => m.madeWidth)).toEqual([320, 320, 320, 320]);
-    expect(state.sceneCache).toMatchObject({ width: 320, height: 500 });
+    drawScene(fakeContext(), state, frame, caches);
+    const first = made.slice();
+    drawScene(fakeContext(), state, { ...frame, pixelRatio: 2 }, caches);
+    expect(first.every((p) => p.bitmap?.closed || p.canvas.width === 0)).toBe(true);
+    expect(made.length).toBe(2 * first.length);
+    expect(caches.pixelRatio).toBe(2);
   });
 
   it('keeps the player growing through many sizes within the bound', () => {
@@ -176,6 +202,7 @@ describe('letting go of pictures', () => {
       originX: 0,
       originY: 0,
       size: 1,
+      ratio: 1,
     }));
     cache.getOrCreate('b', () => sprite(5));
     released(picture);

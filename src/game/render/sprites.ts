@@ -54,22 +54,35 @@ export function releasePicture(picture: Still): void {
   canvas.height = 0;
 }
 
-// A body drawn at `size` with its centre at (originX, originY) of the picture.
+// A body drawn at `size` with its centre at (originX, originY) of the picture, both in play-area pixels;
+// the picture holds `ratio` of its own pixels to each of them.
 export interface Sprite {
   picture: Still;
   originX: number;
   originY: number;
   size: number;
+  ratio: number;
 }
 
 export class SpriteCache<T extends { picture: Still } = Sprite> {
   private readonly entries = new Map<string, T>();
   private pixelCount = 0;
+  // The same bodies at a higher density take the square of it in pixels.
+  private densityScale = 1;
 
   constructor(
     readonly maxEntries: number,
     readonly maxPixels: number,
   ) {}
+
+  // Pixels this cache may hold; `maxPixels` counts them at one screen pixel per play-area pixel.
+  get pixelBudget(): number {
+    return this.maxPixels * this.densityScale;
+  }
+
+  setPixelRatio(ratio: number): void {
+    this.densityScale = ratio * ratio;
+  }
 
   get size(): number {
     return this.entries.size;
@@ -98,10 +111,11 @@ export class SpriteCache<T extends { picture: Still } = Sprite> {
     const sprite = build();
     if (!sprite) return null;
     const area = sprite.picture.width * sprite.picture.height;
-    if (area > this.maxPixels) return sprite;
+    const budget = this.pixelBudget;
+    if (area > budget) return sprite;
     this.entries.set(key, sprite);
     this.pixelCount += area;
-    while (this.entries.size > this.maxEntries || this.pixelCount > this.maxPixels) this.evictOldest();
+    while (this.entries.size > this.maxEntries || this.pixelCount > budget) this.evictOldest();
     return sprite;
   }
 
@@ -123,11 +137,12 @@ export class SpriteCache<T extends { picture: Still } = Sprite> {
   }
 }
 
-// A picture holding one body at many turns, one cell each.
+// A picture holding one body at many turns, one cell each; `cell` counts the picture's own pixels.
 export interface Atlas {
   picture: Still;
   cell: number;
   columns: number;
+  ratio: number;
 }
 
 export interface RenderCaches {
@@ -136,6 +151,8 @@ export interface RenderCaches {
   // The plankton's shimmer glow; undefined until first needed, null when no picture could be made.
   glow: Still | null | undefined;
   createCanvas: CanvasFactory;
+  // Screen pixels per play-area pixel that every picture here was drawn for (see `matchPixelRatio`).
+  pixelRatio: number;
 }
 
 export interface RenderCacheOptions {
@@ -146,7 +163,8 @@ export interface RenderCacheOptions {
 }
 
 // Twenty fish of a dozen colours and sizes, the player's growth steps and ten plankton colours fit well
-// inside these bounds; a long game's stale sizes fall out from the old end.
+// inside these bounds (the pixels at one screen pixel per play-area pixel; four times that at a ratio of
+// 2); a long game's stale sizes fall out from the old end.
 export const MAX_FISH_SPRITES = 64;
 export const MAX_PLANKTON_SPRITES = 24;
 export const MAX_SPRITE_PIXELS = 2_000_000;
@@ -158,7 +176,17 @@ export function createRenderCaches(options: RenderCacheOptions = {}): RenderCach
     plankton: new SpriteCache<Atlas>(options.maxPlanktonSprites ?? MAX_PLANKTON_SPRITES, maxPixels),
     glow: undefined,
     createCanvas: options.createCanvas ?? defaultCanvasFactory,
+    pixelRatio: 1,
   };
+}
+
+// Pictures drawn for another screen density would be blurred or wasteful: they go, and are drawn afresh.
+export function matchPixelRatio(caches: RenderCaches, ratio: number): void {
+  if (caches.pixelRatio === ratio) return;
+  releaseRenderCaches(caches);
+  caches.pixelRatio = ratio;
+  caches.fish.setPixelRatio(ratio);
+  caches.plankton.setPixelRatio(ratio);
 }
 
 // Every body picture and the glow; drawing again makes them afresh.
@@ -180,27 +208,35 @@ export interface Extents {
 const MARGIN = 1;
 
 export function buildSprite(
-  createCanvas: CanvasFactory,
+  caches: Pick<RenderCaches, 'createCanvas' | 'pixelRatio'>,
   size: number,
   extents: Extents,
   draw: (ctx: Ctx) => void,
 ): Sprite | null {
+  const ratio = caches.pixelRatio;
   const originX = Math.ceil(extents.left) + MARGIN;
   const originY = Math.ceil(extents.top) + MARGIN;
   const width = originX + Math.ceil(extents.right) + MARGIN;
   const height = originY + Math.ceil(extents.bottom) + MARGIN;
-  const picture = createCanvas(width, height);
+  const picture = caches.createCanvas(Math.ceil(width * ratio), Math.ceil(height * ratio));
   if (!picture) return null;
   const ctx = contextOf(picture);
   if (!ctx) return null;
+  ctx.scale(ratio, ratio);
   ctx.translate(originX, originY);
   draw(ctx);
-  return { picture: freeze(picture), originX, originY, size };
+  return { picture: freeze(picture), originX, originY, size, ratio };
 }
 
 // Copies a sprite centred on the current origin, scaled from the size it was drawn at to `size`.
 export function drawSprite(ctx: Ctx, sprite: Sprite, size: number): void {
   const k = size / sprite.size;
-  const { picture } = sprite;
-  ctx.drawImage(picture, -sprite.originX * k, -sprite.originY * k, picture.width * k, picture.height * k);
+  const { picture, ratio } = sprite;
+  ctx.drawImage(
+    picture,
+    -sprite.originX * k,
+    -sprite.originY * k,
+    (picture.width / ratio) * k,
+    (picture.height / ratio) * k,
+  );
 }

@@ -9,6 +9,8 @@ export interface TickEffects {
   caughtInNet(): void;
   // The once-a-second progress check of the stored records.
   checkProgress(score: number, level: number, survivalSeconds: number): void;
+  // A timer of the rules: `step` runs `ms` later, with the environment of that moment.
+  later(ms: number, step: (env: TickEnv) => void): void;
 }
 
 export interface TickEnv {
@@ -24,4 +26,5 @@ export const noEffects: TickEffects = {
   playerEaten: () => {},
   caughtInNet: () => {},
   checkProgress: () => {},
+  later: () => {},
 };

@@ -155,15 +155,34 @@ describe('boat', () => {
 });
 
 describe('net timeline', () => {
-  // One tick every 50 ms from t0, the boat and net steps in their order.
-  // Times are offsets from a wall-clock start, as a boat's first net relies on.
-  function run(s: GameScreenState, from: number, to: number) {
-    for (let t = from; t <= to; t += 50) {
-      const e = env(T0 + t, sequence(0.99));
-      updateBoat(s, e);
-      updateNet(s, e);
-      resolveNetCatch(s, e);
-    }
+  // Ticks every `every` ms, the boat and net steps in their order; the rules' timers fire at their due
+  // time, between ticks. Times are offsets from a wall-clock start, as a boat's first net relies on.
+  function clock(s: GameScreenState, every = 50) {
+    const timers: { dueAt: number; step: (e: TickEnv) => void }[] = [];
+    const envAt = (t: number): TickEnv =>
+      env(T0 + t, sequence(0.99), {
+        ...noEffects,
+        later: (ms, step) => void timers.push({ dueAt: t + ms, step }),
+      });
+    const fireUntil = (t: number) => {
+      timers.sort((a, b) => a.dueAt - b.dueAt);
+      while (timers.length && timers[0].dueAt <= t) {
+        const timer = timers.shift()!;
+        timer.step(envAt(timer.dueAt));
+      }
+    };
+    return {
+      run(from: number, to: number) {
+        for (let t = from; t <= to; t += every) {
+          fireUntil(t);
+          const e = envAt(t);
+          updateBoat(s, e);
+          updateNet(s, e);
+          resolveNetCatch(s, e);
+        }
+      },
+      fireUntil,
+    };
   }
 
   it('drops 0.1 s after a new boat, under where it stood, sinks for 2 s, rests 3 s, then goes', () => {
@@ -171,43 +190,62 @@ describe('net timeline', () => {
     spawnBoat(s, env(T0 + 1000, sequence(0.5, 0.7)));
     const boat = s.fishingBoat!;
     const startX = boat.x;
-    run(s, 1000, 1050);
+    const { run } = clock(s);
+    run(1000, 1050);
     expect(s.fishingNet).toBeNull();
-    run(s, 1100, 1100);
+    run(1100, 1100);
     const net = s.fishingNet!;
     expect(net).toMatchObject({ x: startX + 5, y: 0.12 * H + 16, width: 30, height: 14, targetY: 0.7 * H });
     expect(net.dropStartTime).toBe(T0 + 1100);
     expect(boat.netDropTime).toBe(T0 + 1100);
     expect(boat.lastNetTime).toBe(T0 + 1000);
 
-    run(s, 1150, 2100);
+    run(1150, 2100);
     expect(net.currentY).toBeCloseTo(net.y + (0.7 * H - net.y) * 0.5);
     expect(net.isDropping).toBe(true);
-    run(s, 2150, 3100);
+    run(2150, 3100);
     expect(net).toMatchObject({ isDropping: false, currentY: 0.7 * H, isActive: true, x: startX + 5 });
-    run(s, 3150, 6100);
+    run(3150, 6100);
     expect(net.isActive).toBe(true);
-    run(s, 6150, 6150);
+    run(6150, 6150);
     expect(net.isActive).toBe(false);
 
     // The next drop is scheduled 30 s after the last one was, for as long as the boat lives.
-    run(s, 6200, 31_000);
+    run(6200, 31_000);
     expect(s.fishingNet).toBe(net);
-    run(s, 31_050, 31_150);
+    run(31_050, 31_150);
     expect(s.fishingNet).not.toBe(net);
     expect(s.fishingNet!.dropStartTime).toBe(T0 + 31_150);
   });
 
-  it('a replaced boat takes its pending drop with it', () => {
+  it('drops at its due time, not at the first tick after it', () => {
     const s = playing();
     spawnBoat(s, env(T0, sequence(0.5, 0.7)));
-    run(s, 0, 0);
+    const { run, fireUntil } = clock(s, 70);
+    run(0, 70);
+    fireUntil(100);
+    expect(s.fishingNet!.dropStartTime).toBe(T0 + 100);
+  });
+
+  it('acts on whichever boat there is when it fires, and on none once the boat is gone', () => {
+    const s = playing();
+    spawnBoat(s, env(T0, sequence(0.5, 0.7)));
+    const firstX = s.fishingBoat!.x;
+    const { run, fireUntil } = clock(s);
+    run(0, 0);
     spawnBoat(s, env(T0 + 60, sequence(0.1, 0.2)));
-    const freshX = s.fishingBoat!.x;
-    run(s, 100, 150);
-    expect(s.fishingNet).toBeNull();
-    run(s, 200, 200);
-    expect(s.fishingNet!.x).toBeCloseTo(freshX + 5);
+    const fresh = s.fishingBoat!;
+    fireUntil(100);
+    expect(s.fishingNet!.x).toBeCloseTo(firstX + 5);
+    expect(fresh.netDropTime).toBe(T0 + 100);
+
+    const gone = playing();
+    spawnBoat(gone, env(T0, sequence(0.5, 0.7)));
+    const timers = clock(gone);
+    timers.run(0, 0);
+    gone.fishingBoat = null;
+    timers.fireUntil(100);
+    expect(gone.fishingNet).toBeNull();
   });
 
   it('dropNet without a boat does nothing', () => {
@@ -296,7 +334,7 @@ describe('net catch', () => {
     }
   });
 
-  it('begins on the tick after the net came to rest and ends on the tick after it went', () => {
+  it('catches from the tick the net comes to rest until the tick it goes', () => {
     const s = withRestingNet();
     Object.assign(s.fishingNet!, { isDropping: true, currentY: 400, dropStartTime: 0 });
     const tick = (now: number) => {
@@ -305,7 +343,7 @@ describe('net catch', () => {
       resolveNetCatch(s, env(now));
       return s.aiFishes.length === 0;
     };
-    expect([tick(1990), tick(2010), tick(2060)]).toEqual([false, false, true]);
-    expect([tick(5000), tick(5010), tick(5060)]).toEqual([true, true, false]);
+    expect([tick(1990), tick(2010), tick(2060)]).toEqual([false, true, true]);
+    expect([tick(5000), tick(5010), tick(5060)]).toEqual([true, false, false]);
   });
 });

@@ -102,28 +102,11 @@ export function spawnBoat(state: GameScreenState, env: TickEnv): FishingBoat | n
   return boat;
 }
 
-interface PendingDrop {
-  dueAt: number;
-  x: number;
-  y: number;
-}
-
-// A scheduled net belongs to the boat that scheduled it: a replaced boat takes its pending drop with it.
-// Kept beside the record, not in it, so saved or copied state never carries it.
-const pendingDrops = new WeakMap<FishingBoat, PendingDrop>();
-
 export function updateBoat(state: GameScreenState, env: TickEnv): void {
   const boat = state.fishingBoat;
   if (!inPlay(state) || !boat || !boat.isActive) return;
 
-  const pending = pendingDrops.get(boat);
-  if (pending && env.now >= pending.dueAt) {
-    pendingDrops.delete(boat);
-    dropNet(state, env, pending);
-  }
-
-  const startX = boat.x;
-  const startY = boat.y;
+  const from = { x: boat.x, y: boat.y };
   boat.x += boat.speed * boat.direction;
   if (boat.x < -boat.width) boat.x = env.width;
   else if (boat.x > env.width) boat.x = -boat.width;
@@ -131,7 +114,7 @@ export function updateBoat(state: GameScreenState, env: TickEnv): void {
 
   if (env.now - boat.lastNetTime > NET_INTERVAL_MS) {
     boat.lastNetTime = env.now;
-    pendingDrops.set(boat, { dueAt: env.now + NET_DROP_DELAY_MS, x: startX, y: startY });
+    env.effects.later(NET_DROP_DELAY_MS, (at) => dropNet(state, at, from));
   }
 }
 
@@ -162,25 +145,9 @@ export function dropNet(
   return net;
 }
 
-// The net as it stood when the tick began: the catch reads this, not the record updateNet just moved,
-// so a net starts catching on the tick after it came to rest and stops on the tick after it left.
-// One thread runs each tick to its end, so one record serves; it counts only for its net and tick.
-const netAtTickStart = {
-  net: null as FishingNet | null,
-  at: 0,
-  isActive: false,
-  isDropping: false,
-  currentY: 0,
-};
-
 export function updateNet(state: GameScreenState, env: TickEnv): void {
   const net = state.fishingNet;
   if (!inPlay(state) || !net || !net.isActive) return;
-  netAtTickStart.net = net;
-  netAtTickStart.at = env.now;
-  netAtTickStart.isActive = net.isActive;
-  netAtTickStart.isDropping = net.isDropping;
-  netAtTickStart.currentY = net.currentY;
   const elapsed = env.now - net.dropStartTime;
   const p = elapsed / NET_SINK_MS;
   if (p >= 1) {
@@ -197,16 +164,14 @@ export interface NetCatchStart {
   player: { x: number; y: number };
 }
 
+// The net as updateNet left it in this tick: it catches from the tick it comes to rest.
 export function resolveNetCatch(state: GameScreenState, env: TickEnv, tickStart?: NetCatchStart): void {
   const net = state.fishingNet;
-  if (!inPlay(state) || !net) return;
-  const seen = netAtTickStart;
-  const view = seen.net === net && seen.at === env.now ? seen : net;
-  if (!view.isActive || view.isDropping) return;
+  if (!inPlay(state) || !net || !net.isActive || net.isDropping) return;
 
   const radius = net.width / 2;
   const cx = net.x + net.width / 2;
-  const cy = view.currentY + net.height / 2;
+  const cy = net.currentY + net.height / 2;
   const inside = (x: number, y: number): boolean => Math.hypot(x - cx, y - cy) < radius;
 
   // Caught fish score nothing and are not queued to come back.

@@ -13,10 +13,12 @@ export interface Recorded {
   eaten: number[];
   caught: number;
   progress: Array<[number, number, number]>;
+  // Timers the steps asked for, with the time each is due.
+  timers: Array<{ dueAt: number; step: (env: TickEnv) => void }>;
 }
 
 export function recordingEnv(now: number, random: () => number = () => 0.99): TickEnv & { log: Recorded } {
-  const log: Recorded = { cues: [], eaten: [], caught: 0, progress: [] };
+  const log: Recorded = { cues: [], eaten: [], caught: 0, progress: [], timers: [] };
   const effects: TickEffects = {
     cue: (name) => log.cues.push(name),
     playerEaten: (scoreBefore) => log.eaten.push(scoreBefore),
@@ -24,6 +26,7 @@ export function recordingEnv(now: number, random: () => number = () => 0.99): Ti
       log.caught++;
     },
     checkProgress: (score, level, survival) => log.progress.push([score, level, survival]),
+    later: (ms, step) => void log.timers.push({ dueAt: now + ms, step }),
   };
   return { now, random, width: W, height: H, effects, log };
 }

@@ -6,6 +6,7 @@ import { Hud } from './Hud';
 import { Controls } from './Controls';
 import { GameOverPanel, Menu, PausedPanel, StatusLine } from './Panels';
 import { GAME_MARKS } from '../marks';
+import { sceneBackdrop } from '../render/backdrop';
 
 export interface GameScreenProps {
   controller: GameController;
@@ -37,7 +38,11 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
         <header class="mv-header" data-header-bar>
           {!inMenu && <Hud view={view} onPause={() => controller.togglePause()} actions={hudActions} />}
         </header>
-        <div class="mv-play" ref={playRef}>
+        <div
+          class="mv-play"
+          ref={playRef}
+          style={{ background: sceneBackdrop(view.sceneHeight, view.isDay) }}
+        >
           {/* The controller owns the pixel size: setting it clears the surface, so Preact must not touch it. */}
           {/* The two counters are published for the add-ons, which never call the game. */}
           <canvas

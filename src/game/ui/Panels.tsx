@@ -10,34 +10,48 @@ interface MenuProps {
 export function Menu({ onStart, extras }: MenuProps) {
   return (
     <div class="mv-menu">
-      <div class="mv-menu-card">
-        <div class="mv-menu-fish" aria-hidden="true">
-          <span class="mv-menu-fish-body" />
-          <span class="mv-menu-fish-tail" />
-          <span class="mv-bubble b1" />
-          <span class="mv-bubble b2" />
-          <span class="mv-bubble b3" />
+      <div class="mv-menu-scroll">
+        <div class="mv-menu-card">
+          <div class="mv-menu-fish" aria-hidden="true">
+            <span class="mv-menu-fish-body" />
+            <span class="mv-menu-fish-tail" />
+            <span class="mv-bubble b1" />
+            <span class="mv-bubble b2" />
+            <span class="mv-bubble b3" />
+          </div>
+          <h1 class="mv-title" data-testid={GAME_MARKS.title}>
+            Marivo
+          </h1>
+          <p class="mv-subtitle">大鱼吃小鱼 · 海洋求生</p>
+          <button type="button" class="mv-primary" data-testid={GAME_MARKS.startButton} onClick={onStart}>
+            开始游戏
+          </button>
+          {extras}
+          <section class="mv-howto" aria-label="玩法">
+            <h2>怎么玩</h2>
+            <ul>
+              <li>滑动屏幕或按方向键，让小鱼朝那个方向游</li>
+              <li>吃浮游生物和比你小的鱼来长大、得分</li>
+              <li>躲开更大的鱼、鲨鱼、鲸鱼和渔船的网</li>
+              <li>饿了会变慢，记得常吃东西</li>
+              <li>加速持续 5 秒，之后冷却 20 秒</li>
+              <li class="mv-howto-keys">
+                电脑：回车或空格开始，方向键或 WASD 移动，空格加速，P 暂停，回车再来一局
+              </li>
+            </ul>
+          </section>
         </div>
-        <h1 class="mv-title" data-testid={GAME_MARKS.title}>
-          Marivo
-        </h1>
-        <p class="mv-subtitle">大鱼吃小鱼 · 海洋求生</p>
-        <button type="button" class="mv-primary" data-testid={GAME_MARKS.startButton} onClick={onStart}>
-          开始游戏
-        </button>
-        {extras}
-        <section class="mv-howto" aria-label="玩法">
-          <h2>怎么玩</h2>
-          <ul>
-            <li>滑动屏幕或按方向键，让小鱼朝那个方向游</li>
-            <li>吃浮游生物和比你小的鱼来长大、得分</li>
-            <li>躲开更大的鱼、鲨鱼、鲸鱼和渔船的网</li>
-            <li>饿了会变慢，记得常吃东西</li>
-            <li>加速持续 5 秒，之后冷却 20 秒</li>
-            <li class="mv-howto-keys">电脑：方向键或 WASD 移动，空格加速，P 暂停</li>
-          </ul>
-        </section>
       </div>
+    </div>
+  );
+}
+
+// The dimmed layer over the play area with one card in the middle; the game-over one keeps clear of the
+// corner where the add-ons' floating buttons come back.
+function Overlay({ over = false, children }: { over?: boolean; children: ComponentChildren }) {
+  return (
+    <div class={over ? 'mv-overlay mv-overlay-over' : 'mv-overlay'}>
+      <div class="mv-overlay-body">{children}</div>
     </div>
   );
 }
@@ -49,7 +63,7 @@ interface PausedProps {
 
 export function PausedPanel({ onResume, onMenu }: PausedProps) {
   return (
-    <div class="mv-overlay">
+    <Overlay>
       <div class="mv-card">
         <h2 class="mv-card-title">已暂停</h2>
         <p class="mv-card-text">休息一下，海里的鱼也在等你</p>
@@ -60,7 +74,7 @@ export function PausedPanel({ onResume, onMenu }: PausedProps) {
           <MenuButton onMenu={onMenu} />
         </div>
       </div>
-    </div>
+    </Overlay>
   );
 }
 
@@ -83,7 +97,7 @@ export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
   // Eaten keeps isPlaying on; the net turns it off.
   const reason = view.isPlaying ? '你被更大的鱼吃掉了' : '你被渔网捕获了';
   return (
-    <div class="mv-overlay">
+    <Overlay over>
       <div class="mv-card mv-card-over">
         <h2 class="mv-card-title">游戏结束</h2>
         <p class="mv-card-text" data-testid="game-over-reason">
@@ -116,7 +130,7 @@ export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
           <MenuButton onMenu={onMenu} />
         </div>
       </div>
-    </div>
+    </Overlay>
   );
 }
 

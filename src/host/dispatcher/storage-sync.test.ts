@@ -78,7 +78,7 @@ describe('a storage sync', () => {
     expect(acks()).toEqual([
       { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: SYNC.requestId, success: true },
     ]);
-    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, true]]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, true, undefined]]);
   });
 
   it.each<[string, Record<string, unknown>, Partial<BridgeSyncRequest>]>([
@@ -107,14 +107,14 @@ describe('a storage sync', () => {
     expect(acks()).toEqual([
       { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: SYNC.requestId, success: false, message },
     ]);
-    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, false, true]]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, false, true, message]]);
   });
 
   it('reports an acknowledgement that could not be delivered to a frame that is gone', async () => {
     frame.window.closed = true;
     await sync();
     expect(frame.window.posted).toEqual([]);
-    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, false]]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, false, undefined]]);
   });
 
   it('is still persisted and acknowledged when a reporter fails', async () => {

@@ -74,5 +74,6 @@ export async function handleStorageSync(sync: ReceivedLocalStorageSync, event: M
     console.warn(APP_SHELL, 'localStorage bridge 持久化失败:', request.requestId, error);
   }
   const delivered = replyTo(event, buildLocalStorageAck(request.requestId, failure));
-  report('ack', () => reportBridgeAck(request, failure === null, delivered));
+  // The record carries the text the frame was told, so a failed write can be traced from telemetry alone.
+  report('ack', () => reportBridgeAck(request, failure === null, delivered, failure ?? undefined));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameErrorRecord } from '../../protocol/frame-reports';
-import { shouldOfferErrorFix } from './classify';
+import { isMiniAppError, shouldOfferErrorFix } from './classify';
 
 const APP_STACK =
   'TypeError: x is undefined\n    at draw (https://cdn.zefra.example/assets/index-3f2a.js:1:200)';
@@ -81,5 +81,36 @@ describe('shouldOfferErrorFix', () => {
     ['a data file in the assets', { message: 'boom', stack: 'at https://a.example/assets/data.json' }, false],
   ])('%s: %s', (_label, record, offered) => {
     expect(shouldOfferErrorFix(record)).toBe(offered);
+  });
+});
+
+describe('isMiniAppError with the scripts the host puts into the frame', () => {
+  const scripts = [
+    'https://h.example/runtime.js',
+    'https://h.example/audio-shim.js',
+    'https://h.example/tts.js',
+  ];
+  const fromPage = '    at HTMLButtonElement.<anonymous> (about:srcdoc:35:9)';
+
+  it.each<[string, string, boolean]>([
+    ['the page alone', `TypeError: x\n${fromPage}`, true],
+    [
+      'thrown by the runtime for the page',
+      `Error: a\n    at r (https://h.example/runtime.js:9:201)\n${fromPage}`,
+      false,
+    ],
+    ['through the speech script', `Error: a\n    at https://h.example/tts.js:1:5\n${fromPage}`, false],
+    [
+      "a mini-app's own script of the same name",
+      'Error: a\n    at https://cdn.zefra.example/assets/runtime.js:1:1',
+      true,
+    ],
+    [
+      'a longer name that starts like one',
+      `Error: a\n    at https://h.example/runtime.js.map.js:1:1\n${fromPage}`,
+      true,
+    ],
+  ])('%s', (_label, stack, offered) => {
+    expect(isMiniAppError('boom', stack, scripts)).toBe(offered);
   });
 });

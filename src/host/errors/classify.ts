@@ -6,6 +6,7 @@ import {
   INSTRUMENTED_CATCH_RECORD,
   type FrameErrorRecord,
 } from '../../protocol/frame-reports';
+import { getFrameScriptUrls } from '../settings';
 
 export const BACKEND_ERROR_TYPE = 'backend-business-error';
 
@@ -30,7 +31,7 @@ export const PLATFORM_KEYWORDS: readonly string[] = [
 
 // A script of the mini-app's own build (a file right under /assets/), or its inline document.
 const MINI_APP_PATH = /\/assets\/[^/\s]+\.js(?!\w)|about:srcdoc/;
-// The platform runtime's script.
+// The platform runtime's script under its platform name.
 const PLATFORM_PATH = /\/base\/base[^/\s]*\.js(?!\w)/;
 
 // Messages that say nothing about where an error came from.
@@ -41,9 +42,19 @@ export function isPlatformMessage(message: string): boolean {
   return PLATFORM_KEYWORDS.some((keyword) => lower.includes(keyword));
 }
 
-export function isMiniAppError(message: string, stack: string): boolean {
+// The scripts the host puts into every frame are the platform's too: a stack through them is not the
+// mini-app's alone. A stack names a script by its address followed by the line.
+function passesPlatformScript(stack: string, platformScripts: readonly string[]): boolean {
+  return PLATFORM_PATH.test(stack) || platformScripts.some((url) => stack.includes(`${url}:`));
+}
+
+export function isMiniAppError(
+  message: string,
+  stack: string,
+  platformScripts: readonly string[] = Object.values(getFrameScriptUrls()),
+): boolean {
   if (UNTELLING_MESSAGES.has(message) || isPlatformMessage(message)) return false;
-  return stack !== '' && !PLATFORM_PATH.test(stack) && MINI_APP_PATH.test(stack);
+  return stack !== '' && !passesPlatformScript(stack, platformScripts) && MINI_APP_PATH.test(stack);
 }
 
 export function shouldOfferErrorFix(record: FrameErrorRecord): boolean {

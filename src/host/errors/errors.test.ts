@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
 import { answer, settle, useContainer } from '../callers/testing';
+import { expectedErrorFixPrompt } from './testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);
@@ -31,25 +32,14 @@ describe('frame errors', () => {
   it("asks the container for the repair prompt with the error's fields", async () => {
     await frameError({ type: 'zefra-app-error', payload: appError });
     expect(toasts()).toStrictEqual([
-      {
-        type: 'errorFix',
-        leftText: '出了点小问题',
-        rightText: '修复',
-        query: '修复',
-        extInfo: {
-          dom_id: '',
-          trace_id: 'trace-frame',
-          error_message: {
-            message: 'x is undefined',
-            filename: appError.filename,
-            lineno: 1,
-            colno: 200,
-            stack: appError.stack,
-            errorType: 'error',
-          },
-          is_auto_error_fix: true,
-        },
-      },
+      expectedErrorFixPrompt('trace-frame', {
+        message: 'x is undefined',
+        filename: appError.filename,
+        lineno: 1,
+        colno: 200,
+        stack: appError.stack,
+        errorType: 'error',
+      }),
     ]);
   });
 

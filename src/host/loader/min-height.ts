@@ -1,16 +1,22 @@
-// A host page framed inside the native client (or a phone browser) gets a minimum height of its own, so
-// the mini-app has room before the parent has sized the frame.
+// The host page's minimum height, on the body and on #root. A host page framed inside the native client
+// (or a phone browser) gets one at start-up, so the mini-app has room before the parent has sized the
+// frame; the screen sets it again across zoom and orientation.
 import { isInsideFrame, isMobileUserAgent, isNativeClient, currentUserAgent } from '../container/device';
 import { hostWindow } from '../host-window';
 
 export const EMBEDDED_MIN_HEIGHT_SHARE = 0.62;
 
-function applyMinHeight(win: Window): void {
-  const height = `${win.screen.height * EMBEDDED_MIN_HEIGHT_SHARE}px`;
-  const doc = win.document;
-  if (doc.body) doc.body.style.minHeight = height;
-  const root = doc.getElementById('root');
-  if (root) root.style.minHeight = height;
+export function embeddedMinHeight(win: Window): number {
+  return win.screen.height * EMBEDDED_MIN_HEIGHT_SHARE;
+}
+
+export function setShellMinHeight(px: number, win: Window = hostWindow() as Window): void {
+  if (!Number.isFinite(px)) return;
+  const value = `${Math.max(0, px)}px`;
+  const { body } = win.document;
+  if (body) body.style.minHeight = value;
+  const root = win.document.getElementById('root');
+  if (root) root.style.minHeight = value;
 }
 
 export function ensureEmbeddedMinHeight(
@@ -19,9 +25,10 @@ export function ensureEmbeddedMinHeight(
 ): void {
   if (!win || !isInsideFrame(win)) return;
   if (!isNativeClient(userAgent) && !isMobileUserAgent(userAgent)) return;
+  const apply = () => setShellMinHeight(embeddedMinHeight(win), win);
   if (win.document.readyState !== 'loading') {
-    applyMinHeight(win);
+    apply();
     return;
   }
-  win.document.addEventListener('DOMContentLoaded', () => applyMinHeight(win), { once: true });
+  win.document.addEventListener('DOMContentLoaded', apply, { once: true });
 }

@@ -1,8 +1,9 @@
 // Pages marked as "ravek" instances always show the newest published copy: its address comes from the
 // container's configuration, asked once per load and waited for at most 3000 ms.
 import { APP_SHELL } from '../../common/console';
+import { withTimeLimit } from '../../common/time-limit';
 import { isRecordValue, toStringValue } from '../../common/values';
-import { callTovarin, hasTovarin, type TovarinWindow } from '../container/tovarin';
+import { callTovarinForResult, hasTovarin, type TovarinWindow } from '../container/tovarin';
 import { hostWindow } from '../host-window';
 
 export const RAVEK_LATEST_URL_KEY = 'tv_zefra_app_ravek_latest_url';
@@ -20,25 +21,15 @@ export function readRavekLatestUrl(
   win: TovarinWindow | undefined = hostWindow(),
 ): Promise<string | undefined> {
   if (!hasTovarin(win)) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      console.warn(APP_SHELL, '读取 ravek 最新地址超时');
-      resolve(undefined);
-    }, RAVEK_LOOKUP_LIMIT_MS);
-    const settle = (url: string | undefined) => {
-      clearTimeout(timer);
-      resolve(url);
-    };
-    callTovarin({
-      domain: 'Config',
-      method: 'getString',
-      payload: { key: RAVEK_LATEST_URL_KEY },
-      onSuccess: (answer) => settle(readLatestUrl(answer)),
-      onError: (error) => {
-        console.warn(APP_SHELL, '读取 ravek 最新地址失败:', error);
-        settle(undefined);
-      },
-      win,
-    });
+  const lookup = callTovarinForResult('Config', 'getString', { key: RAVEK_LATEST_URL_KEY }, win).then(
+    readLatestUrl,
+    (error: unknown) => {
+      console.warn(APP_SHELL, '读取 ravek 最新地址失败:', error);
+      return undefined;
+    },
+  );
+  return withTimeLimit(lookup, RAVEK_LOOKUP_LIMIT_MS, () => {
+    console.warn(APP_SHELL, '读取 ravek 最新地址超时');
+    return undefined;
   });
 }

@@ -1,6 +1,8 @@
 // The one sender of host telemetry: a record {type, timestamp, ...fields} written to the console and, once
-// the container's bridge is ready, to its monitor. Nothing is queued or retried, and nothing throws.
+// the container's bridge is ready, to its monitor. Nothing is queued or retried, and nothing throws. Every
+// call makes a record, and a console write costs more than the call's messages: the line waits for idle.
 import { ZEFRA_APP } from '../../common/console';
+import { traceLine } from '../../common/idle-console';
 import type { UnknownRecord } from '../../common/values';
 import { hostWindow } from '../host-window';
 import { callTovarin, getTovarin, type TovarinWindow } from '../container/tovarin';
@@ -42,7 +44,7 @@ export function reportInterfaceLog(
 ): void {
   try {
     const record: UnknownRecord = { type, timestamp: Date.now(), ...fields };
-    console.log(INTERFACE_LOG_PREFIX, record);
+    traceLine(INTERFACE_LOG_PREFIX, record);
     const rawLog = toRawLog(record);
     waitForTovarin(() => sendToMonitor(type, rawLog, win), win);
   } catch (error) {

@@ -6,7 +6,10 @@ import {
   buildLoadTelemetryBasePayload,
   buildShellLoadPerformancePayload,
   getDuration,
+  IFRAME_LOAD_PERFORMANCE,
+  SHELL_LOAD_PERFORMANCE,
 } from './load-payload';
+import { durationNames, LOAD_RECORD_FIELDS } from './testkit';
 import { withDefinedFields } from './fields';
 
 const page = window as unknown as Record<string, unknown>;
@@ -44,42 +47,7 @@ function fullContext(): LoadTelemetryContext {
   return ctx;
 }
 
-const BASE_ORDER = [
-  'scene',
-  'from_scene',
-  'timestamp',
-  'loadTraceId',
-  'htmlUrl',
-  'artifactId',
-  'artifactVersion',
-  'traceId',
-  'appShellLoadStartAt',
-  'appLoaderLoadStartAt',
-  'iframePrepareStartAt',
-  'htmlFetchStartAt',
-  'htmlFetchEndAt',
-  'htmlFetchRetryCount',
-  'htmlFetchStatus',
-  'localStorageBridgeConfigStartAt',
-  'localStorageBridgeConfigEndAt',
-  'htmlInjectStartAt',
-  'htmlInjectEndAt',
-  'mainFetchStartAt',
-  'mainFetchEndAt',
-  'mainFetchStatus',
-  'mainInlineStartAt',
-  'mainInlineEndAt',
-  'iframeCreatedAt',
-  'iframeSrcAssignedAt',
-  'iframeAppendedAt',
-  'baseTailAt',
-  'domContentLoadedAt',
-  'iframeLoadAt',
-  'success',
-  'errorType',
-  'errorMessage',
-  'is_fullscreen',
-];
+const BASE_ORDER = ['scene', 'from_scene', ...LOAD_RECORD_FIELDS];
 
 describe('load-performance records', () => {
   it('write the scene first and every field in the fixed order', () => {
@@ -96,21 +64,11 @@ describe('load-performance records', () => {
     });
     expect(Object.keys(buildIframeLoadPerformancePayload(ctx, 2000))).toEqual([
       ...BASE_ORDER,
-      'durationMs',
-      'htmlFetchDurationMs',
-      'htmlInjectDurationMs',
-      'mainFetchDurationMs',
-      'appendToLoadDurationMs',
-      'baseTailOffsetMs',
-      'domContentLoadedOffsetMs',
+      ...durationNames(IFRAME_LOAD_PERFORMANCE),
     ]);
     expect(Object.keys(buildShellLoadPerformancePayload(ctx, 2000))).toEqual([
       ...BASE_ORDER,
-      'durationMs',
-      'appShellToAppLoaderDurationMs',
-      'appLoaderToIframePrepareDurationMs',
-      'iframePhaseDurationMs',
-      'appendToLoadDurationMs',
+      ...durationNames(SHELL_LOAD_PERFORMANCE),
     ]);
   });
 

@@ -22,6 +22,28 @@ describe('frame mount', () => {
     expect(fake.posts.at(-1)).toEqual({ type: 'ZEFRA_APP_INSPECT_MODE_TOGGLE', action: 'disable' });
   });
 
+  // What is posted at insertion reaches the frame's first, blank document; its own document learns the
+  // state again when it loads.
+  it("tells each of the frame's loaded documents the mute, inspect, fullscreen and direct-scroll state", async () => {
+    const loader = screen.mount(FRAMED_CLIENT);
+    raise('Tovarin.WebContainer.Resize', { action: 'zoomin' });
+    const fake = await screen.deliver(loader, fakeFrame(600));
+    act(() => (window as unknown as { app: { mute(): void } }).app.mute());
+    fake.posts.length = 0;
+    for (const load of [1, 2]) {
+      fake.frame.dispatchEvent(new Event('load'));
+      expect([load, fake.posts.splice(0)]).toEqual([
+        load,
+        [
+          { type: 'ZEFRA_APP_AUDIO_CONTROL', muted: true },
+          { type: 'ZEFRA_APP_INSPECT_MODE_TOGGLE', action: 'disable' },
+          { type: 'ZEFRA_APP_FULLSCREEN', value: true, reason: 'iframe-load' },
+          { type: 'ENABLE_DIRECT_SCROLL', disabled: false },
+        ],
+      ]);
+    }
+  });
+
   it('passes the query on as load options, with a telemetry context for the mini-app URL', () => {
     const query = shellQuery({ preventTouchMove: true, version: '7', noCache: true });
     const { src, options } = screen.mount(environment(), query).last();

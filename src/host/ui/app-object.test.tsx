@@ -24,7 +24,17 @@ describe('the page object app', () => {
     });
     expect(app().isMuted()).toBe(true);
     expect(fake.posts.at(-1)).toEqual({ type: 'ZEFRA_APP_AUDIO_CONTROL', muted: true });
-    expect(Object.keys(app().storage)).toEqual(['getStorageNamespaces', 'getBridgeCache', 'setBridgeCache']);
+    expect(Object.keys(app().storage)).toEqual([
+      'getStorageNamespaces',
+      'getBridgeCache',
+      'setBridgeCache',
+      'getQueueStats',
+    ]);
+    expect((app().streams as unknown as { registrySizes: () => unknown }).registrySizes()).toEqual({
+      callbacks: 0,
+      contents: 0,
+      lastPayloads: 0,
+    });
     screen.unmount();
     expect((window as unknown as { app: unknown }).app).toBe(earlier);
   });

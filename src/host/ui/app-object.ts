@@ -3,6 +3,7 @@
 import { isRecordValue } from '../../common/values';
 import { AUDIO_PLAY } from '../../protocol/frame-reports';
 import { createStorageDebugApi, type StorageDebugApi } from '../../storage-bridge/host';
+import { streamRegistrySizes } from '../callers/index';
 import { clearInspectSelection, setInspectEnabled } from './inspect-mode';
 import type { AppEventCallback, Shell } from './shell';
 
@@ -17,6 +18,8 @@ export interface ShellAppObject {
   disableInspectMode(): void;
   clearInspectSelection(): void;
   storage: StorageDebugApi;
+  // How many open streams the host holds, for tools and browser tests that check nothing is left behind.
+  streams: { registrySizes: typeof streamRegistrySizes };
 }
 
 type PageGlobals = Record<string, unknown>;
@@ -39,6 +42,7 @@ function buildAppObject(shell: Shell): ShellAppObject {
     disableInspectMode: () => setInspectEnabled(store, false),
     clearInspectSelection,
     storage: createStorageDebugApi(),
+    streams: { registrySizes: streamRegistrySizes },
   };
 }
 

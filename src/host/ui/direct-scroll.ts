@@ -4,6 +4,7 @@ import { buildDirectScroll } from '../../protocol/host-commands';
 import { getCurrentFrame } from '../senders';
 import type { ShellEnvironment } from './environment';
 import { postToFrame } from './frame-post';
+import type { Shell } from './shell';
 import type { ShellQuery } from './shell-query';
 import type { ShellState } from './shell-store';
 
@@ -25,4 +26,11 @@ export function postDirectScrollState(
   const frame = getCurrentFrame();
   if (!frame || !env.mobileDevice) return;
   postToFrame(frame, buildDirectScroll(showScrollContainer && disableDirectScroll));
+}
+
+// The state as the screen holds it now, for a frame document that has just loaded.
+export function postCurrentDirectScrollState(shell: Pick<Shell, 'env' | 'query' | 'store'>): void {
+  const state = shell.store.get();
+  const show = shouldShowScrollContainer(shell.env, shell.query, state);
+  postDirectScrollState(shell.env, show, state.disableDirectScroll);
 }

@@ -11,6 +11,7 @@ import {
   markLoadTelemetrySkipped,
   type LoadTelemetryContext,
 } from '../telemetry';
+import { postCurrentDirectScrollState } from './direct-scroll';
 import type { FrameLoadOptions } from './frame-loader';
 import { postToFrame } from './frame-post';
 import { postInspectMode } from './inspect-mode';
@@ -41,10 +42,13 @@ function insertFrame(
   telemetry: LoadTelemetryContext,
 ) {
   setShellFrame(shell, frame);
-  // The frame's document may navigate or reload: each new document learns the mute and inspect state.
+  // What is posted at insertion reaches the frame's first, blank document, and the frame may navigate or
+  // reload: each document it loads learns the whole state again.
   setFrameLoadCallback(shell, frame, () => {
     shell.audio.send();
     postInspectMode(shell.store.get().inspectEnabled);
+    postToFrame(frame, buildFullscreen(shell.store.get().fullscreen, 'iframe-load'));
+    postCurrentDirectScrollState(shell);
   });
   root.appendChild(frame);
   markIframeAppended(frame, telemetry);

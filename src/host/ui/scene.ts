@@ -2,12 +2,12 @@
 // and takes direct scrolling away from the frame. Inside the container's client the container may draw
 // the bar itself; in an ordinary browser only the kind of device and a chat embedding decide.
 import { APP_SHELL } from '../../common/console';
+import { limitTime } from '../../common/time-limit';
 import { toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
 import { callTovarinForResult, getTovarin } from '../container/tovarin';
 import { waitForTovarin } from '../container/wait';
 import { setSceneContext } from '../page-state';
 import type { ShellEnvironment } from './environment';
-import { limitTime } from './time-limit';
 import type { ShellState, ShellStore } from './shell-store';
 
 export const SCENE_ANSWER_LIMIT_MS = 1000;

@@ -4,7 +4,8 @@
 import { APP_SHELL } from '../../common/console';
 import type { ZoomAction } from '../../protocol/frame-reports';
 import { setFullscreen } from './fullscreen';
-import { getCurrentMinHeight, setShellMinHeight } from './min-height';
+import { setShellMinHeight } from '../loader/min-height';
+import { getCurrentMinHeight } from './min-height';
 import { isLandscape, listenOrientationChange } from './orientation';
 import { getCurrentFrame } from '../senders';
 import type { Shell } from './shell';

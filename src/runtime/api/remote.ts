@@ -3,10 +3,9 @@
 // them. Until the file is there each of them waits for it; from then on it calls at once.
 import type { BridgeClient } from '../client';
 import type { RuntimeGlobals } from '../globals';
-import { withRuntimeFile, type RuntimeFile } from '../runtime-files';
+import { usePart } from '../parts';
+import { REMOTE_SCRIPT_FILE } from '../settings';
 import type { ApiCalls, ApiDeps } from './calls';
-
-export const REMOTE_FILE: RuntimeFile = { name: 'runtime-remote.js', global: '__zefraAppRemoteMembers' };
 
 const NAMESPACES = {
   ai: [
@@ -36,9 +35,11 @@ export interface RemoteFile {
   serviceFetch(client: BridgeClient, input: unknown, init?: unknown): Promise<Response>;
 }
 
-// Run at once when the file is there, so the call goes out as it would from a member of the runtime itself.
+// A failure anywhere, the file's load included, fails the call's result.
 const withRemote = <R>(globals: RuntimeGlobals, use: (file: RemoteFile) => Promise<R>): Promise<R> =>
-  new Promise<R>((resolve) => resolve(withRuntimeFile(globals, REMOTE_FILE, use) as Promise<R>));
+  new Promise<R>((resolve) =>
+    resolve(usePart(globals as unknown as Window, 'remote', REMOTE_SCRIPT_FILE, use) as Promise<R>),
+  );
 
 export function createRemoteNamespaces(calls: ApiCalls, deps: ApiDeps) {
   let built: RemoteNamespaces | undefined;

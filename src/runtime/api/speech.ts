@@ -3,10 +3,9 @@
 import type { UnknownRecord } from '../../common/values';
 import type { BridgeClient } from '../client';
 import type { RuntimeGlobals } from '../globals';
-import { withRuntimeFile, type RuntimeFile } from '../runtime-files';
+import { registeredPart, usePart } from '../parts';
 import type { AsrSession } from '../sensors';
-
-export const SPEECH_FILE: RuntimeFile = { name: 'runtime-speech.js', global: '__zefraAppSpeech' };
+import { SPEECH_SCRIPT_FILE } from '../settings';
 
 type Member = () => Promise<unknown>;
 interface Asr {
@@ -22,7 +21,7 @@ export interface SpeechFile {
 }
 
 export const installedSpeech = (globals: RuntimeGlobals) =>
-  globals[SPEECH_FILE.global] as SpeechFile | undefined;
+  registeredPart(globals as unknown as Window, 'speech');
 
 export function createLazyAsr(client: BridgeClient, now: () => number, globals: RuntimeGlobals): Asr {
   let asr: Asr | undefined;
@@ -31,7 +30,7 @@ export function createLazyAsr(client: BridgeClient, now: () => number, globals: 
     (options?: unknown): Promise<unknown> =>
       new Promise((resolve) =>
         resolve(
-          withRuntimeFile(globals, SPEECH_FILE, (file: SpeechFile) => {
+          usePart(globals as unknown as Window, 'speech', SPEECH_SCRIPT_FILE, (file) => {
             asr = asr ?? file.createAsr(client, now, globals);
             return asr[name](options);
           }),

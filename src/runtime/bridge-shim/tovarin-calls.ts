@@ -9,9 +9,8 @@ import {
   type TovarinCallbackMessage,
 } from '../../protocol/tovarin';
 import { frameLine, guarded } from '../lines';
-import { withRuntimeFile, type RuntimeFile } from '../runtime-files';
-
-export const RELAY_FILE: RuntimeFile = { name: 'runtime-relay.js', global: '__zefraAppRelay' };
+import { usePart } from '../parts';
+import { RELAY_SCRIPT_FILE } from '../settings';
 
 export interface TovarinCallbackEntry {
   resolve(result: unknown): void;
@@ -48,7 +47,7 @@ export function runCallback(callback: unknown, value: unknown, kind: string): vo
 export function createLazyTovarinCall(page: Record<string, unknown>, env: TovarinCallsEnv): TovarinCall {
   let call: TovarinCall | undefined;
   return (...args) => {
-    const made = withRuntimeFile(page, RELAY_FILE, (file: RelayFile) => {
+    const made = usePart(page as unknown as Window, 'relay', RELAY_SCRIPT_FILE, (file) => {
       call = call ?? file.createTovarinCall(env);
       call(...args);
     });

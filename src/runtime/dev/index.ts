@@ -1,12 +1,13 @@
-// Page script runtime-dev.js: the development responder, which the runtime loads beside itself the first
-// time a page previewed without a host makes a call that is not a storage call.
-import { DEV_RESPONDER_FILE, type DevResponder } from '../dev-chunk';
+// Page script runtime-dev.js: the development responder, which the runtime loads beside itself at the
+// first call of a page previewed without a host.
+import type { DevResponder } from '../dev-chunk';
+import { registerRuntimePart } from '../parts';
 import { buildDevChatResult, resolveDevMockResponse } from './responder';
 
-export function installDevResponder(page: Record<string, unknown>): DevResponder {
+export function installDevResponder(page: object): DevResponder {
   const responder: DevResponder = { resolveDevMockResponse, buildDevChatResult };
-  page[DEV_RESPONDER_FILE.global] = responder;
+  registerRuntimePart(page as Window, 'dev', responder);
   return responder;
 }
 
-if (typeof window !== 'undefined') installDevResponder(window as unknown as Record<string, unknown>);
+if (typeof window !== 'undefined') installDevResponder(window);

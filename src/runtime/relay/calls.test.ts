@@ -173,7 +173,9 @@ describe('Tovarin.call before its file is there', () => {
     s.call('TTSPlayer', 'play', {}, undefined, fail);
     s.added[0].onerror?.();
     await vi.advanceTimersByTimeAsync(0);
-    expect((fail.mock.calls[0][0] as Error).message).toBe('runtime-relay.js 加载失败');
+    expect((fail.mock.calls[0][0] as Error).message).toBe(
+      'https://cdn.example/pkg/runtime-relay.js brought no relay part',
+    );
     expect(s.posted).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
 import { uninstallStorageHost } from './platform';
 import { STORAGE_STARTUP } from './reporters';
-import { linesOf, settled, useStorageWorld } from './test-world';
+import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
 import type { Fault, FakeStorageWorld } from './testkit';
 import type { BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
 
@@ -275,18 +275,7 @@ describe('across reloads of the host page', () => {
   // Mend: the host page's dirty copy of an earlier failed sync used to outrank the newer native entry.
   it('starts from an acknowledged write that only reached the native store, not from an older dirty copy', async () => {
     const sync = (n: number) =>
-      settled(
-        enqueueBridgeSnapshotPersist({
-          requestId: `req-${n}`,
-          storageKey: SNAPSHOT_STORAGE_KEY,
-          storageNamespace: 'fish',
-          artifactId: 'fish',
-          artifactVersion: '1',
-          hostPolicy: 'kv',
-          snapshot: { n: String(n) },
-          snapshotUpdatedAt: world.now,
-        }),
-      );
+      settled(enqueueBridgeSnapshotPersist(syncRequest(n, { snapshotUpdatedAt: world.now })));
     await load();
     world.fail('remote:quenlo.storage.setItem', { error: { errorMessage: 'down' } });
     await expect(sync(1)).rejects.toThrow('down');

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { createStorageDebugApi } from './debug-api';
-import { linesOf, settled, useStorageWorld } from './test-world';
+import { enqueueBridgeSnapshotPersist } from './persistence';
+import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
 import type { FakeStorageWorld } from './testkit';
 
 const use = useStorageWorld(getNativeErrorMessage);
@@ -120,5 +121,18 @@ describe('the storage debugging record', () => {
       /^\[APP SHELL\]\[STORAGE DEBUG\] getBridgeCache failed\n\{\n {2}"namespace": ""/,
     );
     expect(lines[0]).toContain('"message": "namespace is required"');
+  });
+
+  it('counts the pending persists and local writes, and holds no key once they have settled', async () => {
+    world.fail('remote:quenlo.storage.setItem', 'hang');
+    const sync = (n: number) => enqueueBridgeSnapshotPersist(syncRequest(n)).catch(() => undefined);
+    const all = Promise.all([sync(1), sync(2), sync(3)]);
+    await Promise.resolve();
+    expect(api().getQueueStats().persists).toEqual({ keys: 1, pending: 3, peakPending: 3 });
+    await settled(all, 40_000);
+    expect(api().getQueueStats()).toEqual({
+      persists: { keys: 0, pending: 0, peakPending: 3 },
+      localWrites: { keys: 0, pending: 0, peakPending: 1 },
+    });
   });
 });

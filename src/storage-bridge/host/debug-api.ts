@@ -3,8 +3,9 @@
 import { isRecordValue, putEntry, safeJsonParse, type UnknownRecord } from '../../common/values';
 import { getBridgeLocalCacheKey } from './keys';
 import { STORAGE_DEBUG_LOG } from './log';
+import type { KeyedQueueStats } from './keyed-queue';
 import { callNativeStorage } from './native-storage';
-import { platform } from './platform';
+import { platform, storageHost } from './platform';
 import type { LocalStorageHostPolicy } from './types';
 
 export const NAMESPACE_REQUIRED = 'namespace is required';
@@ -15,7 +16,14 @@ export type StorageDebugApi = {
   getStorageNamespaces(): Promise<unknown>;
   getBridgeCache(namespace: string, mode?: string): Promise<unknown>;
   setBridgeCache(namespace: string, snapshot: unknown, mode?: string): Promise<unknown>;
+  // How much persistence work is pending; both queues hold no key once every task has settled.
+  getQueueStats(): StorageQueueStats;
 };
+
+export interface StorageQueueStats {
+  persists: KeyedQueueStats;
+  localWrites: KeyedQueueStats;
+}
 
 // Error objects as {name, message, stack}; an object met a second time as "[Circular]".
 function debugJson(details: unknown): string {
@@ -125,5 +133,9 @@ export function createStorageDebugApi(): StorageDebugApi {
     getStorageNamespaces: () => callTovarinStorage('getNamespaces', {}),
     getBridgeCache,
     setBridgeCache,
+    getQueueStats: () => {
+      const host = storageHost();
+      return { persists: host.persists.stats(), localWrites: host.localWrites.stats() };
+    },
   };
 }

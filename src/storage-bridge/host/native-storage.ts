@@ -1,17 +1,21 @@
 // The container's native key-value store: a support probe asked once per page, and reads and writes of
 // cache entries, each given 5000 ms before it counts as failed.
+import { failOnTimeout, withTimeLimit } from '../../common/time-limit';
 import { isRecordValue, toRecordValue, type UnknownRecord } from '../../common/values';
 import { serializeBridgeLocalCacheEntry } from './entry';
 import { getBridgeLocalCacheKey, NATIVE_STORAGE_TIME_LIMIT_MS } from './keys';
 import { logJson, STORAGE_LOG } from './log';
 import { platform, storageHost } from './platform';
-import { withTimeLimit } from './time-limit';
 import type { BridgeCacheContext, BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
 
 // A native Storage call within the limit. Fails with what the bridge gave, or with the time-out.
 export function callNativeStorage(method: string, params: UnknownRecord): Promise<unknown> {
   const call = platform().callTovarin('Storage', method, params);
-  return withTimeLimit(call, NATIVE_STORAGE_TIME_LIMIT_MS, `Tovarin Storage.${method} timeout`);
+  return withTimeLimit(
+    call,
+    NATIVE_STORAGE_TIME_LIMIT_MS,
+    failOnTimeout(`Tovarin Storage.${method} timeout`),
+  );
 }
 
 // An error object stays as it is; an error record becomes an Error with its text.
@@ -31,7 +35,8 @@ async function callCacheStorage(method: string, params: UnknownRecord): Promise<
 async function probeApi(api: string): Promise<boolean> {
   try {
     const call = platform().callTovarin('Env', 'canIUse', { api });
-    const answer = await withTimeLimit(call, NATIVE_STORAGE_TIME_LIMIT_MS, `Tovarin ${api} canIUse timeout`);
+    const timedOut = failOnTimeout(`Tovarin ${api} canIUse timeout`);
+    const answer = await withTimeLimit(call, NATIVE_STORAGE_TIME_LIMIT_MS, timedOut);
     return isRecordValue(answer) && answer.available === true;
   } catch (error) {
     console.warn(`${STORAGE_LOG} Tovarin Storage canIUse 调用失败，降级浏览器 localStorage`, error);

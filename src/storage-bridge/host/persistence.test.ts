@@ -4,7 +4,7 @@ import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
 import { storageHost } from './platform';
 import { STORAGE_LOCAL_PERSIST, STORAGE_REMOTE_PERSIST } from './reporters';
-import { linesOf, settled, useStorageWorld } from './test-world';
+import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
 import type { FakeStorageWorld } from './testkit';
 import type { BridgeLocalCacheEntry, BridgeSnapshotPersistRequest, LocalStorageHostPolicy } from './types';
 
@@ -14,19 +14,8 @@ beforeEach(() => {
   ({ world } = use());
 });
 
-function request(n: number, hostPolicy: LocalStorageHostPolicy = 'kv'): BridgeSnapshotPersistRequest {
-  return {
-    requestId: `req-${n}`,
-    reason: 'setItem',
-    storageKey: SNAPSHOT_STORAGE_KEY,
-    storageNamespace: 'fish',
-    artifactId: 'fish',
-    artifactVersion: '1',
-    hostPolicy,
-    snapshot: { n: String(n) },
-    snapshotUpdatedAt: 1000 + n,
-  };
-}
+const request = (n: number, hostPolicy: LocalStorageHostPolicy = 'kv'): BridgeSnapshotPersistRequest =>
+  syncRequest(n, { reason: 'setItem', hostPolicy, snapshotUpdatedAt: 1000 + n });
 
 // The entry as the next load would find it: the native copy, else the host page's.
 function storedEntry(policy: LocalStorageHostPolicy = 'kv'): BridgeLocalCacheEntry | undefined {

@@ -1,5 +1,6 @@
 // The platform's remote storage service, reached through the native-call mapping's storage rows: the
 // snapshot write of each persist, and the snapshot read at start-up.
+import { failOnTimeout, withTimeLimit } from '../../common/time-limit';
 import {
   isRecordValue,
   safeJsonParse,
@@ -10,7 +11,6 @@ import {
 } from '../../common/values';
 import { SNAPSHOT_STORAGE_KEY } from './keys';
 import { platform } from './platform';
-import { withTimeLimit } from './time-limit';
 
 export const REMOTE_TOVARIN_UNAVAILABLE = 'Tovarin unavailable';
 // A service that never answers must not hold a load, or the syncs queued behind one write, for ever.
@@ -37,7 +37,7 @@ async function callRemoteStorageReply(
   const call = withTimeLimit(
     host.callTovarin(row.domain, row.method, nativePayload),
     limitMs,
-    `${action} timeout`,
+    failOnTimeout(`${action} timeout`),
   );
   const outcome = await call.then(
     (result) => ({ ok: true as const, result }),

@@ -1,8 +1,10 @@
 // Vitest set-up around the in-memory platform: a fresh world installed for each test, fake timers so the
 // time limits can be run out, and a quiet console whose lines tests can still read.
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { SNAPSHOT_STORAGE_KEY } from './keys';
 import { uninstallStorageHost, type StorageHostPlatform } from './platform';
 import { FakeStorageWorld } from './testkit';
+import type { BridgeSnapshotPersistRequest } from './types';
 
 type ConsoleSpy = MockInstance<(...args: unknown[]) => void>;
 
@@ -65,4 +67,22 @@ export async function settled<T>(promise: Promise<T>, ms = 10_000): Promise<T> {
 // The first argument of every line written at that level.
 export function linesOf(spy: ConsoleSpy): unknown[] {
   return spy.mock.calls.map((call) => call[0] as unknown);
+}
+
+// Sync number `n` of the mini-app "fish" under "kv", its snapshot {n}; `fields` replace any of it.
+export function syncRequest(
+  n: number,
+  fields: Partial<BridgeSnapshotPersistRequest> = {},
+): BridgeSnapshotPersistRequest {
+  return {
+    requestId: `req-${n}`,
+    storageKey: SNAPSHOT_STORAGE_KEY,
+    storageNamespace: 'fish',
+    artifactId: 'fish',
+    artifactVersion: '1',
+    hostPolicy: 'kv',
+    snapshot: { n: String(n) },
+    snapshotUpdatedAt: n,
+    ...fields,
+  };
 }

@@ -1,12 +1,9 @@
 export interface ProfileMenuProps {
   totalScore: number;
-  confirmingClear: boolean;
   onShop: () => void;
   onAchievements: () => void;
   onLoad: () => void;
   onClearAsk: () => void;
-  onClearConfirm: () => void;
-  onClearCancel: () => void;
 }
 
 // The menu's profile controls: the spendable total and the doors to the shop, achievements and slots.
@@ -38,26 +35,45 @@ export function ProfileMenu(p: ProfileMenuProps) {
           <span aria-hidden="true">🗑</span>清除数据
         </button>
       </div>
-      {p.confirmingClear && (
-        <div class="mv-pf-confirm" role="alertdialog" aria-labelledby="mv-pf-confirm-text">
-          <p id="mv-pf-confirm-text">
-            确定要清除所有游戏数据吗？皮肤、积分、成就和三个存档都会被删除，无法恢复。
-          </p>
-          <div class="mv-pf-confirm-actions">
-            <button type="button" class="mv-pf-btn" data-testid="clear-data-cancel" onClick={p.onClearCancel}>
-              取消
-            </button>
-            <button
-              type="button"
-              class="mv-pf-btn mv-pf-btn-danger"
-              data-testid="clear-data-confirm"
-              onClick={p.onClearConfirm}
-            >
-              确定清除
-            </button>
-          </div>
+    </div>
+  );
+}
+
+export interface ClearDataConfirmProps {
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+// Asks before everything is cleared; a dialog of its own over the whole screen, so it is never scrolled away
+// with the menu. Cancel is its way out.
+export function ClearDataConfirm({ onConfirm, onCancel }: ClearDataConfirmProps) {
+  return (
+    <div
+      class="mv-pf-backdrop mv-pf-backdrop-centred"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="mv-pf-confirm-title"
+      aria-describedby="mv-pf-confirm-text"
+    >
+      <section class="mv-pf-confirm" data-testid="clear-data-dialog">
+        <h2 id="mv-pf-confirm-title">清除数据</h2>
+        <p id="mv-pf-confirm-text">
+          确定要清除所有游戏数据吗？皮肤、积分、成就和三个存档都会被删除，无法恢复。
+        </p>
+        <div class="mv-pf-confirm-actions">
+          <button type="button" class="mv-pf-btn" data-testid="clear-data-cancel" onClick={onCancel}>
+            取消
+          </button>
+          <button
+            type="button"
+            class="mv-pf-btn mv-pf-btn-danger"
+            data-testid="clear-data-confirm"
+            onClick={onConfirm}
+          >
+            确定清除
+          </button>
         </div>
-      )}
+      </section>
     </div>
   );
 }

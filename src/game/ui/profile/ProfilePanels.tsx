@@ -8,7 +8,7 @@ import { SkinShop } from './SkinShop';
 import { AchievementList } from './AchievementList';
 import { SlotPicker } from './SlotPicker';
 import { AchievementNotice, PurchaseNotice } from './Notices';
-import { ProfileMenu } from './ProfileMenu';
+import { ClearDataConfirm, ProfileMenu } from './ProfileMenu';
 
 export interface ProfileActions {
   selectSkin(id: string): void;
@@ -27,22 +27,16 @@ interface Props {
 const setter = (controller: GameController) => (change: (s: GameScreenState) => void) =>
   controller.update(change);
 
-export function ProfileMenuExtras({ controller, profile }: Props) {
+export function ProfileMenuExtras({ controller }: Props) {
   const view = useView(controller);
   const set = setter(controller);
   return (
     <ProfileMenu
       totalScore={view.totalScore}
-      confirmingClear={view.showConfirmClear}
       onShop={() => set((s) => void (s.showShop = true))}
       onAchievements={() => set((s) => void (s.showAchievements = true))}
       onLoad={() => set((s) => void (s.loadSlotPickerOpen = true))}
       onClearAsk={() => set((s) => void (s.showConfirmClear = true))}
-      onClearCancel={() => set((s) => void (s.showConfirmClear = false))}
-      onClearConfirm={() => {
-        set((s) => void (s.showConfirmClear = false));
-        void profile.clearAllData();
-      }}
     />
   );
 }
@@ -82,6 +76,15 @@ export function ProfilePanels({ controller, profile }: Props) {
           describe={(n) => profile.describeSlot(n)}
           onPick={(n) => profile.loadFromSlot(n)}
           onClose={() => set((s) => void (s.loadSlotPickerOpen = false))}
+        />
+      )}
+      {view.showConfirmClear && (
+        <ClearDataConfirm
+          onCancel={() => set((s) => void (s.showConfirmClear = false))}
+          onConfirm={() => {
+            set((s) => void (s.showConfirmClear = false));
+            void profile.clearAllData();
+          }}
         />
       )}
       <div class="mv-pf-notices" aria-live="polite">

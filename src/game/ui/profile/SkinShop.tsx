@@ -1,5 +1,6 @@
 import type { SkinRecord } from '../../state';
 import { SkinPreview } from './SkinPreview';
+import { Sheet } from './Sheet';
 
 export interface SkinShopProps {
   skins: SkinRecord[];
@@ -59,58 +60,52 @@ function SkinAction({
 
 export function SkinShop({ skins, selectedSkin, totalScore, onSelect, onBuy, onClose }: SkinShopProps) {
   return (
-    <div class="mv-pf-backdrop" role="dialog" aria-modal="true" aria-labelledby="mv-pf-shop-title">
-      <section class="mv-pf-sheet" data-testid="skin-shop">
-        <header class="mv-pf-head">
-          <h2 id="mv-pf-shop-title">皮肤商店</h2>
-          <span class="mv-pf-wallet">
-            可用积分 <strong>{totalScore}</strong>
-          </span>
-          <button
-            type="button"
-            class="mv-pf-close"
-            data-testid="shop-close"
-            aria-label="关闭"
-            onClick={onClose}
-          >
-            ✕
-          </button>
-        </header>
-        {skins.length === 0 ? (
-          <p class="mv-pf-empty">正在读取皮肤…</p>
-        ) : (
-          <ul class="mv-pf-skins">
-            {skins.map((skin) => {
-              const selected = skin.id === selectedSkin && skin.unlocked;
-              return (
-                <li
-                  key={skin.id}
-                  class={`mv-pf-skin${skin.unlocked ? '' : ' is-locked'}${selected ? ' is-selected' : ''}`}
-                  data-testid={`skin-${skin.id}`}
-                >
-                  <SkinPreview skin={skin} />
-                  <span class="mv-pf-skin-name">{skin.name}</span>
-                  {!skin.unlocked && skin.unlockCondition && (
-                    <span class="mv-pf-feat" data-testid={`feat-${skin.id}`}>
-                      🔒 {skin.unlockCondition}
-                      {skin.price > 0 ? '，或' : ''}
-                    </span>
-                  )}
-                  <div class="mv-pf-skin-action">
-                    <SkinAction
-                      skin={skin}
-                      selected={selected}
-                      totalScore={totalScore}
-                      onSelect={onSelect}
-                      onBuy={onBuy}
-                    />
-                  </div>
-                </li>
-              );
-            })}
-          </ul>
-        )}
-      </section>
-    </div>
+    <Sheet
+      testId="skin-shop"
+      titleId="mv-pf-shop-title"
+      title="皮肤商店"
+      closeTestId="shop-close"
+      onClose={onClose}
+      aside={
+        <span class="mv-pf-wallet">
+          可用积分 <strong>{totalScore}</strong>
+        </span>
+      }
+    >
+      {skins.length === 0 ? (
+        <p class="mv-pf-empty">正在读取皮肤…</p>
+      ) : (
+        <ul class="mv-pf-skins">
+          {skins.map((skin) => {
+            const selected = skin.id === selectedSkin && skin.unlocked;
+            return (
+              <li
+                key={skin.id}
+                class={`mv-pf-skin${skin.unlocked ? '' : ' is-locked'}${selected ? ' is-selected' : ''}`}
+                data-testid={`skin-${skin.id}`}
+              >
+                <SkinPreview skin={skin} />
+                <span class="mv-pf-skin-name">{skin.name}</span>
+                {!skin.unlocked && skin.unlockCondition && (
+                  <span class="mv-pf-feat" data-testid={`feat-${skin.id}`}>
+                    🔒 {skin.unlockCondition}
+                    {skin.price > 0 ? '，或' : ''}
+                  </span>
+                )}
+                <div class="mv-pf-skin-action">
+                  <SkinAction
+                    skin={skin}
+                    selected={selected}
+                    totalScore={totalScore}
+                    onSelect={onSelect}
+                    onBuy={onBuy}
+                  />
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Sheet>
   );
 }

@@ -1,5 +1,6 @@
 import type { SlotSummary } from '../../records/slots';
 import { SLOT_NUMBERS } from '../../records/slots';
+import { Sheet } from './Sheet';
 
 export interface SlotPickerProps {
   mode: 'save' | 'load';
@@ -29,42 +30,33 @@ function SlotText({ summary }: { summary: SlotSummary }) {
 export function SlotPicker({ mode, describe, onPick, onClose }: SlotPickerProps) {
   const title = mode === 'save' ? '保存到存档槽' : '读取存档';
   return (
-    <div class="mv-pf-backdrop" role="dialog" aria-modal="true" aria-labelledby="mv-pf-slot-title">
-      <section class="mv-pf-sheet mv-pf-sheet-narrow" data-testid={`${mode}-slot-picker`}>
-        <header class="mv-pf-head">
-          <h2 id="mv-pf-slot-title">{title}</h2>
-          <button
-            type="button"
-            class="mv-pf-close"
-            data-testid="picker-close"
-            aria-label="关闭"
-            onClick={onClose}
-          >
-            ✕
-          </button>
-        </header>
-        <ul class="mv-pf-slots">
-          {SLOT_NUMBERS.map((n) => {
-            const summary = describe(n);
-            return (
-              <li key={n}>
-                <button
-                  type="button"
-                  class={`mv-pf-slot${summary.hasData ? '' : ' is-empty'}`}
-                  data-testid={`slot-${n}`}
-                  onClick={() => onPick(n)}
-                >
-                  <span class="mv-pf-slot-no">存档槽 {n}</span>
-                  <SlotText summary={summary} />
-                  {mode === 'save' && summary.hasData && (
-                    <span class="mv-pf-slot-hint">保存将覆盖此存档</span>
-                  )}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </section>
-    </div>
+    <Sheet
+      testId={`${mode}-slot-picker`}
+      titleId="mv-pf-slot-title"
+      title={title}
+      closeTestId="picker-close"
+      onClose={onClose}
+      narrow
+    >
+      <ul class="mv-pf-slots">
+        {SLOT_NUMBERS.map((n) => {
+          const summary = describe(n);
+          return (
+            <li key={n}>
+              <button
+                type="button"
+                class={`mv-pf-slot${summary.hasData ? '' : ' is-empty'}`}
+                data-testid={`slot-${n}`}
+                onClick={() => onPick(n)}
+              >
+                <span class="mv-pf-slot-no">存档槽 {n}</span>
+                <SlotText summary={summary} />
+                {mode === 'save' && summary.hasData && <span class="mv-pf-slot-hint">保存将覆盖此存档</span>}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </Sheet>
   );
 }

@@ -9,7 +9,7 @@ import { SkinShop } from './SkinShop';
 import { AchievementList } from './AchievementList';
 import { SlotPicker } from './SlotPicker';
 import { AchievementNotice, PurchaseNotice } from './Notices';
-import { ProfileMenu } from './ProfileMenu';
+import { ClearDataConfirm, ProfileMenu } from './ProfileMenu';
 
 let root: HTMLElement | null = null;
 
@@ -168,28 +168,25 @@ describe('notices', () => {
 });
 
 describe('ProfileMenu', () => {
-  it('shows the total and asks before clearing', () => {
-    const h = {
-      onShop: vi.fn(),
-      onAchievements: vi.fn(),
-      onLoad: vi.fn(),
-      onClearAsk: vi.fn(),
-      onClearConfirm: vi.fn(),
-      onClearCancel: vi.fn(),
-    };
-    const el = mount(<ProfileMenu totalScore={275} confirmingClear={false} {...h} />);
+  it('shows the total and opens the shop, the achievements, the slots and the clearing question', () => {
+    const h = { onShop: vi.fn(), onAchievements: vi.fn(), onLoad: vi.fn(), onClearAsk: vi.fn() };
+    const el = mount(<ProfileMenu totalScore={275} {...h} />);
     expect(byId(el, 'total-score')?.textContent).toBe('275');
     for (const id of ['shop-button', 'achievements-button', 'load-button', 'clear-data-button'])
       click(byId(el, id));
     expect([h.onShop, h.onAchievements, h.onLoad, h.onClearAsk].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1, 1,
     ]);
-    expect(byId(el, 'clear-data-confirm')).toBeNull();
-    expect(h.onClearConfirm).not.toHaveBeenCalled();
+  });
+});
 
-    act(() => render(<ProfileMenu totalScore={275} confirmingClear {...h} />, el));
+describe('ClearDataConfirm', () => {
+  it('asks with both answers and hands each to its handler', () => {
+    const h = { onConfirm: vi.fn(), onCancel: vi.fn() };
+    const el = mount(<ClearDataConfirm {...h} />);
+    expect(el.querySelector('[role="alertdialog"]')?.textContent).toContain('无法恢复');
     click(byId(el, 'clear-data-cancel'));
     click(byId(el, 'clear-data-confirm'));
-    expect([h.onClearCancel.mock.calls.length, h.onClearConfirm.mock.calls.length]).toEqual([1, 1]);
+    expect([h.onCancel.mock.calls.length, h.onConfirm.mock.calls.length]).toEqual([1, 1]);
   });
 });

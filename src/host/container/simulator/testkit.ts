@@ -1,6 +1,7 @@
 // Test fixtures: a simulated container on the test page's window with a standalone link and a remote
 // service in memory, and a way to call it that records every callback it runs.
 import type { UnknownRecord } from '../../../common/values';
+import type { TovarinBridge } from '../tovarin';
 import { createSimulatedContainer } from './container';
 import { createStandaloneLink } from './link';
 import { createMemoryRemoteStore } from './services/remote-store';
@@ -18,10 +19,14 @@ export function simulatedContainer(
   const link = createStandaloneLink(window, { stream: { intervalMs: 0, pieceLength: 4 }, ...settings });
   const remoteStore = createMemoryRemoteStore();
   const container = createSimulatedContainer({ win: window, link, remoteStore, nativeStore });
-  // Starts a call and hands back what its callbacks receive, as they run.
-  const call = (domain: string, method: string, params: UnknownRecord = {}): Delivered => {
+  return { link, remoteStore, container, call: caller(container.bridge) };
+}
+
+// Starts a call and hands back what its callbacks receive, as they run.
+export function caller(bridge: TovarinBridge) {
+  return (domain: string, method: string, params: UnknownRecord = {}): Delivered => {
     const delivered: Delivered = { successes: [], errors: [] };
-    container.bridge.call(
+    bridge.call(
       domain,
       method,
       params,
@@ -30,7 +35,6 @@ export function simulatedContainer(
     );
     return delivered;
   };
-  return { link, remoteStore, container, call };
 }
 
 // Lets the container's answers (a microtask, a store write, a message port) land.

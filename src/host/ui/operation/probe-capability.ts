@@ -1,10 +1,10 @@
 // Which of the bar's actions the container offers here. Only a host page inside a frame asks; each
 // question gets 1000 ms, and an answer after that is ignored.
 import { useEffect, useState } from 'preact/hooks';
+import { limitTime } from '../../../common/time-limit';
 import { toRecordValue, type UnknownRecord } from '../../../common/values';
 import { callTovarin, type TovarinWindow } from '../../container/tovarin';
 import { waitForTovarin } from '../../container/wait';
-import { limitTime } from '../time-limit';
 
 export const CAPABILITY_ANSWER_LIMIT_MS = 1000;
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedContainer } from '../container';
 import { createMemoryRemoteStore } from '../services/remote-store';
-import { answerOf, remoteSkillPayload, settled } from '../testkit';
+import { answerOf, caller, remoteSkillPayload, settled } from '../testkit';
 import { SimulatorHub } from './hub';
 import type { Phone } from './phone';
 import { createContainerSim } from './scripting';
@@ -25,18 +25,7 @@ function simulator() {
     nativeStore: () => localStorage,
   });
   hub.hostReady({ raise: container.raise, userAgent: () => navigator.userAgent });
-  const call = (domain: string, method: string, params = {}) => {
-    const delivered = { successes: [] as unknown[], errors: [] as unknown[] };
-    container.bridge.call(
-      domain,
-      method,
-      params,
-      (v) => delivered.successes.push(v),
-      (e) => delivered.errors.push(e),
-    );
-    return delivered;
-  };
-  return { hub, sim, call, reloads, remoteStore };
+  return { hub, sim, call: caller(container.bridge), reloads, remoteStore };
 }
 
 beforeEach(() => localStorage.clear());

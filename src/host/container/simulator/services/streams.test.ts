@@ -68,7 +68,9 @@ describe('stream skills', () => {
         .slice(0, -1)
         .every((f) => f.success === true && f.hasNext === true && String(f.content).length <= 4),
     ).toBe(true);
-    expect(fragments[fragments.length - 1]).toMatchObject({ success: true, content: '', hasNext: false });
+    const last = fragments[fragments.length - 1];
+    expect(last).toMatchObject({ success: true, hasNext: false });
+    expect(last).not.toHaveProperty('content');
     expect(fragments.every((f) => toRecordValue(f.extInfo).callId === 'api-call-1')).toBe(true);
     expect(details.every((d) => typeof d.traceId === 'string' && d.traceId === details[0].traceId)).toBe(
       true,
@@ -118,7 +120,7 @@ describe('stream skills', () => {
       {},
       { stream: { intervalMs: 0, pieceLength: 4, pieces } },
     );
-    expect(fragments.map((f) => f.content)).toEqual([...pieces, '']);
+    expect(fragments.map((f) => f.content)).toEqual([...pieces, undefined]);
   });
 
   it('answers "false" with one failed fragment', async () => {

@@ -117,11 +117,10 @@ export function startStream(request: StreamRequest, deps: StreamDeps): void {
         ),
       );
     }
+    // The closing fragment carries no content, as a phone's does: an empty one would be a story's
+    // last page.
     steps.push(() =>
-      send(
-        { success: true, content: '', hasNext: false, ...extra },
-        { delta: '', done: true, failed: false },
-      ),
+      send({ success: true, hasNext: false, ...extra }, { delta: '', done: true, failed: false }),
     );
   }
   const timing = laterEach(deps.win, deps.plan.intervalMs);

@@ -1,33 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { DEV_RESPONDER_FILE, respondInDevelopment } from './dev-chunk';
+import { describe, expect, it } from 'vitest';
+import { respondInDevelopment } from './dev-chunk';
 import { installDevResponder } from './dev';
-import { besideRuntime, runtimeFileMissing } from './runtime-files';
+import { RUNTIME_PARTS_GLOBAL } from './parts';
 import { MemoryStorage, fakeFilePage, settledState, type FakeScript } from './testkit';
 
-const fakePage = (scripts?: string[]) => ({ ...fakeFilePage(scripts), storage: new MemoryStorage() });
+const fakePage = () => ({ ...fakeFilePage(), storage: new MemoryStorage() });
 
-const doc = (scripts: string[]) => fakePage(scripts).page.document as unknown as Document;
-
-describe('files beside the runtime', () => {
-  it.each([
-    [
-      'the runtime loaded by its address',
-      ['https://cdn.example/pkg/runtime.js?v=3'],
-      'https://cdn.example/pkg/',
-    ],
-    ['base.js importing it', ['https://app.example/pkg/base.js'], 'https://app.example/pkg/'],
-    [
-      'another script first',
-      ['https://x.example/lib.js', 'https://y.example/a/runtime.js'],
-      'https://y.example/a/',
-    ],
-    ['no script of the runtime', ['https://x.example/runtime.jsx'], 'https://app.example/games/'],
-  ])('are found from %s', (_label, scripts, folder) => {
-    expect(besideRuntime(doc(scripts), 'runtime-dev.js')).toBe(`${folder}runtime-dev.js`);
-  });
-});
-
-describe('development answers, from the file beside the runtime', () => {
+describe('development answers, from the responder beside the runtime', () => {
   it('answers the calls that waited for the file in the order they were made, storage included', async () => {
     const { page, added, storage } = fakePage();
     const written = respondInDevelopment(
@@ -63,14 +42,11 @@ describe('development answers, from the file beside the runtime', () => {
     ['cannot be loaded', (script: FakeScript) => script.onerror?.()],
     ['installs nothing', (script: FakeScript) => script.onload?.()],
   ])('fails the waiting calls when the file %s, and tries again on the next call', async (_label, end) => {
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, added, storage } = fakePage();
     const waiting = respondInDevelopment(page, storage, 'quenlo.db.role', {}, false);
     end(added[0]);
-    await expect(waiting).rejects.toThrow(runtimeFileMissing(DEV_RESPONDER_FILE));
-    expect(warned).toHaveBeenCalledWith('[ZEFRA APP] runtime-dev.js', expect.any(Error));
-    warned.mockRestore();
-    expect(page[DEV_RESPONDER_FILE.global]).toBeUndefined();
+    await expect(waiting).rejects.toThrow('https://cdn.example/pkg/runtime-dev.js brought no dev part');
+    expect(page[RUNTIME_PARTS_GLOBAL]).toBeUndefined();
     void respondInDevelopment(page, storage, 'quenlo.db.role', {}, false);
     expect(added).toHaveLength(2);
   });
