@@ -1,5 +1,6 @@
 // Page script: the weather overlay over the game's canvas, once per page. It loads before the game, so
 // each frame looks for the canvas until it appears.
+import { watchPageLayout } from './canvas-box';
 import { WeatherOverlay } from './overlay';
 
 const INSTALLED_FLAG = '__marivoWeatherInstalled';
@@ -17,6 +18,7 @@ function init(): void {
     now: () => performance.now(),
     // Read at each call, so a page that swaps Math.random (a seeded test run) is honoured.
     random: () => Math.random(),
+    watchLayout: watchPageLayout,
   });
   if (win[DEBUG_FLAG] === true) win[DEBUG_HOOK] = overlay;
   overlay.init();
