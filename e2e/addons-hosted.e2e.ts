@@ -4,7 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, problems, useBrowser, type Opened } from './harness';
 import { callCount, remoteCalls, useHostedGame } from './host-helpers';
-import { arrange, dieWithScore, gameReady, startGame, type GameView } from './hosted-storage-helpers';
+import {
+  arrange,
+  dailyTask,
+  dieWithScore,
+  gameReady,
+  startGame,
+  type GameView,
+} from './hosted-storage-helpers';
 
 const browser = useBrowser();
 const openHosted = useHostedGame(browser);
@@ -20,25 +27,20 @@ interface TaskFigures {
   totalScore: number;
 }
 
-interface TaskRow {
-  type: string;
-  progress: number;
-  completed: boolean;
+// In the host a figure reaches the tasks with the next fetch of the game's records, 5 s apart in play.
+const NEXT_FETCH_MS = 20_000;
+
+// Every one of the day's tasks of these types completed, in the stored daily record.
+async function whenCompleted(view: GameView, types: string[]): Promise<void> {
+  for (const type of types) {
+    await expect
+      .poll(async () => (await dailyTask(view, type))?.completed, { timeout: NEXT_FETCH_MS })
+      .toBe(true);
+  }
 }
 
-const completedTasks = (view: GameView): Promise<unknown> =>
-  view.evaluate(() =>
-    ((JSON.parse(localStorage.getItem('feat_daily_state') ?? '{}').tasks ?? []) as TaskRow[])
-      .filter((t) => t.completed)
-      .map((t) => t.type),
-  );
-
-// The same day's tasks completed, in the stored daily record.
-const whenCompleted = (view: GameView, types: string[]): Promise<unknown> =>
-  view.waitForFunction((wanted) => {
-    const tasks = (JSON.parse(localStorage.getItem('feat_daily_state') ?? '{}').tasks ?? []) as TaskRow[];
-    return wanted.every((type) => tasks.some((t) => t.type === type && t.completed));
-  }, types);
+const completed = async (view: GameView, types: string[]): Promise<boolean[]> =>
+  Promise.all(types.map(async (type) => (await dailyTask(view, type))?.completed === true));
 
 // One game of six fish and 40 points: the single-game tasks complete during play, the total's task once
 // a predator has ended it; then the daily panel as the player opens it.
@@ -55,7 +57,7 @@ async function playAndOpenDaily(view: GameView): Promise<{ names: string[]; prog
   await arrange(view, 'g => g.togglePause()');
   await whenCompleted(view, ['eat_total', 'score']);
   expect(await view.getByTestId('restart-button').count()).toBe(0);
-  expect(await completedTasks(view)).toEqual(['eat_total', 'score']);
+  expect(await completed(view, ['eat_total', 'score', 'total_score'])).toEqual([true, true, false]);
 
   await arrange(view, 'g => g.togglePause()');
   await dieWithScore(view, 40);

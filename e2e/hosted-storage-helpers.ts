@@ -361,7 +361,7 @@ export const setSharkKills = (app: Frame, kills: number): Promise<void> =>
   }, kills);
 
 export const dailyTask = (
-  app: Frame,
+  app: GameView,
   type: string,
 ): Promise<{ completed: boolean; claimed: boolean } | undefined> =>
   app.evaluate(
