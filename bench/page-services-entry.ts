@@ -4,6 +4,8 @@
 import type { MarivoRenderApi } from '../e2e/render-page';
 import '../e2e/render-page';
 import { installPageServices } from '../src/runtime/services';
+// Inspect mode's own file, registered up front, as if the runtime had loaded it.
+import '../src/runtime/services/inspect/entry';
 
 const CARDS = 143;
 
@@ -115,8 +117,10 @@ function framesWithInput(frames: number, warmUp: number): Promise<number[]> {
 
 const enableInspect = () =>
   new Promise<void>((resolve) => {
-    window.addEventListener('message', () => resolve(), { once: true });
+    const on = () => document.documentElement.hasAttribute('data-zefra-app-inspect-mode');
+    const check = () => (on() ? resolve() : requestAnimationFrame(check));
     window.postMessage({ type: 'ZEFRA_APP_INSPECT_MODE_TOGGLE', action: 'enable' }, '*');
+    check();
   });
 
 const api = {

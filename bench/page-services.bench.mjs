@@ -2,9 +2,15 @@
 // work per pointer move while inspecting, and the game's frame callback (a steering finger's touch events
 // plus the drawing) with the services installed against without them, alternated in one run. Each figure
 // is a median; the page is cross-origin isolated for a fine clock. "At4x" figures run under 4x CPU
-// throttling, a mid-range phone's stand-in.
+// throttling, a mid-range phone's stand-in. Beside them, what the services add to runtime.js (the bundle
+// against one built without them) and the gzip sizes of the parts loaded when first used.
+import { build } from 'esbuild';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { BUNDLE_OPTIONS, DIST, ROOT } from '../scripts/build.mjs';
+import { lazyRuntimeScripts } from '../scripts/pages.mjs';
 import { atCpuSlowdown, bundle, median, round, runAlone, withPage } from './lib.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -45,7 +51,41 @@ const frames = (page) =>
     warmUp: WARM_UP,
   });
 
+const gzipBytes = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
+// runtime.js as the build makes it, or with the page services' installation left out.
+async function runtimeGzipBytes(withServices) {
+  const leaveOut = {
+    name: 'no-page-services',
+    setup(b) {
+      b.onLoad({ filter: /[\\/]runtime[\\/]services[\\/]index\.ts$/ }, () => ({
+        contents: 'export function installPageServices() {}',
+        loader: 'ts',
+      }));
+    },
+  };
+  const result = await build({
+    ...BUNDLE_OPTIONS,
+    entryPoints: [join(ROOT, 'src/runtime/index.ts')],
+    minify: true,
+    write: false,
+    plugins: withServices ? [] : [leaveOut],
+  });
+  return gzipBytes(result.outputFiles[0].contents);
+}
+
+async function sizeFigures() {
+  const parts = {};
+  for (const { name } of lazyRuntimeScripts)
+    parts[name] = gzipBytes(await readFile(join(DIST, `${name}.js`)));
+  return {
+    pageServicesInRuntimeJsGzipBytes: (await runtimeGzipBytes(true)) - (await runtimeGzipBytes(false)),
+    lazyRuntimePartsGzipBytes: parts,
+  };
+}
+
 export async function run(browser) {
+  const sizes = await sizeFigures();
   const script = await bundle({ entry: join(here, 'page-services-entry.ts') });
   const services = await withPage(browser, { script, isolated: true }, serviceFigures);
   const frameFigures = await withPage(browser, { script, isolated: true }, (without) =>
@@ -67,7 +107,7 @@ export async function run(browser) {
       };
     }),
   );
-  return { ...services, ...frameFigures };
+  return { ...sizes, ...services, ...frameFigures };
 }
 
 // Run alone: node bench/page-services.bench.mjs

@@ -1,4 +1,4 @@
-/* global performance */
+/* global performance, localStorage */
 // One setItem into a store holding about 100 KB, three ways in the same page and run: through BridgeStorage
 // as a hosted frame has it (the full-snapshot sync posted on every change), through BridgeStorage as the
 // start page has it (each change also written into the browser's store onto what is stored there now),
@@ -72,26 +72,32 @@ async function setItemMs(browser) {
 }
 
 // Runs in the hosted game's frame: fills the bridged store to about 100 KB, then times each setItem until
-// the acknowledgement of the sync it posted (matched by the request id's sequence, the bridge's count).
+// the acknowledgement of the sync it posted; writes go one at a time, so the next answer is the write's.
 function timeSyncAcks({ samples, warmup }) {
-  const bridge = window.__bridgeLocalStorage;
-  const acked = (sequence) =>
+  const nextAck = () =>
     new Promise((resolve) => {
       const onAck = (event) => {
         const data = event.data || {};
         if (event.source !== window.parent || data.type !== 'ZEFRA_APP_LOCALSTORAGE_ACK') return;
-        if (!String(data.requestId).endsWith(`-${sequence}`)) return;
         window.removeEventListener('message', onAck);
         resolve(data.success === true);
       };
       window.addEventListener('message', onAck);
     });
   const write = async (key, value) => {
-    const answer = acked(bridge.persistSequence + 1);
+    const answer = nextAck();
     const start = performance.now();
     window.localStorage.setItem(key, value);
     const success = await answer;
     return { ms: performance.now() - start, success };
+  };
+  const storeBytes = () => {
+    let bytes = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      bytes += key.length + (localStorage.getItem(key) || '').length;
+    }
+    return bytes;
   };
   return (async () => {
     for (let i = 0; i < 100; i++) await write(`bench_${i}`, String(i).padEnd(1024, 'x'));
@@ -102,7 +108,7 @@ function timeSyncAcks({ samples, warmup }) {
       if (!one.success) failed += 1;
       if (i >= warmup) ms.push(one.ms);
     }
-    return { ms, failed, storeBytes: JSON.stringify(bridge.snapshot()).length };
+    return { ms, failed, storeBytes: storeBytes() };
   })();
 }
 

@@ -29,14 +29,34 @@ export interface Ack {
 
 interface HostedWindow {
   __hostedStorageAcks: Ack[];
-  __bridgeLocalStorage?: { persistSequence: number; snapshot(): Snapshot };
+  __hostedStorageSyncs: { source: unknown; requestId: string }[];
+  __hostedPostedSyncs(): number;
   __zefraAppLocalStorageBridgeConfig?: { snapshot: Snapshot };
   __marivoGame?: { state: { skins: unknown[]; achievementTracking: boolean } };
 }
 
-// Every frame records the storage acknowledgements its parent sends, from its first script on.
+// Every frame records the storage acknowledgements its parent sends, from its first script on, and, as
+// the window a hosted frame posts to, the syncs it receives.
 const ACK_LOG = `(() => {
   window.__hostedStorageAcks = [];
+  window.__hostedStorageSyncs = [];
+  // Where the frame posts: each sync it receives, with its sender (wrapping postMessage instead would make
+  // this window, not the frame, the messages' sender).
+  window.addEventListener(
+    'message',
+    (event) => {
+      const data = event.data;
+      if (data && data.type === 'ZEFRA_APP_LOCALSTORAGE_SYNC') {
+        window.__hostedStorageSyncs.push({ source: event.source, requestId: String(data.requestId) });
+      }
+    },
+    true,
+  );
+  // How many syncs this frame has posted and its parent has received.
+  window.__hostedPostedSyncs = () => {
+    const received = (window.parent && window.parent.__hostedStorageSyncs) || [];
+    return received.filter((sync) => sync.source === window).length;
+  };
   window.addEventListener('message', (event) => {
     const data = event.data;
     if (event.source !== window.parent || !data || data.type !== 'ZEFRA_APP_LOCALSTORAGE_ACK') return;
@@ -135,7 +155,14 @@ export const startSnapshot = (app: Frame): Promise<Snapshot> =>
 
 // The frame's store now (the bridge's cache).
 export const frameStore = (app: Frame): Promise<Snapshot> =>
-  app.evaluate(() => (window as unknown as HostedWindow).__bridgeLocalStorage?.snapshot() ?? {});
+  app.evaluate(() => {
+    const entries: Snapshot = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key !== null) entries[key] = localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  });
 
 export const frameAcks = (app: Frame): Promise<Ack[]> =>
   app.evaluate(() => (window as unknown as HostedWindow).__hostedStorageAcks);
@@ -160,15 +187,14 @@ export const whenStored = (app: Frame, key: string, value?: string): Promise<unk
 export const ackProgress = (app: Frame): Promise<{ acks: number; syncs: number }> =>
   app.evaluate(() => {
     const w = window as unknown as HostedWindow;
-    return { acks: w.__hostedStorageAcks.length, syncs: w.__bridgeLocalStorage?.persistSequence ?? 0 };
+    return { acks: w.__hostedStorageAcks.length, syncs: w.__hostedPostedSyncs() };
   });
 
 // At least `count` syncs answered, or every one when the frame posted fewer.
 export const whenAcked = (app: Frame, count = Number.MAX_SAFE_INTEGER): Promise<unknown> =>
   app.waitForFunction((n) => {
     const w = window as unknown as HostedWindow;
-    const syncs = w.__bridgeLocalStorage?.persistSequence ?? 0;
-    return w.__hostedStorageAcks.length >= Math.min(n, syncs);
+    return w.__hostedStorageAcks.length >= Math.min(n, w.__hostedPostedSyncs());
   }, count);
 
 type HostWindow = Window & { app: { storage: { getQueueStats(): StorageQueueStats } } };
@@ -280,7 +306,7 @@ export async function readSession(hosted: HostedGame, app: Frame): Promise<Sessi
     const w = window as unknown as HostedWindow;
     return {
       start: w.__zefraAppLocalStorageBridgeConfig?.snapshot ?? {},
-      syncs: w.__bridgeLocalStorage?.persistSequence ?? 0,
+      syncs: w.__hostedPostedSyncs(),
       acks: w.__hostedStorageAcks,
     };
   });

@@ -5,7 +5,7 @@ import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
-import { hostPageValues, hostScripts, pageScripts, pages } from './pages.mjs';
+import { hostPageValues, hostScripts, lazyRuntimeScripts, pageScripts, pages } from './pages.mjs';
 import { buildSimulator } from './simulator-page.mjs';
 import { buildOfflineStart } from './offline-start.mjs';
 
@@ -37,7 +37,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
   const built = new Set();
   const inline = new Map();
-  for (const script of [...pageScripts, ...hostScripts]) {
+  for (const script of [...pageScripts, ...lazyRuntimeScripts, ...hostScripts]) {
     if (!(await exists(join(ROOT, script.entry)))) continue;
     if (script.inline) {
       inline.set(

@@ -12,6 +12,12 @@ export const pageScripts = [
   { name: 'offline-start', entry: 'src/offline-start/index.ts' },
 ];
 
+// Scripts the runtime loads itself when first needed, from beside runtime.js.
+export const lazyRuntimeScripts = [
+  { name: 'runtime-inspect', entry: 'src/runtime/services/inspect/entry.ts' },
+  { name: 'runtime-map', entry: 'src/runtime/services/map/entry.ts' },
+];
+
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the
 // start-up loads, and the host module.
 export const hostScripts = [

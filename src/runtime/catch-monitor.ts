@@ -3,14 +3,13 @@
 import { ZEFRA_APP_INSTRUMENTED_CATCH } from '../common/console';
 import { getErrorCode, getErrorMessage, getErrorName, getErrorStack } from '../common/errors';
 import { pageConsole } from '../common/idle-console';
-import { toStringValue } from '../common/values';
 import {
   ERROR_TYPE_INSTRUMENTED_CATCH,
   INSTRUMENTED_CATCH_RECORD,
   buildAppError,
 } from '../protocol/frame-reports';
 import { postToParent } from './frame-window';
-import { globalsOf, readIdentity } from './globals';
+import { errorRecordTail, globalsOf } from './globals';
 
 export interface CatchRecord {
   type: typeof INSTRUMENTED_CATCH_RECORD;
@@ -52,8 +51,6 @@ export function serializeInstrumentedCatchError(error: unknown): string {
 }
 
 export function buildCatchRecord(win: Window, error: unknown, now: number): CatchRecord {
-  const globals = globalsOf(win);
-  const identity = readIdentity(globals);
   return {
     type: INSTRUMENTED_CATCH_RECORD,
     message: getErrorMessage(error, 'Caught error'),
@@ -61,11 +58,7 @@ export function buildCatchRecord(win: Window, error: unknown, now: number): Catc
     stack: getErrorStack(error),
     code: getErrorCode(error),
     serializedError: serializeInstrumentedCatchError(error),
-    timestamp: now,
-    artifactId: identity.artifactId ?? '',
-    artifactVersion: identity.artifactVersion ?? '',
-    traceId: identity.traceId ?? '',
-    sessionId: toStringValue(globals._zefraAppSessionId),
+    ...errorRecordTail(globalsOf(win), now),
   };
 }
 

@@ -1,5 +1,6 @@
 // The page globals the runtime reads and writes. Values that a second copy of a script must share live
 // here, on the page, rather than in module state.
+import { toStringValue } from '../common/values';
 import type { BridgeState } from './client-state';
 
 export interface RuntimeGlobals {
@@ -34,6 +35,19 @@ export function readIdentity(globals: RuntimeGlobals): {
     artifactId: text(globals.artifactId),
     artifactVersion: text(globals.artifactVersion),
     traceId: text(globals.trace_id),
+  };
+}
+
+// How every error record the frame reports ends: when, which page, and the behaviour log's session, each
+// "" when unset.
+export function errorRecordTail(globals: RuntimeGlobals, now: number) {
+  const identity = readIdentity(globals);
+  return {
+    timestamp: now,
+    artifactId: identity.artifactId || '',
+    artifactVersion: identity.artifactVersion || '',
+    traceId: identity.traceId || '',
+    sessionId: toStringValue(globals._zefraAppSessionId),
   };
 }
 

@@ -12,3 +12,10 @@ export const ASSET_PACKAGE_ROOT = 'https://cdn.scene-helpers.example/helper-asse
 // The package's one cloud texture, at its pinned address.
 export const ASSET_CLOUD_URL = 'https://cdn.scene-helpers.example/helper-assets@4f1c2e9/cloud.png';
 export const ASSET_MIRROR_ROOT = 'https://assets.zefra.example/scene-helpers/';
+
+// The runtime's own file, and beside it the page services' parts that are loaded when first used:
+// inspect mode on the host's first "enable", the map loader on the first loadMap() (the build names the
+// bundles so).
+export const RUNTIME_SCRIPT_FILE = 'runtime.js';
+export const INSPECT_SCRIPT_FILE = 'runtime-inspect.js';
+export const MAP_SCRIPT_FILE = 'runtime-map.js';

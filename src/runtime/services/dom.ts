@@ -1,12 +1,10 @@
 // DOM readers the page services share: which element an event concerns, which fields take typed text,
 // and an element's text as the services may describe it, which never includes what a user typed.
 
-export const EDITABLE_FIELD_SELECTOR =
-  'input:not([type="hidden"]), textarea, select, [contenteditable=""], [contenteditable="true"], ' +
-  '[contenteditable="plaintext-only"]';
-
-const CONTENT_EDITABLE_SELECTOR =
+export const CONTENT_EDITABLE_SELECTOR =
   '[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
+
+export const EDITABLE_FIELD_SELECTOR = `input:not([type="hidden"]), textarea, select, ${CONTENT_EDITABLE_SELECTOR}`;
 const TYPED_TEXT_SELECTOR = `textarea, ${CONTENT_EDITABLE_SELECTOR}`;
 
 // Single-line inputs of these types hold no text the user types.

@@ -7,7 +7,7 @@ import { installBehaviorLog } from './behaviour-log';
 import { installErrorReporter } from './error-reporter';
 import { installInspectController } from './inspect';
 import { installKeywordFilter } from './keyword-filter';
-import { installMapLoader } from './map-loader';
+import { installMapLoader } from './map';
 import { pageMonitor, type MonitorEvent } from './page';
 import { INPUT_BLOCKED_TERMS } from './settings';
 
@@ -18,8 +18,8 @@ export interface PageService {
 
 export function buildPageServices(monitor: MonitorEvent = pageMonitor): PageService[] {
   return [
-    { name: 'inspect-mode', install: (win) => installInspectController(win) },
-    { name: 'map-loader', install: (win) => installMapLoader(win) },
+    { name: 'inspect-mode', install: installInspectController },
+    { name: 'map-loader', install: installMapLoader },
     { name: 'behaviour-log', install: (win) => installBehaviorLog(win, monitor) },
     { name: 'keyword-filter', install: (win) => installKeywordFilter(win, INPUT_BLOCKED_TERMS) },
     { name: 'error-reporter', install: (win) => installErrorReporter(win, monitor) },

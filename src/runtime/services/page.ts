@@ -1,5 +1,5 @@
-// What every page service needs from the page: posting to the host, sending a record to the monitor,
-// and listeners that never let a failure of the service reach the mini-app.
+// What every page service needs from the page: sending a record to the monitor, and listeners that never
+// let a failure of the service reach the mini-app.
 import { ZEFRA_APP } from '../../common/console';
 import { pageConsole, type ConsoleLike } from '../../common/idle-console';
 import { getBridgeClient } from '../client';
@@ -13,45 +13,34 @@ export const MONITOR_EVENT_ACTION = 'quenlo.monitor.event';
 export const pageMonitor: MonitorEvent = (options) =>
   getBridgeClient().callApi(MONITOR_EVENT_ACTION, { options });
 
-export interface MonitorFailureLines {
-  // The call was refused or failed.
-  rejected: string;
-  // Calling it threw.
-  threw: string;
-}
-
-// Hands one record to the monitor as JSON text; settles once the call has, and never rejects.
+// Hands one record to the monitor as JSON text; settles once the call has, and never rejects. A failure
+// is written as `line` + "上报失败" (refused or failed) or + "上报异常" (calling it threw).
 export function sendToMonitor(
   monitor: MonitorEvent,
   record: object,
-  lines: MonitorFailureLines,
+  line: string,
   log: ConsoleLike = pageConsole(),
 ): Promise<void> {
   try {
     return monitor({ rawLog: JSON.stringify(record) }).then(
       () => undefined,
-      (error: unknown) => log.warn(lines.rejected, error),
+      (error: unknown) => log.warn(`${line}上报失败`, error),
     );
   } catch (error) {
-    log.warn(lines.threw, error);
+    log.warn(`${line}上报异常`, error);
     return Promise.resolve();
   }
-}
-
-// Posted for any origin, as every frame-to-host message is; only the parent receives it.
-export function postToParent(win: Window, message: unknown): void {
-  win.parent.postMessage(message, '*');
 }
 
 type Handler<E extends Event> = (event: E) => void;
 
 // A listener body that fails writes one console line instead of throwing into the mini-app's page.
-export function guarded<E extends Event>(service: string, handle: Handler<E>): Handler<E> {
+export function guarded<E extends Event>(handle: Handler<E>): Handler<E> {
   return (event) => {
     try {
       handle(event);
     } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} ${service}处理 ${event.type} 事件失败`, error);
+      pageConsole().error(`${ZEFRA_APP} 页面服务处理 ${event.type} 事件失败`, error);
     }
   };
 }

@@ -1,19 +1,15 @@
 // Pieces of CSS selectors that name a page element, for the inspect picker and the behaviour log.
-const IDENTIFIER_CHAR = /[A-Za-z0-9_-]/;
 
-// The platform's identifier escaping; without it, a backslash before every other character (a leading
-// digit, and control characters, as code points, where a bare backslash would not do).
+// The platform's identifier escaping; without it, a backslash before every character that is not an
+// ASCII letter, digit, "_" or "-" (a leading digit, and control characters, as code points, where a
+// bare backslash would not do).
 export function escapeIdentifier(value: string): string {
   const css = (globalThis as { CSS?: { escape?: (text: string) => string } }).CSS;
   if (css && typeof css.escape === 'function') return css.escape(value);
-  let out = '';
-  for (let i = 0; i < value.length; i += 1) {
-    const ch = value[i];
+  return value.replace(/^[0-9]|[^\w-]/g, (ch) => {
     const code = ch.charCodeAt(0);
-    if (code < 0x20 || code === 0x7f || (i === 0 && /[0-9]/.test(ch))) out += `\\${code.toString(16)} `;
-    else out += IDENTIFIER_CHAR.test(ch) ? ch : `\\${ch}`;
-  }
-  return out;
+    return code < 0x20 || code === 0x7f || /[0-9]/.test(ch) ? `\\${code.toString(16)} ` : `\\${ch}`;
+  });
 }
 
 const STRING_ESCAPES: Record<string, string> = {
@@ -29,18 +25,18 @@ export function attributeTest(name: string, value: string): string {
   return `[${name}="${value.replace(/["\\\n\r\f]/g, (ch) => STRING_ESCAPES[ch])}"]`;
 }
 
-// ":nth-of-type(k)" when the parent has other children with the element's tag, else "".
+// ":nth-of-type(k)" when the parent has other children with the element's tag, else "". Only the siblings
+// before the element are counted, and after it only as far as the first of its tag.
 export function nthOfTypeSuffix(el: Element): string {
-  const parent = el.parentElement;
-  if (!parent) return '';
-  let count = 0;
-  let position = 0;
-  for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
-    if (child.tagName !== el.tagName) continue;
-    count += 1;
-    if (child === el) position = count;
+  let position = 1;
+  for (let sibling = el.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
+    if (sibling.tagName === el.tagName) position += 1;
   }
-  return count > 1 ? `:nth-of-type(${position})` : '';
+  let alone = position === 1;
+  for (let sibling = el.nextElementSibling; alone && sibling; sibling = sibling.nextElementSibling) {
+    alone = sibling.tagName !== el.tagName;
+  }
+  return alone ? '' : `:nth-of-type(${position})`;
 }
 
 export interface UpwardSelector {
@@ -51,8 +47,8 @@ export interface UpwardSelector {
   endsWith(part: string): boolean;
 }
 
-// Parts from the element upward, joined outermost first with " > ".
-export function selectorUpward(el: Element, partOf: (el: Element) => string, rule: UpwardSelector): string {
+// Parts from the element upward, outermost first; a selector joins them with " > ".
+export function selectorUpward(el: Element, partOf: (el: Element) => string, rule: UpwardSelector): string[] {
   const root = el.ownerDocument.documentElement;
   const parts: string[] = [];
   for (let node: Element | null = el; node && parts.length < rule.maxParts; node = node.parentElement) {
@@ -61,5 +57,5 @@ export function selectorUpward(el: Element, partOf: (el: Element) => string, rul
     parts.unshift(part);
     if (rule.endsWith(part)) break;
   }
-  return parts.join(' > ');
+  return parts;
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { $, page } from '../testkit';
 import { describeTarget, valueMeta } from './describe';
-import { buildStableSelector } from './stable-selector';
+import { buildStableSelector, isUniqueSelector, stableSelectorParts } from './stable-selector';
 
 describe('stable selectors', () => {
   it.each([
@@ -139,6 +139,50 @@ describe('target descriptions', () => {
 
   it('is empty without an element', () => {
     expect(describeTarget(null)).toStrictEqual({});
+  });
+});
+
+describe('whether a stable selector is unique', () => {
+  it.each([
+    [
+      'an id with position parts below it',
+      '<main id="app"><section><p>a</p></section><section><p>b</p></section></main>',
+      'section p',
+      '#app > section:nth-of-type(1) > p',
+      true,
+    ],
+    [
+      'an id that two elements carry',
+      '<div id="d"><p>a</p></div><div id="d"><p>b</p></div>',
+      'p',
+      '#d > p',
+      false,
+    ],
+    [
+      'a role of two elements, only one of which holds the path',
+      '<div role="list"><span class="a">x</span></div><div role="list"><b>y</b></div>',
+      'span',
+      'div[role="list"] > span.a',
+      true,
+    ],
+    [
+      'a unique id above two siblings of one name',
+      '<form id="f"><input name="r"><input name="r"></form>',
+      'input',
+      '#f > input[name="r"]',
+      false,
+    ],
+    [
+      'a class that needs escaping',
+      '<main id="m"><i class="a[b]">x</i></main>',
+      'i',
+      '#m > i.a\\[b\\]',
+      true,
+    ],
+  ])('%s', (_case, html, pick, selector, unique) => {
+    page(html);
+    const parts = stableSelectorParts($(pick));
+    expect([parts.join(' > '), isUniqueSelector(document, parts)]).toEqual([selector, unique]);
   });
 });
 

@@ -4,51 +4,38 @@
 import { ZEFRA_APP } from '../../../common/console';
 import { pageConsole } from '../../../common/idle-console';
 import { installOnce } from '../../../common/once';
+import { whenContentLoaded } from '../../frame-window';
 import { elementOf } from '../dom';
-import { guarded, listenAll, type Listening, type MonitorEvent } from '../page';
+import { guarded, type MonitorEvent } from '../page';
+import { describeTarget } from './describe';
 import { createFieldLog } from './fields';
 import { createGestureLog, createScrollLog } from './motion';
-import {
-  LOG_LABELS,
-  LOG_TYPES,
-  baseRecord,
-  elementRecord,
-  ensureSessionId,
-  lifecycleRecord,
-  markInteraction,
-  reportBehaviorLog,
-  type LogContext,
-} from './records';
+import { ensureSessionId, lifecycleFields, logRecord, type LogContext } from './records';
 
 export const BEHAVIOUR_LOG_INSTALL_FLAG = '_clickLoggerInitialized';
 
-const SERVICE = '行为日志';
 const CAPTURE = { capture: true };
 const PASSIVE = { passive: true };
 const CAPTURE_PASSIVE = { capture: true, passive: true };
 
-function clickRecord(ctx: LogContext, event: MouseEvent) {
-  const record = elementRecord(ctx, LOG_TYPES.click, elementOf(event.target));
+function logClick(ctx: LogContext, event: MouseEvent): void {
+  const target = describeTarget(elementOf(event.target));
   const { clientX, clientY } = event;
-  if (typeof clientX !== 'number' || typeof clientY !== 'number') return record;
   const { innerWidth: viewportWidth, innerHeight: viewportHeight } = ctx.win;
-  return { ...record, position: { clientX, clientY, viewportWidth, viewportHeight } };
-}
-
-function whenParsed(doc: Document, run: () => void): void {
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
+  // A click that is no mouse event (one a script made) carries no coordinates.
+  const position = typeof clientX === 'number' && { clientX, clientY, viewportWidth, viewportHeight };
+  logRecord(ctx, 'click', position ? { target, position } : { target });
 }
 
 function reportLoad(ctx: LogContext): void {
   const log = pageConsole();
-  const send = () => ctx.send(baseRecord(ctx, LOG_TYPES.load), LOG_LABELS.load);
+  const send = () => logRecord(ctx, 'load');
   if (ctx.win.document.readyState === 'complete') {
     log.log(`${ZEFRA_APP} [加载日志] 页面已加载完成，立即上报加载成功日志`);
     send();
     return;
   }
-  ctx.win.addEventListener('load', guarded(SERVICE, send), { once: true });
+  ctx.win.addEventListener('load', guarded(send), { once: true });
   log.log(`${ZEFRA_APP} [加载日志] 已注册页面加载监听器`);
 }
 
@@ -60,52 +47,33 @@ export function installBehaviorLog(win: Window, monitor: MonitorEvent): boolean 
       win,
       session: { sessionId: ensureSessionId(win, startedAt), startedAt, pageHideSent: false },
       now: () => Date.now(),
-      send: (record, label) => reportBehaviorLog(monitor, record, label),
+      monitor,
     };
-    const fields = createFieldLog(ctx);
-    const onScroll = createScrollLog(ctx);
-    const gestures = createGestureLog(ctx);
     const on = <E extends Event>(
       target: EventTarget,
       type: string,
       handle: (event: E) => void,
       options?: AddEventListenerOptions,
-    ): Listening => [target, type, guarded(SERVICE, handle), options];
-
-    whenParsed(doc, () => {
-      const onClick = (event: MouseEvent) => {
-        markInteraction(ctx);
-        ctx.send(clickRecord(ctx, event), LOG_LABELS.click);
-      };
-      doc.addEventListener('click', guarded(SERVICE, onClick), CAPTURE);
-      pageConsole().log(`${ZEFRA_APP} [点击日志] 全局点击监听器已初始化`);
-    });
-
-    const onVisibility = () => ctx.send(lifecycleRecord(ctx, LOG_TYPES.visibility), LOG_LABELS.visibility);
-    const onPageHide = (event: PageTransitionEvent) => {
-      if (ctx.session.pageHideSent) return;
-      ctx.session.pageHideSent = true;
-      ctx.send(
-        { ...lifecycleRecord(ctx, LOG_TYPES.pageHide), persisted: event.persisted === true },
-        LOG_LABELS.pageHide,
-      );
+    ) => target.addEventListener(type, guarded(handle) as EventListener, options);
+    const all = (handlers: Record<string, (event: never) => void>, options: AddEventListenerOptions) => {
+      for (const type of Object.keys(handlers)) on(doc, type, handlers[type], options);
     };
 
-    listenAll([
-      on(doc, 'focusin', fields.onFocusIn, CAPTURE),
-      on(doc, 'input', fields.onInput, CAPTURE),
-      on(doc, 'change', fields.onChange, CAPTURE),
-      on(doc, 'focusout', fields.onFocusOut, CAPTURE),
-      on(doc, 'submit', fields.onSubmit, CAPTURE),
-      on(win, 'scroll', onScroll, PASSIVE),
-      on(doc, 'scroll', onScroll, CAPTURE_PASSIVE),
-      on(doc, 'visibilitychange', onVisibility),
-      on(win, 'pagehide', onPageHide),
-      on(doc, 'touchstart', gestures.onTouchStart, CAPTURE_PASSIVE),
-      on(doc, 'touchmove', gestures.onTouchMove, CAPTURE_PASSIVE),
-      on(doc, 'touchend', gestures.onTouchEnd, CAPTURE_PASSIVE),
-      on(doc, 'touchcancel', gestures.onTouchEnd, CAPTURE_PASSIVE),
-    ]);
+    whenContentLoaded(doc, () => {
+      on(doc, 'click', (event: MouseEvent) => logClick(ctx, event), CAPTURE);
+      pageConsole().log(`${ZEFRA_APP} [点击日志] 全局点击监听器已初始化`);
+    });
+    all(createFieldLog(ctx), CAPTURE);
+    const onScroll = createScrollLog(ctx);
+    on(win, 'scroll', onScroll, PASSIVE);
+    on(doc, 'scroll', onScroll, CAPTURE_PASSIVE);
+    all(createGestureLog(ctx), CAPTURE_PASSIVE);
+    on(doc, 'visibilitychange', () => logRecord(ctx, 'visibility', lifecycleFields(ctx)));
+    on(win, 'pagehide', (event: PageTransitionEvent) => {
+      if (ctx.session.pageHideSent) return;
+      ctx.session.pageHideSent = true;
+      logRecord(ctx, 'pageHide', { ...lifecycleFields(ctx), persisted: event.persisted === true });
+    });
     reportLoad(ctx);
   });
 }

@@ -9,7 +9,7 @@ const MAX_CLASS_NAMES = 2;
 // Anchor attributes, most stable first.
 const ANCHOR_ATTRIBUTES = ['data-testid', 'id', 'role', 'aria-label', 'name'] as const;
 
-const attribute = (el: Element, name: string): string => el.getAttribute(name) ?? '';
+const attribute = (el: Element, name: string): string => el.getAttribute(name) || '';
 
 function classPart(el: Element): string {
   let out = '';
@@ -23,31 +23,22 @@ function classPart(el: Element): string {
   return out;
 }
 
-export function buildShortSelectorPart(el: Element): string {
+// A short part names the element by its test id (after its tag), id, role or name, else by tag, classes
+// and position; an anchor part names the test id alone, and may name the element by its label too.
+function selectorPart(el: Element, anchor: boolean): string {
   const tag = tagOf(el);
   const testId = attribute(el, 'data-testid');
-  if (testId) return tag + attributeTest('data-testid', testId);
+  if (testId) return (anchor ? '' : tag) + attributeTest('data-testid', testId);
   if (el.id) return `#${escapeIdentifier(el.id)}`;
-  for (const name of ['role', 'name']) {
+  for (const name of anchor ? ['role', 'aria-label', 'name'] : ['role', 'name']) {
     const value = attribute(el, name);
     if (value) return tag + attributeTest(name, value);
   }
   return tag + classPart(el) + nthOfTypeSuffix(el);
 }
 
-export function buildAnchorSelectorPart(el: Element): string {
-  const testId = attribute(el, 'data-testid');
-  if (testId) return attributeTest('data-testid', testId);
-  if (el.id) return `#${escapeIdentifier(el.id)}`;
-  for (const name of ['role', 'aria-label', 'name']) {
-    const value = attribute(el, name);
-    if (value) return tagOf(el) + attributeTest(name, value);
-  }
-  return buildShortSelectorPart(el);
-}
-
 // The nearest element at or above `el` with a non-empty value of `name`, below the page's root element.
-function closestWith(el: Element, name: string): Element | null {
+export function closestWith(el: Element, name: string): Element | null {
   const found = el.closest(`[${name}]:not([${name}=""])`);
   return found && found !== el.ownerDocument.documentElement ? found : null;
 }
@@ -60,27 +51,40 @@ function findAnchor(el: Element): Element | null {
   return null;
 }
 
-export const buildShortDomSelector = (el: Element): string =>
-  selectorUpward(el, buildShortSelectorPart, {
+// Without an anchor no element on the way up has an id or a test id (it would be the anchor), so nothing
+// ends the parts early.
+export const buildShortDomSelector = (el: Element): string[] =>
+  selectorUpward(el, (node) => selectorPart(node, false), {
     maxParts: MAX_SHORT_PARTS,
     includeRoot: false,
-    endsWith: (part) => part.startsWith('#') || part.includes('[data-testid='),
+    endsWith: () => false,
   });
 
-export function buildStableSelector(el: Element): string {
+// The stable selector's parts, outermost first; the selector joins them with " > ".
+export function stableSelectorParts(el: Element): string[] {
   const anchor = findAnchor(el);
   if (!anchor) return buildShortDomSelector(el);
-  const below: string[] = [];
+  const parts: string[] = [];
   for (let node: Element | null = el; node && node !== anchor; node = node.parentElement) {
-    below.unshift(buildShortSelectorPart(node));
+    parts.unshift(selectorPart(node, false));
   }
-  return [buildAnchorSelectorPart(anchor), ...below].join(' > ');
+  return [selectorPart(anchor, true), ...parts];
 }
 
-export function isUniqueSelector(doc: Document, selector: string): boolean {
-  if (!selector) return false;
+export const buildStableSelector = (el: Element): string => stableSelectorParts(el).join(' > ');
+
+// A part of tag, classes and position names one child of its parent at most (the class and position
+// form is the one with neither an id nor an attribute test).
+const namesOneChild = (part: string): boolean => !part.startsWith('#') && !part.includes('[');
+
+// Exactly one element of the page matches. When every part below the first names one child, each element
+// the first part names leads to one match at most, and the element itself is one: a single element named
+// by the first part settles it without matching the whole selector against the whole page.
+export function isUniqueSelector(doc: Document, parts: readonly string[]): boolean {
+  if (parts.length === 0) return false;
   try {
-    return doc.querySelectorAll(selector).length === 1;
+    if (parts.slice(1).every(namesOneChild) && doc.querySelectorAll(parts[0]).length === 1) return true;
+    return doc.querySelectorAll(parts.join(' > ')).length === 1;
   } catch {
     return false;
   }

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { InspectResultMessage } from '../../../protocol/inspect';
 import { $, page, useLayout } from '../testkit';
 import { createInspectController, type InspectController } from './controller';
-import { INSPECT_INSTALL_FLAG, installInspectController } from './index';
 import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID, ensureOverlay } from './overlay';
 
 beforeAll(useLayout);
@@ -44,50 +43,6 @@ function press(el: Element, from: [number, number], to: [number, number] = from)
 
 const overlayPart = (name: string) =>
   document.querySelector<HTMLElement>(`#${INSPECT_OVERLAY_ID} .zefra-app-inspect-${name}`);
-
-describe('installation', () => {
-  it('adds only its message listener until the host first enables it', () => {
-    const win = Object.create(window) as Window;
-    const added: string[] = [];
-    const addEventListener = window.addEventListener.bind(window);
-    Object.assign(win, {
-      document,
-      parent: window,
-      addEventListener: (type: string, ...rest: [EventListener]) => {
-        added.push(type);
-        addEventListener(type, ...rest);
-      },
-    });
-    expect(installInspectController(win)).toBe(true);
-    expect(installInspectController(win)).toBe(false);
-    expect((win as unknown as Record<string, unknown>)[INSPECT_INSTALL_FLAG]).toBe(true);
-    expect(added).toEqual(['message']);
-
-    const toggle = (action: string, source: unknown = window) =>
-      window.dispatchEvent(
-        new MessageEvent('message', {
-          data: { type: 'ZEFRA_APP_INSPECT_MODE_TOGGLE', action },
-          source: source as Window,
-        }),
-      );
-    toggle('clear');
-    toggle('disable');
-    toggle('enable', {});
-    toggle('explode');
-    expect([
-      document.getElementById(INSPECT_STYLE_ID),
-      document.getElementById(INSPECT_OVERLAY_ID),
-      added.length,
-    ]).toEqual([null, null, 1]);
-    expect(document.documentElement.hasAttribute('data-zefra-app-inspect-mode')).toBe(false);
-
-    toggle('enable');
-    expect(document.documentElement.getAttribute('data-zefra-app-inspect-mode')).toBe('true');
-    expect(document.getElementById(INSPECT_OVERLAY_ID)).not.toBeNull();
-    toggle('disable');
-    expect(document.getElementById(INSPECT_OVERLAY_ID)).toBeNull();
-  });
-});
 
 describe('selecting', () => {
   it('sends exactly one result for one tap on a button', () => {

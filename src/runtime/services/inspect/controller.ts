@@ -172,7 +172,7 @@ export function createInspectController(
       type: string,
       handle: (event: Event) => void,
       options: AddEventListenerOptions,
-    ): Listening => [win, type, guarded('圈选模式', handle), options];
+    ): Listening => [win, type, guarded(handle), options];
     return [
       on('pointermove', onMove, passive),
       ...['pointerdown', 'mousedown', 'touchstart'].map((type) => on(type, onPress, active)),

@@ -1,34 +1,56 @@
 // Inspect mode on a mini-app's page: until the host first enables it, only its message listener is there.
+// The picker's code comes with that first "enable", from a file beside the runtime's; the toggles that
+// arrive meanwhile wait for it and then apply in order.
 import { ZEFRA_APP } from '../../../common/console';
 import { pageConsole } from '../../../common/idle-console';
 import { installOnce } from '../../../common/once';
-import { ZEFRA_APP_INSPECT_MODE_TOGGLE, type InspectResultMessage } from '../../../protocol/inspect';
+import {
+  ZEFRA_APP_INSPECT_MODE_TOGGLE,
+  type InspectAction,
+  type InspectResultMessage,
+} from '../../../protocol/inspect';
 import { readHostMessage } from '../../../protocol/readers';
-import { guarded, postToParent } from '../page';
-import { createInspectController, type InspectController } from './controller';
+import { besideRuntime } from '../../own-script';
+import { INSPECT_SCRIPT_FILE } from '../../settings';
+import { listenToParent, postToParent } from '../../frame-window';
+import { partLoader, type PartLoader, type RuntimeParts } from '../parts';
+import type { InspectController } from './controller';
 
 export const INSPECT_INSTALL_FLAG = '_inspectControllerInitialized';
 
-export function installInspectController(win: Window): boolean {
+// The script's address is read now, while the runtime's own script element is the current one.
+export function installInspectController(
+  win: Window,
+  load: PartLoader<'inspect'> = partLoader('inspect', besideRuntime(win.document, INSPECT_SCRIPT_FILE)),
+): boolean {
   return installOnce(win, INSPECT_INSTALL_FLAG, () => {
     let controller: InspectController | null = null;
-    const post = (message: InspectResultMessage) => {
-      try {
-        postToParent(win, message);
-      } catch (error) {
-        pageConsole().error(`${ZEFRA_APP} 圈选结果发送失败`, error);
-      }
+    // Toggles waiting for the code; null while it is not being loaded.
+    let waiting: InspectAction[] | null = null;
+    // Called from the picker's own guarded listeners, which turn a failure into one console line.
+    const post = (message: InspectResultMessage) => postToParent(win, message);
+    const arrived = (part: RuntimeParts['inspect']) => {
+      const actions = waiting ?? [];
+      waiting = null;
+      const created = part.createInspectController(win, post);
+      controller = created;
+      // The controller's operations are named after the actions.
+      for (const action of actions) created[action]();
     };
-    const onMessage = (event: MessageEvent) => {
-      if (event.source !== win.parent) return;
-      const message = readHostMessage(event.data);
+    const failed = (error: unknown) => {
+      waiting = null;
+      pageConsole().error(`${ZEFRA_APP} 圈选模式加载失败`, error);
+    };
+    listenToParent(win, (data) => {
+      const message = readHostMessage(data);
       if (message?.type !== ZEFRA_APP_INSPECT_MODE_TOGGLE) return;
-      if (message.action !== 'enable' && !controller) return;
-      controller ??= createInspectController(win, post);
-      if (message.action === 'enable') controller.enable();
-      else if (message.action === 'disable') controller.disable();
-      else controller.clear();
-    };
-    win.addEventListener('message', guarded('圈选模式', onMessage));
+      if (controller) return controller[message.action]();
+      if (waiting) return void waiting.push(message.action);
+      // Before the first "enable" there is nothing to turn off or clear.
+      if (message.action !== 'enable') return;
+      waiting = [message.action];
+      // A failure of the controller's first steps ends here too, never as a rejection of the page's.
+      load(win).then(arrived).catch(failed);
+    });
   });
 }

@@ -42,7 +42,7 @@ export const buildSelector = (el: Element): string =>
     maxParts: MAX_SELECTOR_PARTS,
     includeRoot: true,
     endsWith: (part) => part.startsWith('#'),
-  });
+  }).join(' > ');
 
 export function rectOf(el: Element): InspectRect {
   const box = el.getBoundingClientRect();

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AMAP_LOADER_SCRIPT_ID,
-  createMapLoader,
-  installMapLoader,
-  type MapServiceSettings,
-} from './map-loader';
+import { AMAP_LOADER_SCRIPT_ID, createMapLoader, type MapServiceSettings } from './loader';
 
 const SETTINGS: MapServiceSettings = {
   scriptUrl: 'https://maps.example/loader.js',
@@ -122,14 +117,6 @@ describe('loadMap', () => {
     const { win } = fakePage();
     win.AMapLoader = { load: () => Promise.reject(new Error('INVALID_USER_KEY')) };
     await expect(createMapLoader(win, SETTINGS)()).rejects.toThrow('INVALID_USER_KEY');
-  });
-
-  it('is installed once as the page-wide operation', () => {
-    const { win } = fakePage();
-    expect(installMapLoader(win, SETTINGS)).toBe(true);
-    const first = win.loadMap;
-    expect(installMapLoader(win, SETTINGS)).toBe(false);
-    expect([typeof first, win.loadMap]).toEqual(['function', first]);
   });
 });
 

@@ -1,17 +1,15 @@
-// `loadMap()`: loads the map service's web loader into the page once, waits for it, sets the service's
-// security code and asks for the configured API version with the platform's key.
-import { ZEFRA_APP } from '../../common/console';
-import { getErrorMessage } from '../../common/errors';
-import { pageConsole } from '../../common/idle-console';
-import { installOnce } from '../../common/once';
+// What `loadMap()` does once its part is in the page: loads the map service's web loader once, waits for
+// it, sets the service's security code and asks for the configured API version with the platform's key.
+import { ZEFRA_APP } from '../../../common/console';
+import { getErrorMessage } from '../../../common/errors';
+import { pageConsole } from '../../../common/idle-console';
 import {
   AMAP_API_VERSION,
   AMAP_LOADER_SCRIPT_URL,
   AMAP_SECURITY_JS_CODE,
   AMAP_SERVICE_KEY,
-} from './settings';
+} from '../settings';
 
-export const MAP_LOADER_INSTALL_FLAG = '_mapLoaderInitialized';
 export const AMAP_LOADER_SCRIPT_ID = 'amap-loader-script';
 export const LOADER_POLL_INTERVAL_MS = 100;
 export const LOADER_POLL_ATTEMPTS = 100;
@@ -37,7 +35,6 @@ interface AMapLoaderLike {
 interface MapPage {
   _AMapSecurityConfig?: { securityJsCode: string };
   AMapLoader?: unknown;
-  loadMap?: () => Promise<unknown>;
 }
 
 function readyLoader(win: Window): AMapLoaderLike | null {
@@ -69,7 +66,10 @@ const asError = (failure: unknown): Error =>
     ? failure
     : new Error(getErrorMessage(failure, `${ZEFRA_APP} AMapLoader 初始化失败`));
 
-export function createMapLoader(win: Window, settings: MapServiceSettings): () => Promise<unknown> {
+export function createMapLoader(
+  win: Window,
+  settings: MapServiceSettings = MAP_SERVICE_SETTINGS,
+): () => Promise<unknown> {
   const doc = win.document;
   let loading: Promise<void> | null = null;
 
@@ -120,10 +120,4 @@ export function createMapLoader(win: Window, settings: MapServiceSettings): () =
       throw error;
     }
   };
-}
-
-export function installMapLoader(win: Window, settings: MapServiceSettings = MAP_SERVICE_SETTINGS): boolean {
-  return installOnce(win, MAP_LOADER_INSTALL_FLAG, () => {
-    (win as unknown as MapPage).loadMap = createMapLoader(win, settings);
-  });
 }

@@ -1,0 +1,11 @@
+// Types of pages.mjs for the TypeScript tests.
+export interface PageScript {
+  name: string;
+  entry: string;
+  inline?: boolean;
+}
+export const pageScripts: readonly PageScript[];
+export const lazyRuntimeScripts: readonly PageScript[];
+export const hostScripts: readonly PageScript[];
+export const hostPageValues: string;
+export const pages: readonly string[];
