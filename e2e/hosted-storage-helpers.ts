@@ -398,10 +398,14 @@ export const dailyTask = (
     type,
   );
 
-// From the menu or the game-over screen: the daily panel's one completed task.
+// The day's shark task's row in the daily panel. Other tasks may be complete too: the game's
+// records reach the add-ons in the host as well.
+export const sharkTaskRow = (app: Frame) => app.locator('.feat-task', { hasText: '猎杀鲨鱼' });
+
+// From the menu or the game-over screen: claims the day's completed shark task.
 export async function claimDailyTask(app: Frame): Promise<void> {
   await app.locator('[data-panel="daily"]').click();
-  await app.locator('.feat-task.completed .feat-claim').click();
+  await sharkTaskRow(app).locator('.feat-claim').click();
   await app.locator('.feat-toast', { hasText: '获得20赛季经验!' }).waitFor();
   await app.locator('.feat-close').first().click();
 }
