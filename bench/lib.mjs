@@ -1,26 +1,17 @@
 // Helpers shared by the benchmarks: bundling a benchmark page script as the build does, launching headless
 // Chromium, and one page set-up for every measurement.
 import { readdir, readFile } from 'node:fs/promises';
-import { extname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { DIST, bundleScript } from '../scripts/build.mjs';
+import { contentTypeOf } from '../scripts/content-types.mjs';
 import { ensureChromium, launchOptions } from '../scripts/chromium.mjs';
 
 // A real origin, so the page has a key-value store.
 const ORIGIN = 'https://bench.marivo.example';
 const PHONE = { width: 375, height: 667 };
 const BLANK = '<!doctype html><html><body></body></html>';
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
 // Cross-origin isolation gives the page a fine clock.
 const ISOLATED = {
   'cross-origin-opener-policy': 'same-origin',
@@ -64,7 +55,7 @@ export async function withPage(
       if (url.origin !== origin) return route.abort();
       const body = files[url.pathname];
       if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
-      const type = TYPES[extname(url.pathname)] ?? TYPES['.html'];
+      const type = contentTypeOf(url.pathname, 'text/html; charset=utf-8');
       return route.fulfill({
         status: 200,
         body,

@@ -4,8 +4,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { DIST, bundleScript } from '../scripts/build.mjs';
+import { contentTypeOf } from '../scripts/content-types.mjs';
 import { NO_CHROMIUM, findChromium, launchOptions } from '../scripts/chromium.mjs';
 
 export const DEV_ORIGIN = 'http://localhost:8080';
@@ -13,21 +14,6 @@ export const PUBLIC_ORIGIN = 'https://marivo.example';
 // Keeps the sea the same on every run.
 export const SEED = 20240611;
 const PHONE = { width: 375, height: 667 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.ico': 'image/x-icon',
-};
-
-const typeOf = (path: string) => TYPES[extname(path)] || 'application/octet-stream';
 
 // The test file's one Chromium, launched before its first test and closed after its last.
 export function useBrowser(): () => Browser {
@@ -241,14 +227,18 @@ async function serve(context: BrowserContext, origin: string, files: Record<stri
     if (url.origin !== origin) return route.abort();
     const own = files[url.pathname];
     if (own !== undefined) {
-      return route.fulfill({ status: 200, body: own, headers: { 'content-type': typeOf(url.pathname) } });
+      return route.fulfill({
+        status: 200,
+        body: own,
+        headers: { 'content-type': contentTypeOf(url.pathname) },
+      });
     }
     const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(DIST, rel.endsWith('/') ? join(rel, 'index.html') : rel);
     if (!file.startsWith(DIST)) return route.fulfill({ status: 403, body: 'forbidden' });
     try {
       const body = await readFile(file);
-      return route.fulfill({ status: 200, body, headers: { 'content-type': typeOf(file) } });
+      return route.fulfill({ status: 200, body, headers: { 'content-type': contentTypeOf(file) } });
     } catch {
       return route.fulfill({ status: 404, body: 'not found' });
     }

@@ -70,12 +70,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-// Once its animations are over, so a screenshot shows where it ends.
+// Once its animations are over, so a screenshot shows where it ends. An animation that a
+// newer one replaced is cancelled, and its promise rejects: that one is over too.
 const settled = (frame: Frame, selector: string) =>
   frame
     .locator(selector)
     .first()
-    .evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
+    .evaluate((element) =>
+      Promise.allSettled(element.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
 
 const box = async (frame: Frame, selector: string) => {
   const found = await frame.locator(selector).first().boundingBox();

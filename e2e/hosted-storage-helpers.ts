@@ -66,6 +66,9 @@ const ACK_LOG = `(() => {
   });
 })();`;
 
+// The game's document: the hosted frame, or the start page, where the same steps play it.
+export type GameView = Frame | Page;
+
 export interface HostedGame extends Simulator {
   // The game's frame of the current host load, once the game has read its records.
   game(): Promise<Frame>;
@@ -104,7 +107,7 @@ export async function openHostedGame(
 }
 
 // The menu shows, both profile reads are done, and the add-ons have written their first records.
-export async function gameReady(app: Frame): Promise<void> {
+export async function gameReady(app: GameView): Promise<void> {
   await app.getByTestId('start-button').waitFor();
   await app.waitForFunction(() => {
     const g = (window as unknown as HostedWindow).__marivoGame;
@@ -337,12 +340,12 @@ export const isAllowedStart = (start: Snapshot, allowed: Snapshot[]): boolean =>
   allowed.some((s) => sameSnapshot(s, start));
 
 // The game's controller, only there because the page was opened with the debug flag.
-export const arrange = <T = unknown>(app: Frame, fn: string): Promise<T> =>
+export const arrange = <T = unknown>(app: GameView, fn: string): Promise<T> =>
   app.evaluate(
     `(() => { const g = window.__marivoGame; const r = (${fn})(g); g.commit(); return r; })()`,
   ) as Promise<T>;
 
-export async function startGame(app: Frame): Promise<void> {
+export async function startGame(app: GameView): Promise<void> {
   await app.getByTestId('start-button').click();
   await app.getByTestId('pause-button').waitFor();
 }
@@ -356,7 +359,7 @@ export async function saveSlot(app: Frame, slot: number): Promise<void> {
 
 // An empty sea and `score` points, then a small fish and a big one on the player: the next tick eats the
 // one and ends the game by the other.
-export async function dieWithScore(app: Frame, score: number): Promise<void> {
+export async function dieWithScore(app: GameView, score: number): Promise<void> {
   await arrange(
     app,
     `g => { g.state.aiFishes = []; g.state.gameState.score = ${Number(score)};
@@ -384,7 +387,7 @@ export const setSharkKills = (app: Frame, kills: number): Promise<void> =>
   }, kills);
 
 export const dailyTask = (
-  app: Frame,
+  app: GameView,
   type: string,
 ): Promise<{ completed: boolean; claimed: boolean } | undefined> =>
   app.evaluate(
@@ -395,10 +398,14 @@ export const dailyTask = (
     type,
   );
 
-// From the menu or the game-over screen: the daily panel's one completed task.
+// The day's shark task's row in the daily panel. Other tasks may be complete too: the game's
+// records reach the add-ons in the host as well.
+export const sharkTaskRow = (app: Frame) => app.locator('.feat-task', { hasText: '猎杀鲨鱼' });
+
+// From the menu or the game-over screen: claims the day's completed shark task.
 export async function claimDailyTask(app: Frame): Promise<void> {
   await app.locator('[data-panel="daily"]').click();
-  await app.locator('.feat-task.completed .feat-claim').click();
+  await sharkTaskRow(app).locator('.feat-claim').click();
   await app.locator('.feat-toast', { hasText: '获得20赛季经验!' }).waitFor();
   await app.locator('.feat-close').first().click();
 }

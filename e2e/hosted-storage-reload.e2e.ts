@@ -18,6 +18,7 @@ import {
   latestStartup,
   nativeEntry,
   reloadHost,
+  sharkTaskRow,
   reloadSimulator,
   remoteRecord,
   remoteSnapshot,
@@ -47,8 +48,9 @@ async function expectPlayedRecords(app: Frame): Promise<void> {
   for (const part of ['第3天', '57分']) expect(slot).toContain(part);
   await app.getByTestId('picker-close').click();
   await app.locator('[data-panel="daily"]').click();
-  expect(await texts(app, '.feat-task.completed .feat-task-name')).toEqual(['🦈 猎杀鲨鱼']);
-  expect(await app.locator('.feat-claim').count()).toBe(0);
+  const shark = sharkTaskRow(app);
+  expect(await shark.getAttribute('class')).toContain('completed');
+  expect(await shark.locator('.feat-claim').count()).toBe(0);
   await app.locator('[data-tab="season"]').click();
   expect(await texts(app, '.feat-level')).toEqual(['等级 4 / 30']);
   await app.locator('.feat-close').first().click();

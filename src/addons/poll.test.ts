@@ -11,67 +11,11 @@ import { session } from './session';
 import { installHooks, interceptBoost, isMenuBgmPlaying, stopMenuBgm } from './sounds';
 import { createButtons } from './ui/buttons';
 import { putDailyTasks } from './daily/testing';
+import { installFakeAudio, players, show, stored, type Screen } from './testing';
 
-// Every audio player the layer makes, with what was asked of it.
-const players: FakeAudio[] = [];
-class FakeAudio {
-  src: string;
-  loop = false;
-  volume = 1;
-  currentTime = 0;
-  plays = 0;
-  paused = true;
-  constructor(src: string) {
-    this.src = src;
-    players.push(this);
-  }
-  play() {
-    this.plays++;
-    this.paused = false;
-    return Promise.reject(new Error('autoplay refused'));
-  }
-  pause() {
-    this.paused = true;
-  }
-}
-(window as unknown as { Audio: unknown }).Audio = FakeAudio;
+installFakeAudio();
 
 const NOW = new Date(2025, 0, 19, 12, 0, 0);
-type Screen = 'menu' | 'playing' | 'paused' | 'gameover' | 'blank' | 'loading';
-
-// The game's page as the poll sees it: one canvas, and the controls of whichever screen shows.
-function show(screen: Screen, canvasAttrs: Record<string, string> = {}): void {
-  document.getElementById('game')?.remove();
-  const game = document.createElement('div');
-  game.id = 'game';
-  if (screen !== 'blank') {
-    const canvas = document.createElement('canvas');
-    canvas.dataset.testid = 'game-canvas';
-    for (const [k, v] of Object.entries(canvasAttrs)) canvas.setAttribute(k, v);
-    // Before its first layout the game keeps the play area out of layout.
-    if (screen === 'loading') canvas.style.display = 'none';
-    game.appendChild(canvas);
-  }
-  const control = (id: string, hidden = false) => {
-    const wrap = document.createElement('div');
-    if (hidden) wrap.style.display = 'none';
-    const button = document.createElement('button');
-    button.dataset.testid = id;
-    wrap.appendChild(button);
-    game.appendChild(wrap);
-  };
-  if (screen === 'menu') control('start-button');
-  if (screen === 'playing') control('pause-button');
-  // The pause sheet leaves the pause control in the page but hidden.
-  if (screen === 'paused') control('pause-button', true);
-  if (screen === 'gameover') {
-    control('restart-button');
-    control('pause-button', true);
-  }
-  document.body.appendChild(game);
-}
-
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 const rowVisible = () => document.getElementById('feat-game-btns')!.style.display !== 'none';
 const badge = () => document.querySelector<HTMLElement>('[data-panel="daily"] .feat-badge')!;
 

@@ -4,7 +4,8 @@ import { updateDailyProgress, type DailyFigures } from './daily/state';
 import { addSeasonXP } from './season/xp';
 import { session } from './session';
 import { startMenuBgm, stopMenuBgm } from './sounds';
-import { lsGet, lsSet, readGameRecord, toFigure } from './storage';
+import { GameRecordMirror } from './game-records';
+import { lsGet, lsSet, toFigure } from './storage';
 import { showButtonRow, updateBadges } from './ui/buttons';
 import { GAME_MARKS, markSelector } from '../game/marks';
 
@@ -15,6 +16,8 @@ export const GAMES_PLAYED_KEY = 'games_played';
 const FINISHED_GAME_XP = 10;
 
 let lastGameState: GameScreenState = '';
+let polled = false;
+let records = new GameRecordMirror();
 
 export function getLastGameState(): GameScreenState {
   return lastGameState;
@@ -23,6 +26,8 @@ export function getLastGameState(): GameScreenState {
 // Tests start each case from a fresh page load.
 export function resetPollState(): void {
   lastGameState = '';
+  polled = false;
+  records = new GameRecordMirror();
 }
 
 const byMark = (mark: string) => document.querySelector<HTMLElement>(markSelector(mark));
@@ -57,43 +62,72 @@ function canvasCounter(canvas: HTMLElement | null, attribute: string): number {
 }
 
 function readAchievement(): Record<string, unknown> {
-  const record = readGameRecord('achievement_progress');
+  const record = records.read('achievement_progress');
   return record && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+}
+
+// Which screen shows, with the menu music that goes with it; unchanged when none can be told.
+function screenNow(canvas: HTMLElement | null): GameScreenState {
+  if (isDisplayed(byMark(GAME_MARKS.restartButton))) {
+    stopMenuBgm();
+    return 'gameover';
+  }
+  if (isDisplayed(byMark(GAME_MARKS.startButton))) {
+    startMenuBgm();
+    return 'menu';
+  }
+  if (!canvas) return lastGameState;
+  stopMenuBgm();
+  return 'playing';
+}
+
+// The game's records where the page's store lacks them: fetched at the first poll, as a game starts and as
+// it ends, and every few seconds of play in between.
+function refreshRecords(previous: GameScreenState, next: GameScreenState, now: Date): Promise<void> | null {
+  const first = !polled;
+  polled = true;
+  const changed = previous !== next && (next === 'playing' || next === 'gameover');
+  if (first || changed) return records.refresh(now.getTime());
+  return next === 'playing' ? records.refreshIfDue(now.getTime()) : null;
+}
+
+// The second award of a finished game rests on the best survival, so where the records are fetched it
+// waits for the fetch the game's end started, which holds the game's last figures.
+function awardSurvivalXP(fetched: Promise<void> | null, now: Date): void {
+  const award = () => {
+    const survivalTime = toFigure(readAchievement().survivalTime);
+    if (survivalTime > 0) addSeasonXP(Math.floor(survivalTime / 10), now);
+  };
+  if (!fetched) return award();
+  fetched.then(award).catch(() => {
+    // As a failed poll: the award is lost, nothing else.
+  });
 }
 
 export function pollGameState(now: Date = new Date()): void {
   try {
-    const achievement = readAchievement();
-    const survivalTime = toFigure(achievement.survivalTime);
     let gamesPlayed = readGamesPlayed();
-
     const canvas = byMark(GAME_MARKS.canvas);
     session.sessionEatShark = canvasCounter(canvas, 'data-shark-kills');
     session.sessionEatLarge = canvasCounter(canvas, 'data-large-fish-eaten');
 
-    if (isDisplayed(byMark(GAME_MARKS.restartButton))) {
-      stopMenuBgm();
-      if (lastGameState !== 'gameover') {
-        gamesPlayed += 1;
-        lsSet(GAMES_PLAYED_KEY, gamesPlayed);
-        addSeasonXP(FINISHED_GAME_XP, now);
-        if (survivalTime > 0) addSeasonXP(Math.floor(survivalTime / 10), now);
-      }
-      lastGameState = 'gameover';
-    } else if (isDisplayed(byMark(GAME_MARKS.startButton))) {
-      lastGameState = 'menu';
-      startMenuBgm();
-    } else if (canvas) {
-      stopMenuBgm();
-      lastGameState = 'playing';
+    const previous = lastGameState;
+    lastGameState = screenNow(canvas);
+    const fetched = refreshRecords(previous, lastGameState, now);
+    if (lastGameState === 'gameover' && previous !== 'gameover') {
+      gamesPlayed += 1;
+      lsSet(GAMES_PLAYED_KEY, gamesPlayed);
+      addSeasonXP(FINISHED_GAME_XP, now);
+      awardSurvivalXP(fetched, now);
     }
 
+    const achievement = readAchievement();
     const figures: DailyFigures = {
       fishEaten: toFigure(achievement.fishEaten),
-      survivalTime,
+      survivalTime: toFigure(achievement.survivalTime),
       maxLevel: toFigure(achievement.maxLevel),
       bestScore: toFigure(achievement.totalScore),
-      totalScore: toFigure(readGameRecord('total_score')),
+      totalScore: toFigure(records.read('total_score')),
       gamesPlayed,
       boostCount: session.sessionBoostCount,
       eatShark: session.sessionEatShark,

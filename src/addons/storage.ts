@@ -1,6 +1,6 @@
 // The add-on layer's records in the page's key-value store, and the date and random helpers they share.
 import { FEATURES } from '../common/console';
-import { keepUnreadableAside, readStoredJson, readStoredRecord, toStoredJson } from '../common/stored-json';
+import { keepUnreadableAside, readStoredRecord, toStoredJson } from '../common/stored-json';
 
 export const LS_PREFIX = 'feat_';
 
@@ -38,12 +38,14 @@ export function lsSet(k: string, v: unknown): void {
   }
 }
 
-// One of the game's own records, stored under its plain key; undefined when absent or unreadable.
-export function readGameRecord(key: string): unknown {
+// The text of one of the game's own records, stored under its plain key; null when the store holds none
+// or cannot be read.
+export function pageRecordText(key: string): string | null {
   try {
-    return readStoredJson(store()?.getItem(key), undefined);
+    const text = store()?.getItem(key);
+    return typeof text === 'string' ? text : null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 

@@ -1,5 +1,6 @@
 // The game's page script: builds the screen's controller and mounts GameScreen into #root, once per page.
 import { render } from 'preact';
+import { exposeForDebugging } from '../common/debug-hook';
 import { GameController } from './controller';
 import { GameScreen } from './ui/GameScreen';
 import { browserFrames, browserScheduler } from './scheduler';
@@ -10,8 +11,6 @@ import { Profile, pagePageStore, pageProfileStorage } from './records/profile';
 import { ProfileMenuExtras, ProfilePanels, SaveGameButton } from './ui/profile';
 
 const MOUNTED_FLAG = '__marivoGameMounted';
-// Browser tests set this flag before the page loads to reach the controller; nothing is exposed otherwise.
-const DEBUG_FLAG = '__marivoDebug';
 const DEBUG_HOOK = '__marivoGame';
 
 function mountGame(): void {
@@ -48,7 +47,7 @@ function mountGame(): void {
     },
   });
   controller.setRecords(profile);
-  if (win[DEBUG_FLAG] === true) win[DEBUG_HOOK] = controller;
+  exposeForDebugging(win, DEBUG_HOOK, controller);
   const openSavePicker = () =>
     controller.update((s) => {
       s.saveSlotPickerOpen = true;

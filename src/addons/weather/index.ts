@@ -1,10 +1,10 @@
 // Page script: the weather overlay over the game's canvas, once per page. It loads before the game, so
 // each frame looks for the canvas until it appears.
+import { exposeForDebugging } from '../../common/debug-hook';
+import { watchPageLayout } from './canvas-box';
 import { WeatherOverlay } from './overlay';
 
 const INSTALLED_FLAG = '__marivoWeatherInstalled';
-// Browser tests set this flag before the page loads to reach the overlay; nothing is exposed otherwise.
-const DEBUG_FLAG = '__marivoDebug';
 const DEBUG_HOOK = '__marivoWeather';
 
 function init(): void {
@@ -17,8 +17,9 @@ function init(): void {
     now: () => performance.now(),
     // Read at each call, so a page that swaps Math.random (a seeded test run) is honoured.
     random: () => Math.random(),
+    watchLayout: watchPageLayout,
   });
-  if (win[DEBUG_FLAG] === true) win[DEBUG_HOOK] = overlay;
+  exposeForDebugging(win, DEBUG_HOOK, overlay);
   overlay.init();
 }
 

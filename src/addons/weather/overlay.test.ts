@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OVERLAY_ID, WeatherOverlay } from './overlay';
 import type { OverlayContext } from './render';
 import type { Weather } from './particles';
+import type { WatchLayout } from './canvas-box';
 
 interface Op {
   op: string;
@@ -23,7 +24,17 @@ function fakeContext(): OverlayContext & { ops: Op[] } {
     strokeStyle: '' as unknown,
     lineWidth: 1,
   } as OverlayContext & { ops: Op[] };
-  for (const op of ['clearRect', 'fillRect', 'beginPath', 'moveTo', 'lineTo', 'arc', 'stroke', 'fill']) {
+  for (const op of [
+    'setTransform',
+    'clearRect',
+    'fillRect',
+    'beginPath',
+    'moveTo',
+    'lineTo',
+    'arc',
+    'stroke',
+    'fill',
+  ]) {
     (ctx as unknown as Record<string, unknown>)[op] = (...args: number[]) =>
       ops.push({
         op,
@@ -37,8 +48,17 @@ function fakeContext(): OverlayContext & { ops: Op[] } {
   return ctx;
 }
 
+// The canvas's displayed size in these tests: half its default buffer, as on a screen of density 2.
+const CSS_SIZE = { width: 187.5, height: 333.5 };
+
+interface SetupOptions {
+  random?: () => number;
+  withCanvas?: boolean;
+  watchLayout?: WatchLayout;
+}
+
 // One overlay with a hand-driven frame loop and a fixed random source.
-function setup(options: { random?: () => number; withCanvas?: boolean } = {}) {
+function setup(options: SetupOptions = {}) {
   let pending: ((now: number) => void) | null = null;
   let now = 1000;
   const overlay = new WeatherOverlay({
@@ -48,6 +68,7 @@ function setup(options: { random?: () => number; withCanvas?: boolean } = {}) {
     },
     now: () => now,
     random: options.random ?? (() => 0.5),
+    watchLayout: options.watchLayout,
   });
   const ctx = fakeContext();
   vi.spyOn(overlay.surface, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
@@ -60,13 +81,14 @@ function setup(options: { random?: () => number; withCanvas?: boolean } = {}) {
     return pending !== null;
   };
   let canvas: HTMLCanvasElement | null = null;
-  const addCanvas = (width = 375, height = 667) => {
+  const addCanvas = (width = 375, height = 667, css = CSS_SIZE) => {
     const parent = document.createElement('div');
     canvas = document.createElement('canvas');
     canvas.setAttribute('data-testid', 'game-canvas');
     canvas.width = width;
     canvas.height = height;
-    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ width: 187.5, height: 333.5 } as DOMRect);
+    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue(css as DOMRect);
+    vi.spyOn(canvas, 'getClientRects').mockReturnValue([css] as unknown as DOMRectList);
     parent.append(canvas, document.createElement('span'));
     document.body.append(parent);
     return canvas;
@@ -170,6 +192,84 @@ describe('placement and size', () => {
   });
 });
 
+describe('pixel density', () => {
+  // Mend: the overlay drew in buffer pixels, so at density 2 every drop and flake came out at half size.
+  it.each([
+    ['1', 375, 667],
+    ['2', 750, 1334],
+  ])('at density %s draws snow in CSS pixels, the buffer scaled to them', (_density, width, height) => {
+    const { overlay, ctx, step, addCanvas, force } = setup({ withCanvas: false });
+    const game = addCanvas(width, height, { width: 375, height: 667 });
+    force('snow');
+    step(16);
+    const ratio = width / 375;
+    expect(ctx.ops[0]).toMatchObject({ op: 'setTransform', args: [ratio, 0, 0, ratio, 0, 0] });
+    expect(ctx.ops[1]).toMatchObject({ op: 'clearRect', args: [0, 0, 375, 667] });
+    const [flake] = overlay.state.particles.snowFlakes;
+    const disc = ctx.ops.find((o) => o.op === 'arc');
+    // The same draws give the same disc in CSS pixels whatever the density.
+    expect(disc?.args).toEqual([flake.x, flake.y, flake.size, 0, Math.PI * 2]);
+    expect(flake.size).toBe(2 + 0.5 * 4);
+    expect(flake.x).toBeCloseTo(0.5 * 375, 0);
+    expect([overlay.surface.width, overlay.surface.height]).toEqual([game.width, game.height]);
+  });
+});
+
+describe("reading the canvas's box", () => {
+  // A watcher the test fires by hand, with what it was asked to watch.
+  function fakeWatcher() {
+    const watched: { targets: Element[]; changed: () => void; stopped: boolean }[] = [];
+    const watchLayout: WatchLayout = (targets, changed) => {
+      const entry = { targets, changed, stopped: false };
+      watched.push(entry);
+      return () => {
+        entry.stopped = true;
+      };
+    };
+    return { watched, watchLayout };
+  }
+  const reads = (canvas: HTMLCanvasElement) => vi.mocked(canvas.getBoundingClientRect).mock.calls.length;
+
+  it('reads it again only when the page reports a change or the buffer size changes', () => {
+    const { watched, watchLayout } = fakeWatcher();
+    const { overlay, step, canvas } = setup({ watchLayout });
+    for (let i = 0; i < 10; i++) step(16);
+    expect(reads(canvas())).toBe(1);
+    expect(watched.map((w) => w.targets)).toEqual([[canvas(), canvas().parentElement]]);
+
+    vi.mocked(canvas().getBoundingClientRect).mockReturnValue({ width: 300, height: 500 } as DOMRect);
+    watched[0].changed();
+    step(16);
+    step(16);
+    expect([reads(canvas()), overlay.surface.style.width]).toEqual([2, '300px']);
+
+    canvas().width = 600;
+    step(16);
+    step(16);
+    expect(reads(canvas())).toBe(3);
+  });
+
+  it('watches a canvas that the game replaces, and stops watching the old one', () => {
+    const { watched, watchLayout } = fakeWatcher();
+    const { step, canvas, addCanvas } = setup({ watchLayout });
+    step(16);
+    const old = canvas();
+    old.parentElement?.remove();
+    const next = addCanvas();
+    step(16);
+    expect(watched.map((w) => [w.targets[0], w.stopped])).toEqual([
+      [old, true],
+      [next, false],
+    ]);
+  });
+
+  it('reads it every frame where the page reports nothing', () => {
+    const { step, canvas } = setup({ watchLayout: () => null });
+    for (let i = 0; i < 4; i++) step(16);
+    expect(reads(canvas())).toBe(4);
+  });
+});
+
 describe('playing test', () => {
   it.each([
     ['the title screen', () => mark('game-title'), false],
@@ -239,8 +339,8 @@ describe('time', () => {
 });
 
 describe('drawing', () => {
-  const W = 375;
-  const H = 667;
+  const W = CSS_SIZE.width;
+  const H = CSS_SIZE.height;
   const fills = (ops: Op[]) => ops.filter((o) => o.op === 'fillRect').map((o) => [o.fill, o.alpha]);
 
   it.each([
@@ -257,7 +357,10 @@ describe('drawing', () => {
       expect(fill).toBe(expected[i][0]);
       expect(alpha as number).toBeCloseTo(expected[i][1] as number, 3);
     });
-    expect(ctx.ops[0]).toMatchObject({ op: 'clearRect', args: [0, 0, W, H] });
+    expect(ctx.ops.slice(0, 2)).toMatchObject([
+      { op: 'setTransform', args: [2, 0, 0, 2, 0, 0] },
+      { op: 'clearRect', args: [0, 0, W, H] },
+    ]);
     expect(ctx.globalAlpha).toBe(1);
   });
 

@@ -1,5 +1,7 @@
 // The weather overlay: a transparent surface kept directly after the game's canvas, sized like it, shown
-// only while a game is being played, advancing its own play clock, weather spells and particles.
+// only while a game is being played, advancing its own play clock, weather spells and particles. It draws
+// in the canvas's CSS pixels at the canvas's pixel density, so drops and flakes look the same on a sharp
+// screen as on any other.
 import { timeOfDayAt } from './daynight';
 import {
   clearParticles,
@@ -12,6 +14,7 @@ import {
   type Weather,
 } from './particles';
 import { renderWeather, type OverlayContext } from './render';
+import { CanvasBoxReader, type CanvasBox, type GameCanvas, type WatchLayout } from './canvas-box';
 import { GAME_MARKS, MARK_ATTRIBUTE, markSelector } from '../../game/marks';
 
 export const OVERLAY_ID = 'weather-overlay';
@@ -37,12 +40,8 @@ export interface OverlayEnv {
   requestFrame(callback: (now: number) => void): void;
   now(): number;
   random: Random;
-}
-
-// What the overlay reads of the game's canvas.
-interface GameCanvas extends HTMLElement {
-  width: number;
-  height: number;
+  // How the page reports that the canvas may have moved; without it the canvas's box is read every frame.
+  watchLayout?: WatchLayout;
 }
 
 function isCanvasLike(el: Element | null): el is GameCanvas {
@@ -63,6 +62,7 @@ export class WeatherOverlay {
   };
   readonly surface: HTMLCanvasElement;
   private canvas: GameCanvas | null = null;
+  private readonly boxes: CanvasBoxReader;
   private ctx: OverlayContext | null | undefined;
   private shown = false;
   private cssWidth = '';
@@ -72,6 +72,7 @@ export class WeatherOverlay {
   private readonly loop = (now: number) => this.frame(now);
 
   constructor(private readonly env: OverlayEnv) {
+    this.boxes = new CanvasBoxReader(env.watchLayout);
     const surface = env.doc.createElement('canvas');
     surface.id = OVERLAY_ID;
     const style = surface.style;
@@ -107,8 +108,9 @@ export class WeatherOverlay {
 
     const canvas = this.insertAfterGameCanvas();
     if (!canvas) return;
-    if (!this.syncSize(canvas)) return;
-    const playing = this.isGamePlaying(canvas);
+    const box = this.boxes.read(canvas);
+    if (!this.syncSize(canvas, box)) return;
+    const playing = this.isGamePlaying(box);
     this.show(playing);
     if (!playing) return;
 
@@ -121,11 +123,15 @@ export class WeatherOverlay {
         ? Math.min(s.stormIntensity + STORM_RAMP_UP * dt, 1)
         : Math.max(s.stormIntensity - STORM_RAMP_DOWN * dt, 0);
 
-    const w = this.surface.width;
-    const h = this.surface.height;
+    // Particles live in CSS pixels; the transform maps them onto the buffer at its density.
+    const w = box.width;
+    const h = box.height;
+    if (!(w > 0 && h > 0)) return;
     updateParticles(s.particles, s.currentWeather, dt, w, h, this.env.random);
     const ctx = this.context();
-    if (ctx) renderWeather(ctx, s, w, h);
+    if (!ctx) return;
+    ctx.setTransform(this.surface.width / w, 0, 0, this.surface.height / h, 0, 0);
+    renderWeather(ctx, s, w, h);
   }
 
   // Returns the canvas once the overlay is its next sibling, or null when there is nowhere to go.
@@ -142,26 +148,25 @@ export class WeatherOverlay {
     return canvas;
   }
 
-  // Copies the buffer size only when it changed (a resize clears the buffer); false when there is none.
-  syncSize(canvas: GameCanvas): boolean {
+  // Copies the buffer size only when it changed (a resize clears the buffer), and the displayed box; false
+  // when there is no buffer.
+  syncSize(canvas: GameCanvas, box: CanvasBox): boolean {
     const surface = this.surface;
     if (surface.width !== canvas.width) surface.width = canvas.width;
     if (surface.height !== canvas.height) surface.height = canvas.height;
-    const box = canvas.getBoundingClientRect();
     const cssWidth = `${box.width}px`;
     const cssHeight = `${box.height}px`;
     if (cssWidth !== this.cssWidth) surface.style.width = this.cssWidth = cssWidth;
     if (cssHeight !== this.cssHeight) surface.style.height = this.cssHeight = cssHeight;
-    // The game may centre its surface inside a wider parent; the overlay follows it there.
-    const cssLeft = `${canvas.offsetLeft || 0}px`;
-    const cssTop = `${canvas.offsetTop || 0}px`;
+    const cssLeft = `${box.left}px`;
+    const cssTop = `${box.top}px`;
     if (cssLeft !== this.cssLeft) surface.style.left = this.cssLeft = cssLeft;
     if (cssTop !== this.cssTop) surface.style.top = this.cssTop = cssTop;
     return canvas.width > 0 && canvas.height > 0;
   }
 
-  isGamePlaying(canvas: GameCanvas): boolean {
-    if (canvas.getClientRects().length === 0) return false;
+  isGamePlaying(box: CanvasBox): boolean {
+    if (!box.displayed) return false;
     return this.env.doc.querySelector(OFF_PLAY_SELECTOR) === null;
   }
 

@@ -9,6 +9,7 @@ export interface OverlayContext {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   beginPath(): void;

@@ -84,6 +84,17 @@ function startPlaying(ctx: ReturnType<typeof setup>) {
   timers.syncPlayTimers();
 }
 
+// A game 14.5 s in, half a second before its first current; `ms` later the current's text shows.
+function nearTheCurrent(ms: number) {
+  const ctx = setup();
+  startPlaying(ctx);
+  ctx.state.gameStartTime = T0 - 14_500;
+  ctx.timers.syncPlayTimers();
+  ctx.sched.advance(ms);
+  expect(ctx.state.message).toBe('洋流来袭');
+  return ctx;
+}
+
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -224,12 +235,7 @@ describe('shark spawner and stage clock', () => {
   });
 
   it('shows the current for 2 s, a new text cancelling the clear of the one before', () => {
-    const ctx = setup();
-    startPlaying(ctx);
-    ctx.state.gameStartTime = T0 - 14_500;
-    ctx.timers.syncPlayTimers();
-    ctx.sched.advance(1_000);
-    expect(ctx.state.message).toBe('洋流来袭');
+    const ctx = nearTheCurrent(1_000);
     expect(ctx.state.playerFish.speed).toBeCloseTo(4.9);
     // A slot load moves the start: the next check, 1 s later, finds the current over.
     ctx.sched.advance(500);
@@ -331,12 +337,7 @@ describe('day/night cycle', () => {
 });
 
 it('dispose releases every timer, the status clear included', () => {
-  const ctx = setup();
-  startPlaying(ctx);
-  ctx.state.gameStartTime = T0 - 14_500;
-  ctx.timers.syncPlayTimers();
-  ctx.sched.advance(1_200);
-  expect(ctx.state.message).toBe('洋流来袭');
+  const ctx = nearTheCurrent(1_200);
   ctx.timers.dispose();
   expect(ctx.sched.count).toBe(0);
   ctx.timers.startDayTimer();

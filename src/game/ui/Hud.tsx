@@ -16,23 +16,31 @@ function hungerTone(hunger: number): string {
   return 'starving';
 }
 
+interface StatProps {
+  label: string;
+  testId: string;
+  value: number;
+  extraClass?: string;
+}
+
+function Stat({ label, testId, value, extraClass }: StatProps) {
+  return (
+    <div class={extraClass ? `mv-stat ${extraClass}` : 'mv-stat'}>
+      <span class="mv-stat-label">{label}</span>
+      <span class="mv-stat-value" data-testid={testId}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
 export function Hud({ view, onPause, actions }: HudProps) {
   const inPlay = view.isPlaying && !view.isGameOver;
   const hunger = Math.max(0, Math.min(100, view.hunger));
   return (
     <div class="mv-hud">
-      <div class="mv-stat mv-stat-score">
-        <span class="mv-stat-label">得分</span>
-        <span class="mv-stat-value" data-testid="hud-score">
-          {view.score}
-        </span>
-      </div>
-      <div class="mv-stat">
-        <span class="mv-stat-label">等级</span>
-        <span class="mv-stat-value" data-testid="hud-level">
-          {view.level}
-        </span>
-      </div>
+      <Stat label="得分" testId="hud-score" value={view.score} extraClass="mv-stat-score" />
+      <Stat label="等级" testId="hud-level" value={view.level} />
       <div class="mv-hunger" title="饥饿度">
         <span class="mv-stat-label">
           饱食 <span data-testid="hud-hunger">{hunger}</span>
@@ -41,12 +49,7 @@ export function Hud({ view, onPause, actions }: HudProps) {
           <span class={`mv-hunger-fill mv-hunger-${hungerTone(hunger)}`} style={{ width: `${hunger}%` }} />
         </span>
       </div>
-      <div class="mv-stat">
-        <span class="mv-stat-label">天数</span>
-        <span class="mv-stat-value" data-testid="hud-day">
-          {view.dayCount}
-        </span>
-      </div>
+      <Stat label="天数" testId="hud-day" value={view.dayCount} />
       {inPlay && actions}
       {inPlay && (
         <button

@@ -197,17 +197,42 @@ describe('writing an entry locally', () => {
     ['native storage works', {}, 'tovarin', 'new', 'new'],
     ['the native write fails', { native: true }, 'browser-fallback', undefined, 'new'],
     ['the native write never answers', { hang: true }, 'browser-fallback', undefined, 'new'],
+    // Mend: an answer that said nothing was stored used to count as a native write.
+    ['the native store answers it kept nothing', { refused: true }, 'browser-fallback', undefined, 'new'],
     ['only the host page copy fails', { browser: true }, 'tovarin', 'new', undefined],
     ['native storage is unsupported', { unsupported: true }, 'browser-fallback', undefined, 'new'],
   ])('answers where it landed when %s', async (_label, breaks, backend, nativeAfter, browserAfter) => {
-    const b = breaks as { native?: boolean; hang?: boolean; browser?: boolean; unsupported?: boolean };
+    const b = breaks as {
+      native?: boolean;
+      hang?: boolean;
+      refused?: boolean;
+      browser?: boolean;
+      unsupported?: boolean;
+    };
     if (b.native) world.fail('Storage.setItem', { error: { errorMessage: 'full' } });
+    if (b.refused) world.fail('Storage.setItem', { result: { success: false } });
     if (b.hang) world.fail('Storage.setItem', 'hang');
     if (b.browser) world.hostStore.failWrites = new Error('QuotaExceededError');
     if (b.unsupported) world.nativeSupported = false;
     await expect(settled(writeBridgeLocalCacheEntry(written, 'kv'))).resolves.toBe(backend);
     expect(nativeSnapshot()).toBe(nativeAfter);
     expect(browserSnapshot()).toBe(browserAfter);
+  });
+
+  it.each([
+    ['a refusal without a reason', { success: false }, 'Tovarin Storage.setItem answered success: false'],
+    ["the store's own reason", { success: false, errorMessage: '存储空间不足' }, '存储空间不足'],
+  ])('says so as for a failed native write: %s', async (_label, answer, text) => {
+    world.fail('Storage.setItem', { result: answer });
+    await settled(writeBridgeLocalCacheEntry(written, 'kv'));
+    const failed = warn.mock.calls.find(
+      (call) =>
+        call[0] === '[APP SHELL][STORAGE] Tovarin Storage 写入 bridge cache 失败，降级浏览器 localStorage',
+    );
+    expect((failed?.[1] as Error | undefined)?.message).toBe(text);
+    expect(linesOf(info)).toContain(
+      '[APP SHELL][STORAGE] Tovarin Storage 写入失败后，浏览器 bridge cache fallback 写入成功',
+    );
   });
 
   it('fails only when the host page store fails too', async () => {

@@ -8,6 +8,8 @@ import { logJson, STORAGE_LOG } from './log';
 import { platform, storageHost } from './platform';
 import type { BridgeCacheContext, BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
 
+export const NATIVE_WRITE_REFUSED = 'Tovarin Storage.setItem answered success: false';
+
 // A native Storage call within the limit. Fails with what the bridge gave, or with the time-out.
 export function callNativeStorage(method: string, params: UnknownRecord): Promise<unknown> {
   const call = platform().callTovarin('Storage', method, params);
@@ -79,5 +81,9 @@ export async function writeTovarinBridgeLocalCacheEntry(
   text: string = serializeBridgeLocalCacheEntry(entry),
 ): Promise<void> {
   const key = getBridgeLocalCacheKey(entry.storageNamespace, policy);
-  await callCacheStorage('setItem', { namespace: entry.artifactId, key, value: text });
+  const answer = await callCacheStorage('setItem', { namespace: entry.artifactId, key, value: text });
+  // A store that answers it kept nothing has failed the write as surely as one that errs.
+  if (isRecordValue(answer) && answer.success === false) {
+    throw new Error(platform().getNativeErrorMessage(answer, NATIVE_WRITE_REFUSED));
+  }
 }

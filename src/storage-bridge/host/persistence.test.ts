@@ -54,6 +54,17 @@ describe('persisting a synced snapshot under kv', () => {
     expect(world.recordsOf(STORAGE_REMOTE_PERSIST)[0]).not.toHaveProperty('errorType');
   });
 
+  // Mend: the native store's "not stored" used to be reported as a native write, with no copy to fall back on.
+  it('reports the host page fallback when the native store answers that it kept nothing', async () => {
+    world.fail('Storage.setItem', { result: { success: false } }, { lasting: true });
+    await settled(enqueueBridgeSnapshotPersist(request(1)));
+    expect(world.recordsOf(STORAGE_LOCAL_PERSIST)).toMatchObject([
+      { stage: 'dirty', success: true, backend: 'browser-fallback' },
+    ]);
+    expect(world.nativeItem('fish', getBridgeLocalCacheKey('fish', 'kv'))).toBeUndefined();
+    expect(storedEntry()).toMatchObject({ snapshot: { n: '1' }, dirty: false });
+  });
+
   it('sends the remote write with the sync identity and its write source', async () => {
     world.traceId = 'ignored-page-trace';
     await settled(enqueueBridgeSnapshotPersist({ ...request(1), traceId: 'trace-1' }));
