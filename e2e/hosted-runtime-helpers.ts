@@ -53,6 +53,24 @@ export const MEDIA_PROBE = `(() => {
 // probe set up there is what the mini-app's scripts find.
 const FRAME_MEDIA_PROBE = `if (window !== window.top && location.pathname !== ${JSON.stringify(HOST_PATH)}) ${MEDIA_PROBE}`;
 
+// The platform's capture in the frame, without a device: real tracks, a canvas's video and an audio
+// context's output, opened in the order the page asks; every opening is kept in __opened.
+export const FRAME_CAPTURE_STUB = `if (window !== window.top && location.pathname !== ${JSON.stringify(HOST_PATH)}) (() => {
+  const opened = [];
+  window.__opened = opened;
+  Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+    configurable: true,
+    writable: true,
+    value: async (constraints) => {
+      opened.push(constraints);
+      const tracks = [];
+      if (constraints.audio) tracks.push(...new AudioContext().createMediaStreamDestination().stream.getTracks());
+      if (constraints.video) tracks.push(...document.createElement('canvas').captureStream().getTracks());
+      return new MediaStream(tracks);
+    },
+  });
+})();`;
+
 export interface HostedGame extends Simulator {
   hostPage: Frame;
   app: () => Promise<Frame>;

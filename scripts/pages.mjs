@@ -19,6 +19,7 @@ export const lazyRuntimeScripts = [
   { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
   { name: 'runtime-speech', entry: 'src/runtime/speech/index.ts' },
   { name: 'runtime-relay', entry: 'src/runtime/relay/index.ts' },
+  { name: 'runtime-capture', entry: 'src/runtime/capture/index.ts' },
   { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
 ];
 

@@ -2,6 +2,7 @@
 // which registers the part on a page global when it runs.
 import type { InspectResultMessage } from '../protocol/inspect';
 import type { RemoteFile } from './api/remote';
+import type { CaptureFile } from './media/authorised-capture';
 import type { SpeechFile } from './api/speech';
 import type { RelayFile } from './bridge-shim/tovarin-calls';
 import type { DevResponder } from './dev-chunk';
@@ -18,6 +19,7 @@ export interface RuntimeParts {
   remote: RemoteFile;
   speech: SpeechFile;
   relay: RelayFile;
+  capture: CaptureFile;
   dev: DevResponder;
 }
 

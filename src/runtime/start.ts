@@ -20,8 +20,11 @@ import { applyDefaultIdentity, globalsOf } from './globals';
 import { installAvGuard } from './guard';
 import { installAlert, installCallLLM, installFetchApiGlobal } from './legacy';
 import { getZefraAppAudioRuntime } from './media/audio-runtime';
-import { GET_USER_MEDIA_ACTION, installCaptureHooks } from './media/capture-hooks';
-import { getMediaCaptureState } from './media/capture-tracking';
+import {
+  GET_USER_MEDIA_ACTION,
+  installAuthorisedCapture,
+  loadCaptureTracking,
+} from './media/authorised-capture';
 import { installMediaControlListener } from './media/control-listener';
 import { guarded } from './lines';
 import { initializeCurrentRole } from './role';
@@ -63,8 +66,10 @@ export function buildStartSteps(): StartStep[] {
     {
       name: 'capture-hooks',
       run: (win) =>
-        installCaptureHooks(win, getMediaCaptureState(win), (requested) =>
-          getBridgeClient().callApi(GET_USER_MEDIA_ACTION, { options: requested }),
+        installAuthorisedCapture(
+          win,
+          (requested) => getBridgeClient().callApi(GET_USER_MEDIA_ACTION, { options: requested }),
+          loadCaptureTracking(win),
         ),
     },
     {

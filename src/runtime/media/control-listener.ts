@@ -5,11 +5,10 @@ import { listenToParent } from '../frame-window';
 import { globalsOf } from '../globals';
 import { stopAsr } from '../sensors';
 import { applyZefraAppAudioMute, getZefraAppAudioRuntime } from './audio-runtime';
-import { getMediaCaptureState, stopTrackedMediaCapture } from './capture-tracking';
+import { installedCapture } from './authorised-capture';
 
 export function installMediaControlListener(win: Window): void {
   const audio = getZefraAppAudioRuntime(win);
-  const capture = getMediaCaptureState(win);
   listenToParent(win, (message) => {
     if (message.type === ZEFRA_APP_AUDIO_CONTROL) {
       audio.setMuted(message.muted);
@@ -17,8 +16,9 @@ export function installMediaControlListener(win: Window): void {
       return;
     }
     if (message.type === ZEFRA_APP_MEDIA_CAPTURE_CONTROL) {
-      // Tracks first: a speech callback that throws must not leave the camera running.
-      stopTrackedMediaCapture(capture, message.options);
+      // Tracks first: a speech callback that throws must not leave the camera running. Without the
+      // tracking file the page has captured nothing.
+      installedCapture(win)?.stopCapture(win, message.options);
       stopAsr(globalsOf(win));
     }
   });
