@@ -7,6 +7,9 @@ import tseslint from 'typescript-eslint';
 // so each rule becomes one set of patterns per folder depth of the importing file. Tests are not held to
 // them.
 
+// Folders of runtime/ built into files of their own, which the runtime loads when a page needs them.
+const RUNTIME_FILES = ['runtime/dev', 'runtime/remote', 'runtime/speech', 'runtime/relay'];
+
 const BOUNDARIES = [
   {
     zone: 'protocol',
@@ -26,9 +29,22 @@ const BOUNDARIES = [
   },
   {
     zone: 'runtime',
+    // The test fixture answers development calls with the responder itself.
+    outside: [...RUNTIME_FILES, 'runtime/testkit.ts'],
+    forbid: [
+      { target: 'host' },
+      { target: 'storage-bridge/host' },
+      ...RUNTIME_FILES.map((target) => ({ target })),
+    ],
+    message:
+      'runtime/ runs in the frame: it never imports host code, nor the folders it loads as files of ' +
+      'their own (runtime/dev/, runtime/remote/, runtime/speech/, runtime/relay/).',
+  },
+  ...RUNTIME_FILES.map((zone) => ({
+    zone,
     forbid: [{ target: 'host' }, { target: 'storage-bridge/host' }],
     message: 'runtime/ runs in the frame: it never imports host code.',
-  },
+  })),
   ...['host', 'storage-bridge/host'].map((zone) => ({
     zone,
     forbid: [
@@ -108,7 +124,10 @@ function boundaryConfigs() {
     Array.from({ length: MAX_DEPTH + 1 }, (_, depth) => ({
       files: [`src/${rule.zone}/${'*/'.repeat(depth)}*.{ts,tsx}`],
       // Tests may put two rooms together (the game's cues played through the add-ons' synthesiser).
-      ignores: ['**/*.test.{ts,tsx}', ...(rule.outside ?? []).map((place) => `src/${place}/**`)],
+      ignores: [
+        '**/*.test.{ts,tsx}',
+        ...(rule.outside ?? []).map((place) => (/\.tsx?$/.test(place) ? `src/${place}` : `src/${place}/**`)),
+      ],
       rules: {
         'no-restricted-imports': [
           'error',

@@ -3,7 +3,7 @@
 // to the frame's piece callback, beside a bare message round trip between the same two windows; how many
 // fragments a second a 2 000-fragment reply gets through; and the host's time for 200 and 2 000
 // fragments, with the text so far posted on every piece (a text stream) and only kept (the data stream).
-import { atCpuSlowdown, bundle, median, round, runAlone, withPage } from './lib.mjs';
+import { atCpuSlowdown, bundle, distFiles, median, round, runAlone, withPage } from './lib.mjs';
 import { PING_ECHO, summarizeRoundTrips, timeCallAgainstRoundTrip } from './round-trip.mjs';
 
 const PAGE = `<!doctype html><html><body><script>${PING_ECHO}</script><script src="/relay-page.js"></script></body></html>`;
@@ -73,8 +73,8 @@ async function measureBurst({ extInfo, contents }) {
 
 export async function run(browser) {
   const relay = await bundle({ entry: new URL('../e2e/relay-page.ts', import.meta.url).pathname });
-  const runtime = await bundle({ entry: new URL('../src/runtime/index.ts', import.meta.url).pathname });
-  const files = { '/index.html': PAGE, '/relay-page.js': relay, '/runtime.js': runtime };
+  // The built package, for the runtime and the parts it loads beside itself.
+  const files = { ...(await distFiles()), '/index.html': PAGE, '/relay-page.js': relay };
   return withPage(browser, { files, path: '/index.html', isolated: true }, async (page) => {
     const frame = page.frames().find((f) => f !== page.mainFrame());
     await frame.waitForFunction(() => typeof window.quenlo === 'object');

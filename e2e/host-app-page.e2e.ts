@@ -6,9 +6,12 @@ import { openHostedGame } from './host-helpers';
 
 const browser = useBrowser();
 
-// The head's scripts in document order, by address or as "inline".
+// The head's scripts in document order, by address or as "inline"; the parts the runtime loads beside
+// itself when first needed (here the development responder) are not the page's.
 const headScripts = () =>
-  [...document.head.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? 'inline');
+  [...document.head.querySelectorAll('script')]
+    .map((s) => s.getAttribute('src') ?? 'inline')
+    .filter((src) => !/\/runtime-[a-z]+\.js$/.test(src));
 
 describe('app.html', () => {
   it('opened by itself runs the runtime through its base script, and the game finds its API object', async () => {

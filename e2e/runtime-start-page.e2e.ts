@@ -4,9 +4,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEV_ORIGIN, PUBLIC_ORIGIN, SEEDED_START_PAGE, openPage, problems, useBrowser } from './harness';
+import { MEDIA_PROBE, sound, startSounds } from './hosted-runtime-helpers';
 
-// Counts, by type, every message the page posts to itself (an "API" call by its action), and keeps every
-// media player that was asked to play and every real audio context that made a sound.
+// Counts, by type, every message the page posts to itself (an "API" call by its action), and every
+// container event that became a page event.
 const PROBE = `(() => {
   const posted = {};
   window.__selfPosted = posted;
@@ -16,20 +17,8 @@ const PROBE = `(() => {
     const key = data.type === 'API' ? 'API ' + data.action : String(data.type);
     posted[key] = (posted[key] || 0) + 1;
   });
-  const players = [];
-  window.__players = players;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (players.indexOf(this) < 0) players.push(this);
-    return play.apply(this, arguments);
-  };
-  const contexts = [];
-  window.__contexts = contexts;
-  const createOscillator = AudioContext.prototype.createOscillator;
-  AudioContext.prototype.createOscillator = function () {
-    if (contexts.indexOf(this) < 0) contexts.push(this);
-    return createOscillator.call(this);
-  };
+  window.__pageEvents = 0;
+  document.addEventListener('Tovarin.TTSPlayer.OnStart', () => (window.__pageEvents += 1));
 })();`;
 
 // What a page with no host around it must never post.
@@ -42,11 +31,7 @@ const SILENT = [
   'API quenlo.db.role',
 ];
 
-type ProbeWindow = Window & {
-  __selfPosted: Record<string, number>;
-  __players: HTMLMediaElement[];
-  __contexts: AudioContext[];
-};
+type ProbeWindow = Window & { __selfPosted: Record<string, number>; __pageEvents: number };
 
 const browser = useBrowser();
 
@@ -60,27 +45,47 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 
-describe('the start page at a normal address', () => {
-  it('runs the game and posts nothing that only a framed page reports', async () => {
-    const opened = await openPage(browser(), '/index.html', {
-      ...SEEDED_START_PAGE,
-      origin: PUBLIC_ORIGIN,
-      initScripts: [PROBE],
-    });
-    const { page, context } = opened;
-    await page.getByTestId('start-button').tap();
-    await page.getByTestId('pause-button').waitFor({ state: 'visible' });
-    await page.clock.runFor(3000);
-    expect(await page.getByTestId('start-button').count()).toBe(0);
+const ORIGINS = [
+  ['development', DEV_ORIGIN],
+  ['normal', PUBLIC_ORIGIN],
+] as const;
 
-    const seen = await posted(page);
-    for (const type of SILENT) expect(seen[type], type).toBeUndefined();
-    expect(await page.evaluate(() => typeof (window as unknown as { currentRole: string }).currentRole)).toBe(
-      'string',
-    );
-    expect(problems(opened)).toEqual([]);
-    await context.close();
-  });
+describe('the start page', () => {
+  it.each(ORIGINS)(
+    'at a %s address runs the game and posts nothing that only a framed page reports',
+    async (_label, origin) => {
+      const opened = await openPage(browser(), '/index.html', {
+        ...SEEDED_START_PAGE,
+        origin,
+        initScripts: [PROBE],
+      });
+      const { page, context } = opened;
+      await page.getByTestId('start-button').tap();
+      await page.getByTestId('pause-button').waitFor({ state: 'visible' });
+      await page.clock.runFor(3000);
+      expect(await page.getByTestId('start-button').count()).toBe(0);
+      // Speech goes to the start page's do-nothing bridge, and a forwarded event posted to the page is
+      // nobody's to turn into a page event.
+      await page.evaluate(() => {
+        void (window as unknown as { playTTS(text: string): Promise<void> }).playTTS('你好').catch(() => {});
+        window.postMessage(
+          { type: 'TOVARIN_EVENT', eventType: 'Tovarin.TTSPlayer.OnStart', eventData: { segmentId: 'x' } },
+          '*',
+        );
+        window.postMessage({ type: 'e2e-mark' }, '*');
+      });
+      await page.waitForFunction(() => (window as unknown as ProbeWindow).__selfPosted['e2e-mark'] === 1);
+
+      const seen = await posted(page);
+      for (const type of SILENT) expect(seen[type], type).toBeUndefined();
+      expect(await page.evaluate(() => (window as unknown as ProbeWindow).__pageEvents)).toBe(0);
+      expect(
+        await page.evaluate(() => typeof (window as unknown as { currentRole: string }).currentRole),
+      ).toBe('string');
+      expect(problems(opened)).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('still keeps the safe-area inset, reports focused fields and sends links to navigate', async () => {
     const opened = await openPage(browser(), '/index.html', {
@@ -118,55 +123,29 @@ describe('the start page at a normal address', () => {
 });
 
 describe('the media guard in the start page', () => {
-  it.each([
-    ['development', DEV_ORIGIN],
-    ['normal', PUBLIC_ORIGIN],
-  ])(
+  it.each(ORIGINS)(
     'silences the game at a %s address while the page is hidden, and brings it back',
     async (_label, origin) => {
       const opened = await openPage(browser(), '/index.html', {
         origin,
-        initScripts: [PROBE],
+        initScripts: [MEDIA_PROBE],
         ready: (p) => p.getByTestId('start-button').waitFor(),
       });
       const { page, context } = opened;
       // The menu music plays on the menu; a cue through the audio shim opens its real context.
-      await page.waitForFunction(() =>
-        (window as unknown as ProbeWindow).__players.some((p) => /menu-seagulls/.test(p.src) && !p.paused),
-      );
-      await page.evaluate(() => {
-        const Shim = (window as unknown as { AudioContext2: new () => AudioContext }).AudioContext2;
-        const shim = new Shim();
-        const tone = shim.createOscillator();
-        const stage = shim.createGain();
-        tone.connect(stage);
-        stage.connect(shim.destination);
-        tone.start();
-      });
-      const sound = () =>
-        page.evaluate(() => {
-          const w = window as unknown as ProbeWindow;
-          const music = w.__players.find((p) => /menu-seagulls/.test(p.src))!;
-          return {
-            music: music.paused ? 'paused' : 'playing',
-            at: music.currentTime,
-            context: w.__contexts.map((c) => c.state),
-          };
-        });
-      await page.waitForFunction(() => (window as unknown as ProbeWindow).__contexts[0]?.state === 'running');
-
+      await startSounds(page.mainFrame());
       const heard = async () => {
-        const s = await sound();
-        return [s.music, s.context];
+        const s = await sound(page.mainFrame());
+        return [s.music, s.contexts];
       };
       await setVisibility(page, 'hidden');
       await expect.poll(heard).toEqual(['paused', ['suspended']]);
-      const pausedAt = (await sound()).at;
+      const pausedAt = (await sound(page.mainFrame())).at;
 
       await setVisibility(page, 'visible');
       await expect.poll(heard).toEqual(['playing', ['running']]);
       // The looping music goes on from where it stopped rather than from the start.
-      expect((await sound()).at).toBeGreaterThanOrEqual(pausedAt);
+      expect((await sound(page.mainFrame())).at).toBeGreaterThanOrEqual(pausedAt);
       expect(pausedAt).toBeGreaterThan(0);
       expect(problems(opened)).toEqual([]);
       await context.close();

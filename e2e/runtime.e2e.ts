@@ -141,6 +141,20 @@ describe('development mode in the browser', () => {
     });
     await context.close();
   });
+  it('answers other calls with their samples from the file beside the runtime, loaded once', async () => {
+    const { context, page, requests } = await openTestPage(DEV_ORIGIN);
+    const answers = await page.evaluate(() => {
+      const q = (
+        window as unknown as {
+          quenlo: { db: { role(): Promise<unknown> }; canIUse(a: string): Promise<unknown> };
+        }
+      ).quenlo;
+      return Promise.all([q.db.role(), q.canIUse('scanCode'), q.db.role()]);
+    });
+    expect(answers).toStrictEqual([{ role: 'USER' }, true, { role: 'USER' }]);
+    expect(requests.filter((path) => path === '/runtime-dev.js')).toHaveLength(1);
+    await context.close();
+  });
 });
 
 describe('reply sender check', () => {

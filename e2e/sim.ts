@@ -107,3 +107,11 @@ export async function openSimulator(browser: Browser, options: SimulatorOptions 
   });
   return { ...opened, host: () => hostFrame(opened.page), app: () => appFrame(opened.page) };
 }
+
+// `sim` with one argument, which travels into the page as JSON.
+export const simWith = <A, T>(
+  page: Page,
+  fn: (containerSim: ContainerSim, arg: A) => T | Promise<T>,
+  arg: A,
+): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.containerSim, ${JSON.stringify(arg)})`) as Promise<T>;

@@ -16,6 +16,11 @@ export const pageScripts = [
 export const lazyRuntimeScripts = [
   { name: 'runtime-inspect', entry: 'src/runtime/services/inspect/entry.ts' },
   { name: 'runtime-map', entry: 'src/runtime/services/map/entry.ts' },
+  { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
+  { name: 'runtime-speech', entry: 'src/runtime/speech/index.ts' },
+  { name: 'runtime-relay', entry: 'src/runtime/relay/index.ts' },
+  { name: 'runtime-capture', entry: 'src/runtime/capture/index.ts' },
+  { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
 ];
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the

@@ -14,10 +14,10 @@ function setup() {
 }
 
 describe('idle console', () => {
-  it('writes trace lines when idle, in order, with one scheduled flush', () => {
+  it('writes trace and log lines when idle, in order, with one scheduled flush', () => {
     const { written, pending, lines, idle } = setup();
     lines.trace('a', 1);
-    lines.trace('b', 2);
+    lines.log('b', 2);
     expect(written).toEqual([]);
     expect(pending).toHaveLength(1);
     idle();

@@ -1,6 +1,7 @@
-// The per-call trace lines are written when the page is next idle, so a call's round trip never waits on
-// the console (a console write costs more than the message itself). Every other line is written at once,
-// after any queued trace lines, so the console keeps the order in which things happened.
+// Trace and log lines are written when the page is next idle, so neither a call's round trip nor the
+// runtime's start waits on the console (a console write costs more than the message itself). Warnings
+// and errors are written at once, after any queued lines, so the console keeps the order in which things
+// happened.
 export type ConsoleLike = Pick<Console, 'log' | 'warn' | 'error'> & {
   // Deferred trace line; a console without it writes the line at once through `log`.
   trace?: (...args: unknown[]) => void;
@@ -46,18 +47,14 @@ export function createIdleConsole(target: Pick<Console, Level>, schedule: IdleSc
       target[level](...args);
     };
 
-  return {
-    trace(...args: unknown[]) {
-      queued.push(args);
-      if (scheduled) return;
-      scheduled = true;
-      schedule(flush);
-    },
-    log: now('log'),
-    warn: now('warn'),
-    error: now('error'),
-    flush,
-  };
+  function later(...args: unknown[]): void {
+    queued.push(args);
+    if (scheduled) return;
+    scheduled = true;
+    schedule(flush);
+  }
+
+  return { trace: later, log: later, warn: now('warn'), error: now('error'), flush };
 }
 
 let pageLines: ConsoleLike | undefined;

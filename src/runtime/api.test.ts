@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createQuenlo } from './api';
-import { createTestBridge, flush, settledState } from './testkit';
+import { installDevResponder } from './dev';
+import { installRemoteMembers } from './remote';
+import { installSpeech } from './speech';
+import { createTestBridge, fakeFilePage, flush, settledState } from './testkit';
 
-function setup(isDev = false) {
+function setup(isDev = false, globals: Record<string, unknown> = installed({})) {
   const t = createTestBridge({ isDev });
-  const globals: Record<string, unknown> = {};
+  if (isDev) installDevResponder(globals);
   const quenlo = createQuenlo({ client: t.client, globals, now: () => 5000 });
   const answer = (payload: unknown, success = true, message?: string) =>
     t.client.handleReply({ type: 'API_CALLBACK', id: t.last().id, success, payload, message });
@@ -23,7 +26,44 @@ function setup(isDev = false) {
   };
 }
 
+const installed = (globals: Record<string, unknown>) => {
+  installRemoteMembers(globals);
+  installSpeech(globals);
+  return globals;
+};
+
 const signal = new AbortController().signal;
+
+describe('members for the remote services', () => {
+  it('wait for their file, loaded once, and then call as the others do', async () => {
+    const { page, added } = fakeFilePage();
+    const s = setup(false, page);
+    void s.quenlo.session.sessionList();
+    const chat = s.quenlo.ai.chat({ messages: [{ content: 'hi' }] });
+    expect([s.t.posted.length, added.map((script) => script.src)]).toEqual([
+      0,
+      ['https://cdn.example/pkg/runtime-remote.js'],
+    ]);
+    installRemoteMembers(page);
+    added[0].onload?.();
+    await flush();
+    expect(s.t.posted.map((m) => m.action)).toEqual(['quenlo.session.sessionList', 'quenlo.ai.chat']);
+    s.answer('second');
+    void s.quenlo.session.inboxList();
+    // Once the file is there a member posts at once.
+    expect(s.t.posted).toHaveLength(3);
+    await expect(chat).resolves.toBe('second');
+  });
+
+  it('fail, posting nothing, when their file cannot be loaded', async () => {
+    const { page, added } = fakeFilePage();
+    const s = setup(false, page);
+    const fetched = s.quenlo.data.fetch('q');
+    added[0].onerror?.();
+    await expect(fetched).rejects.toThrow('https://cdn.example/pkg/runtime-remote.js brought no remote part');
+    expect(s.t.posted).toHaveLength(0);
+  });
+});
 
 describe('quenlo members: actions and payloads', () => {
   type Q = ReturnType<typeof createQuenlo>;

@@ -1,9 +1,8 @@
 // A 3-D helper package that mini-apps bring loads its environment maps and cloud texture from a public
 // mirror that the phone may not reach; the runtime fetches them from the platform's mirror instead, both
 // through the page's fetch and through image sources.
-import { ZEFRA_APP } from '../common/console';
-import { pageConsole } from '../common/idle-console';
 import { installOnce } from '../common/once';
+import { guarded } from './lines';
 import { ASSET_CLOUD_URL, ASSET_MIRROR_ROOT, ASSET_PACKAGE_ROOT } from './settings';
 
 export interface AssetAddresses {
@@ -98,13 +97,15 @@ function rewriteImageSources(win: Window): void {
 }
 
 export function installAssetRewriting(win: Window): void {
-  installOnce(win, '__zefraAppAssetRewriteInstalled', () => {
-    try {
-      const page = win as unknown as { fetch?: Fetch };
-      if (typeof page.fetch === 'function') page.fetch = createRewritingFetch(page.fetch, win as never);
-      rewriteImageSources(win);
-    } catch (error) {
-      pageConsole().warn(`${ZEFRA_APP} 资源地址改写安装失败:`, error);
-    }
-  });
+  installOnce(win, '__zefraAppAssetRewriteInstalled', () =>
+    guarded(
+      '资源地址改写安装失败:',
+      () => {
+        const page = win as unknown as { fetch?: Fetch };
+        if (typeof page.fetch === 'function') page.fetch = createRewritingFetch(page.fetch, win as never);
+        rewriteImageSources(win);
+      },
+      'warn',
+    ),
+  );
 }

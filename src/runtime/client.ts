@@ -7,7 +7,6 @@ import { buildApiCallId } from '../common/ids';
 import { installOnce } from '../common/once';
 import { toLogJson, type UnknownRecord } from '../common/values';
 import {
-  API_CALLBACK,
   API_STREAM,
   API_STREAM_ERROR,
   buildApiMessage,
@@ -18,7 +17,7 @@ import {
 import { readHostReply } from '../protocol/readers';
 import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
-import { resolveDevMockResponse } from './dev-responder';
+import { respondInDevelopment } from './dev-chunk';
 import { listenToParent } from './frame-window';
 import { pageGlobals, readIdentity } from './globals';
 import { createPlatformError } from './platform-error';
@@ -61,11 +60,12 @@ export function createAbortError(): Error {
 
 export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): BridgeClient {
   const log = env.console;
+  const { pendingApiCalls: pending, pendingStreamCallbacks: streams } = state;
 
   function send(
     action: string,
     payload: UnknownRecord,
-    signal: AbortSignal | null | undefined,
+    signal?: AbortSignal | null,
     stream?: StreamCallbacks,
   ) {
     state.apiCallCount += 1;
@@ -75,7 +75,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     payload.artifactVersion = identity.artifactVersion;
     payload.traceId = identity.traceId;
     const message = buildApiMessage(id, action, payload);
-    (log.trace ?? log.log)(
+    (log.trace || log.log)(
       `${ZEFRA_APP} ${stream ? '发起 API 调用(流式):' : '发起 API 调用:'}`,
       toLogJson(message, 2),
     );
@@ -83,66 +83,50 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
 
     return new Promise<unknown>((resolve, reject) => {
       let settled = false;
-      const stopWatching = () => signal?.removeEventListener('abort', onAbort);
+      // Whichever comes first of the answer and the abort settles the call; the other does nothing.
+      const settle =
+        (finish: (value: unknown) => void) =>
+        (value: unknown): void => {
+          if (settled) return;
+          settled = true;
+          signal?.removeEventListener('abort', onAbort);
+          finish(value);
+        };
+      const fail = settle(reject);
       function onAbort() {
-        if (settled) return;
-        settled = true;
-        state.pendingApiCalls.delete(id);
-        state.pendingStreamCallbacks.delete(id);
-        stopWatching();
-        reject(createAbortError());
+        pending.delete(id);
+        streams.delete(id);
+        fail(createAbortError());
       }
       signal?.addEventListener('abort', onAbort, { once: true });
-      state.pendingApiCalls.set(id, {
-        resolve(value) {
-          if (settled) return;
-          settled = true;
-          stopWatching();
-          resolve(value);
-        },
-        reject(error) {
-          if (settled) return;
-          settled = true;
-          stopWatching();
-          reject(error);
-        },
-      });
-      if (stream) state.pendingStreamCallbacks.set(id, stream);
+      pending.set(id, { resolve: settle(resolve), reject: fail });
+      if (stream) streams.set(id, stream);
     });
   }
 
-  function callApi(action: string, payload?: UnknownRecord, options?: CallOptions): Promise<unknown> {
-    try {
-      const signal = options?.signal;
-      if (signal?.aborted) return Promise.reject(createAbortError());
-      const record = payload && typeof payload === 'object' ? payload : {};
-      if (state.isDev) {
-        log.log(`${ZEFRA_APP_DEV_MOCK} API:`, action, record);
-        return Promise.resolve(env.respondInDev(action, record, false));
-      }
-      return send(action, record, signal);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  function callApiStream(
+  // A plain or a streaming call: refused when already aborted (or, streaming, without its piece callback),
+  // answered here in development mode, else posted and kept pending.
+  function call(
     action: string,
     payload: UnknownRecord | undefined,
-    options: StreamCallOptions,
+    options: StreamCallOptions | undefined,
+    streaming: boolean,
   ): Promise<unknown> {
     try {
-      const signal = options?.signal;
-      if (signal?.aborted) return Promise.reject(createAbortError());
-      const onText = options?.onText;
-      if (typeof onText !== 'function') return Promise.reject(new Error('onText callback is required'));
+      const { signal, onText, onError } = options || {};
+      if (signal && signal.aborted) return Promise.reject(createAbortError());
+      if (streaming && typeof onText !== 'function')
+        return Promise.reject(new Error('onText callback is required'));
       const record = payload && typeof payload === 'object' ? payload : {};
       if (state.isDev) {
-        log.log(`${ZEFRA_APP_DEV_MOCK} API_STREAM:`, action, record);
-        return Promise.resolve(env.respondInDev(action, record, true));
+        log.log(`${ZEFRA_APP_DEV_MOCK} ${streaming ? 'API_STREAM:' : 'API:'}`, action, record);
+        return Promise.resolve(env.respondInDev(action, record, streaming));
       }
-      const onError = typeof options.onError === 'function' ? options.onError : undefined;
-      return send(action, record, signal, { onText, onError });
+      if (!onText || !streaming) return send(action, record, signal);
+      return send(action, record, signal, {
+        onText,
+        onError: typeof onError === 'function' ? onError : undefined,
+      });
     } catch (error) {
       return Promise.reject(error);
     }
@@ -150,7 +134,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
 
   // A piece or a failure of a stream goes to the callbacks of its call; their errors stay here.
   function toStream(id: string, type: string, deliver: (callbacks: StreamCallbacks) => void): void {
-    const callbacks = state.pendingStreamCallbacks.get(id);
+    const callbacks = streams.get(id);
     if (!callbacks) {
       log.warn(`${ZEFRA_APP} ${type} 未找到对应的回调`, id);
       return;
@@ -165,37 +149,38 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
   function handleReply(data: unknown): void {
     const reply = readHostReply(data);
     if (!reply) return;
-    switch (reply.type) {
-      case API_STREAM:
-        return toStream(reply.id, API_STREAM, (callbacks) => callbacks.onText(reply.payload));
-      case API_STREAM_ERROR:
-        return toStream(reply.id, API_STREAM_ERROR, (callbacks) =>
-          callbacks.onError?.({ message: reply.error, code: reply.code }),
-        );
-      case API_CALLBACK: {
-        const pending = state.pendingApiCalls.get(reply.id);
-        if (!pending) {
-          log.warn(`${ZEFRA_APP} API_CALLBACK 未找到对应的回调`, reply.id);
-          return;
-        }
-        state.pendingApiCalls.delete(reply.id);
-        state.pendingStreamCallbacks.delete(reply.id);
-        if (reply.success) pending.resolve(reply.payload);
-        else pending.reject(new Error(reply.message ?? undefined));
-        return;
-      }
-      case ZEFRA_APP_LOCALSTORAGE_ACK:
-        if (reply.success) log.log(`${ZEFRA_APP} localStorage bridge 持久化成功`, reply.requestId);
-        else
-          log.warn(`${ZEFRA_APP} localStorage bridge 持久化失败`, {
-            requestId: reply.requestId,
-            message: reply.message ?? DEFAULT_ACK_FAILURE,
-          });
-        return;
+    if (reply.type === API_STREAM)
+      return toStream(reply.id, API_STREAM, (callbacks) => callbacks.onText(reply.payload));
+    if (reply.type === API_STREAM_ERROR)
+      return toStream(reply.id, API_STREAM_ERROR, (callbacks) =>
+        callbacks.onError?.({ message: reply.error, code: reply.code }),
+      );
+    if (reply.type === ZEFRA_APP_LOCALSTORAGE_ACK) {
+      if (reply.success) log.log(`${ZEFRA_APP} localStorage bridge 持久化成功`, reply.requestId);
+      else
+        log.warn(`${ZEFRA_APP} localStorage bridge 持久化失败`, {
+          requestId: reply.requestId,
+          message: reply.message ?? DEFAULT_ACK_FAILURE,
+        });
+      return;
     }
+    const entry = pending.get(reply.id);
+    if (!entry) {
+      log.warn(`${ZEFRA_APP} API_CALLBACK 未找到对应的回调`, reply.id);
+      return;
+    }
+    pending.delete(reply.id);
+    streams.delete(reply.id);
+    if (reply.success) entry.resolve(reply.payload);
+    else entry.reject(new Error(reply.message ?? undefined));
   }
 
-  return { state, callApi, callApiStream, handleReply };
+  return {
+    state,
+    callApi: (action, payload, options) => call(action, payload, options, false),
+    callApiStream: (action, payload, options) => call(action, payload, options, true),
+    handleReply,
+  };
 }
 
 // ---- the page's own client -------------------------------------------------------------------------
@@ -219,7 +204,7 @@ export function getBridgeClient(): BridgeClient {
     now: () => Date.now(),
     identity: () => readIdentity(pageGlobals()),
     respondInDev: (action, payload, isStream) =>
-      resolveDevMockResponse(action, payload, isStream, () => window.localStorage),
+      respondInDevelopment(pageGlobals(), () => window.localStorage, action, payload, isStream),
     console: pageConsole(),
   });
   return pageClient;
@@ -232,26 +217,10 @@ export function initializeDevMode(): boolean {
   return state.isDev;
 }
 
-export function isDevMode(): boolean {
-  return pageState().isDev;
-}
-
-export function callApi(action: string, payload?: UnknownRecord, options?: CallOptions): Promise<unknown> {
-  return getBridgeClient().callApi(action, payload, options);
-}
-
-export function callApiStream(
-  action: string,
-  payload: UnknownRecord | undefined,
-  options: StreamCallOptions,
-): Promise<unknown> {
-  return getBridgeClient().callApiStream(action, payload, options);
-}
-
 // Acts only on messages from the parent window (the page itself at top level): replies posted by any
 // other window, such as a child frame, must not settle calls.
 export function installReplyListener(win: Window = window): void {
   installOnce(pageState(), 'replyListenerInstalled', () =>
-    listenToParent(win, (data) => getBridgeClient().handleReply(data)),
+    listenToParent(win, (message) => getBridgeClient().handleReply(message)),
   );
 }

@@ -16,6 +16,18 @@ export interface RuntimeGlobals {
   [name: string]: unknown;
 }
 
+// A page-wide registry under `name`, created on first use, so that every copy of a script shares it;
+// whatever else is stored there (`isOwn` says no) is replaced.
+export function pageRecord<T>(
+  globals: RuntimeGlobals,
+  name: string,
+  create: () => T,
+  isOwn: (value: unknown) => boolean = (value) => value instanceof Map,
+): T {
+  if (!isOwn(globals[name])) globals[name] = create();
+  return globals[name] as T;
+}
+
 export function pageGlobals(): RuntimeGlobals {
   return window as unknown as RuntimeGlobals;
 }
@@ -24,13 +36,18 @@ export function globalsOf(win: Window): RuntimeGlobals {
   return win as unknown as RuntimeGlobals;
 }
 
-// The page's identity as each call carries it; a value that is not a text counts as absent.
-export function readIdentity(globals: RuntimeGlobals): {
-  artifactId?: string;
-  artifactVersion?: string;
-  traceId?: string;
-} {
-  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+interface Identity<Absent> {
+  artifactId: string | Absent;
+  artifactVersion: string | Absent;
+  traceId: string | Absent;
+}
+
+// The page's identity as each call carries it; a value that is not a text counts as absent, or as
+// `absent` for the records that carry texts only.
+export function readIdentity(globals: RuntimeGlobals): Partial<Identity<undefined>>;
+export function readIdentity<A>(globals: RuntimeGlobals, absent: A): Identity<A>;
+export function readIdentity(globals: RuntimeGlobals, absent?: unknown): Partial<Identity<unknown>> {
+  const text = (v: unknown) => (typeof v === 'string' ? v : absent);
   return {
     artifactId: text(globals.artifactId),
     artifactVersion: text(globals.artifactVersion),
@@ -41,12 +58,9 @@ export function readIdentity(globals: RuntimeGlobals): {
 // How every error record the frame reports ends: when, which page, and the behaviour log's session, each
 // "" when unset.
 export function errorRecordTail(globals: RuntimeGlobals, now: number) {
-  const identity = readIdentity(globals);
   return {
     timestamp: now,
-    artifactId: identity.artifactId || '',
-    artifactVersion: identity.artifactVersion || '',
-    traceId: identity.traceId || '',
+    ...readIdentity(globals, ''),
     sessionId: toStringValue(globals._zefraAppSessionId),
   };
 }

@@ -1,12 +1,11 @@
 // Page-wide operations outside the API object, for code written against older platform versions.
-import { ZEFRA_APP } from '../common/console';
-import { pageConsole } from '../common/idle-console';
 import type { BridgeClient } from './client';
 import type { RuntimeGlobals } from './globals';
-import { serviceFetch } from './service-fetch';
+import { frameLine } from './lines';
+import { remoteServiceFetch } from './api/remote';
 
 export function installFetchApiGlobal(globals: RuntimeGlobals, client: BridgeClient): void {
-  globals.__ZEFRA_APP_FETCH_API__ = (input?: unknown, init?: unknown) => serviceFetch(client, input, init);
+  globals.__ZEFRA_APP_FETCH_API__ = remoteServiceFetch(globals, client);
 }
 
 export function installCallLLM(globals: RuntimeGlobals, client: BridgeClient): void {
@@ -25,7 +24,7 @@ export function createAlert(client: BridgeClient): (message?: unknown) => Promis
     client.callApi('quenlo.alert', { options: { message } }).then(
       () => undefined,
       (error: unknown) => {
-        pageConsole().error(`${ZEFRA_APP} alert 失败`, error);
+        frameLine('error', 'alert 失败', error);
       },
     );
 }

@@ -1,9 +1,8 @@
 // The user's database role: "USER" until the host says otherwise, so a mini-app never shows manager
 // controls on a guess.
-import { ZEFRA_APP } from '../common/console';
-import { pageConsole } from '../common/idle-console';
 import { toRecordValue } from '../common/values';
 import type { RuntimeGlobals } from './globals';
+import { frameLine } from './lines';
 
 export type DbRole = 'USER' | 'MANAGER';
 
@@ -34,7 +33,7 @@ export function initializeCurrentRole(win: Window, queryRole: () => Promise<unkn
     ready = query.then(
       (result) => syncCurrentRole(globals, toRecordValue(result).role),
       (error: unknown) => {
-        pageConsole().warn(`${ZEFRA_APP} 初始化 DB 角色失败，按 USER 处理`, error);
+        frameLine('warn', '初始化 DB 角色失败，按 USER 处理', error);
         return syncCurrentRole(globals, 'USER');
       },
     );

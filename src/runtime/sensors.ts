@@ -1,13 +1,11 @@
 // The sensor and speech members: they register callbacks in page-wide maps that the call-bridge
 // listener feeds from the container's forwarded events, and ask the host to start and stop.
-import { ZEFRA_APP } from '../common/console';
-import { getErrorMessage } from '../common/errors';
-import { pageConsole } from '../common/idle-console';
 import { buildRandomId } from '../common/ids';
 import { toRecordValue } from '../common/values';
 import { fail } from './api/calls';
 import type { BridgeClient } from './client';
-import { pageGlobals, type RuntimeGlobals } from './globals';
+import { pageGlobals, pageRecord, type RuntimeGlobals } from './globals';
+import { frameLine } from './lines';
 
 export type SensorKind = 'gyroscope' | 'accelerometer' | 'compass' | 'devicemotion';
 export type SensorCallback = (reading: Record<string, number>) => void;
@@ -26,32 +24,32 @@ export interface AsrSession {
 }
 
 // Created on first use and kept on the page, where the call-bridge listener finds them.
-export function getSensorCallbacks(
+export const getSensorCallbacks = (
   kind: SensorKind,
   globals: RuntimeGlobals = pageGlobals(),
-): Map<string, SensorCallback> {
-  const name = SENSOR_MAP_NAMES[kind];
-  let map = globals[name] as Map<string, SensorCallback> | undefined;
-  if (!(map instanceof Map)) {
-    map = new Map();
-    globals[name] = map;
-  }
-  return map;
-}
+): Map<string, SensorCallback> => pageRecord(globals, SENSOR_MAP_NAMES[kind], () => new Map());
 
 // Ordered by start: stop and abort address the oldest session.
-export function getAsrSessions(globals: RuntimeGlobals = pageGlobals()): Map<string, AsrSession> {
-  let map = globals._asrCallbacks as Map<string, AsrSession> | undefined;
-  if (!(map instanceof Map)) {
-    map = new Map();
-    globals._asrCallbacks = map;
-  }
-  return map;
+export const getAsrSessions = (globals: RuntimeGlobals = pageGlobals()): Map<string, AsrSession> =>
+  pageRecord(globals, '_asrCallbacks', () => new Map());
+
+// The oldest session's id; without a session, `member` says so on the console.
+export function oldest(sessions: Map<string, AsrSession>, member: string): string | undefined {
+  const first = sessions.keys().next();
+  if (!first.done) return first.value;
+  frameLine('log', `${member}: 没有活跃的识别会话`);
+  return undefined;
 }
 
-function oldest<T>(map: Map<string, T>): [string, T] | undefined {
-  const first = map.entries().next();
-  return first.done ? undefined : first.value;
+function addSensorCallback(
+  kind: SensorKind,
+  callback: unknown,
+  now: number,
+  globals: RuntimeGlobals,
+): string {
+  const id = buildRandomId(`${kind}_`, now);
+  getSensorCallbacks(kind, globals).set(id, callback as SensorCallback);
+  return id;
 }
 
 export function registerSensorCallback(
@@ -61,7 +59,7 @@ export function registerSensorCallback(
   globals: RuntimeGlobals = pageGlobals(),
 ): void {
   if (typeof callback !== 'function') throw new Error('callback is required');
-  getSensorCallbacks(kind, globals).set(buildRandomId(`${kind}_`, now), callback as SensorCallback);
+  addSensorCallback(kind, callback, now, globals);
 }
 
 export function createGyroscope(
@@ -73,81 +71,21 @@ export function createGyroscope(
     start(options?: unknown): Promise<unknown> {
       const o = toRecordValue(options);
       if (typeof o.onReading !== 'function') return fail('onReading callback is required');
-      const callbackId = buildRandomId('gyroscope_', now());
-      getSensorCallbacks('gyroscope', globals).set(callbackId, o.onReading as SensorCallback);
+      const callbackId = addSensorCallback('gyroscope', o.onReading, now(), globals);
       return client.callApi('quenlo.gyroscope.start', {
         options: { frequency: o.frequency || 'high', callbackId },
       });
     },
-    stop(): Promise<unknown> {
-      return client.callApi('quenlo.gyroscope.stop', {});
-    },
-  };
-}
-
-export function createAsr(client: BridgeClient, now: () => number, globals: RuntimeGlobals = pageGlobals()) {
-  return {
-    start(options?: unknown): Promise<unknown> {
-      const o = toRecordValue(options);
-      if (typeof o.onText !== 'function') return fail('onText callback is required');
-      const id = buildRandomId('asr_', now());
-      const sessions = getAsrSessions(globals);
-      sessions.set(id, {
-        onText: o.onText as AsrSession['onText'],
-        onError: typeof o.onError === 'function' ? (o.onError as AsrSession['onError']) : undefined,
-        onEnd: typeof o.onEnd === 'function' ? (o.onEnd as AsrSession['onEnd']) : undefined,
-      });
-      const request = {
-        id,
-        lang: o.lang || 'zh-CN',
-        interim: o.interim !== false,
-        continuous: o.continuous === true,
-      };
-      return client.callApi('quenlo.asr.start', { options: request }).catch((failure: unknown) => {
-        sessions.delete(id);
-        throw new Error(getErrorMessage(failure, '启动识别失败'));
-      });
-    },
-    stop(): Promise<unknown> {
-      const session = oldest(getAsrSessions(globals));
-      if (!session) {
-        pageConsole().log(`${ZEFRA_APP} ASR stop: 没有活跃的识别会话`);
-        return Promise.resolve(undefined);
-      }
-      // The session stays until its final result arrives.
-      return client.callApi('quenlo.asr.stop', { options: { id: session[0] } });
-    },
-    abort(): Promise<unknown> {
-      const sessions = getAsrSessions(globals);
-      const session = oldest(sessions);
-      if (!session) {
-        pageConsole().log(`${ZEFRA_APP} ASR abort: 没有活跃的识别会话`);
-        return Promise.resolve(undefined);
-      }
-      const id = session[0];
-      return client.callApi('quenlo.asr.abort', { options: { id } }).then(
-        (value) => {
-          sessions.delete(id);
-          return value;
-        },
-        (error: unknown) => {
-          sessions.delete(id);
-          throw error;
-        },
-      );
-    },
+    stop: (): Promise<unknown> => client.callApi('quenlo.gyroscope.stop', {}),
   };
 }
 
 // Ends the oldest speech session locally, without telling the host (used when capture is switched off).
 export function stopAsr(globals: RuntimeGlobals = pageGlobals()): void {
   const sessions = getAsrSessions(globals);
-  const session = oldest(sessions);
-  if (!session) {
-    pageConsole().log(`${ZEFRA_APP} stopAsr: 没有活跃的识别会话`);
-    return;
-  }
-  const [id, callbacks] = session;
+  const id = oldest(sessions, 'stopAsr');
+  if (id === undefined) return;
+  const session = sessions.get(id) as AsrSession;
   sessions.delete(id);
-  callbacks.onEnd?.('stop', id);
+  session.onEnd?.('stop', id);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createQuenlo } from './api';
+import { installDevResponder } from './dev';
 import { pageConsole, type IdleConsole } from '../common/idle-console';
 import { createAlert } from './legacy';
 import { initializeCurrentRole } from './role';
@@ -66,6 +67,7 @@ describe("the runtime's console lines", () => {
       }),
     );
     const client = getBridgeClient();
+    installDevResponder(window as unknown as Record<string, unknown>);
     try {
       client.state.isDev = true;
       await (

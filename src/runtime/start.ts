@@ -1,8 +1,6 @@
 // Starts the whole in-frame runtime once per page, in a fixed order: later steps rely on what earlier
 // ones installed (the API object on the reply listener, the page services on the API object), and the
 // media guard comes last so that every player and audio context made afterwards passes through it.
-import { ZEFRA_APP } from '../common/console';
-import { pageConsole } from '../common/idle-console';
 import { installOnce } from '../common/once';
 import { ZEFRA_APP_BASE_TAIL_READY } from '../protocol/frame-reports';
 import { installLocalStorageBridge } from '../storage-bridge/bridge-storage';
@@ -22,9 +20,13 @@ import { applyDefaultIdentity, globalsOf } from './globals';
 import { installAvGuard } from './guard';
 import { installAlert, installCallLLM, installFetchApiGlobal } from './legacy';
 import { getZefraAppAudioRuntime } from './media/audio-runtime';
-import { GET_USER_MEDIA_ACTION, installCaptureHooks } from './media/capture-hooks';
-import { getMediaCaptureState } from './media/capture-tracking';
+import {
+  GET_USER_MEDIA_ACTION,
+  installAuthorisedCapture,
+  loadCaptureTracking,
+} from './media/authorised-capture';
 import { installMediaControlListener } from './media/control-listener';
+import { guarded } from './lines';
 import { initializeCurrentRole } from './role';
 import { installPageServices } from './services';
 
@@ -64,8 +66,10 @@ export function buildStartSteps(): StartStep[] {
     {
       name: 'capture-hooks',
       run: (win) =>
-        installCaptureHooks(win, getMediaCaptureState(win), (requested) =>
-          getBridgeClient().callApi(GET_USER_MEDIA_ACTION, { options: requested }),
+        installAuthorisedCapture(
+          win,
+          (requested) => getBridgeClient().callApi(GET_USER_MEDIA_ACTION, { options: requested }),
+          loadCaptureTracking(win),
         ),
     },
     {
@@ -98,12 +102,6 @@ export function buildStartSteps(): StartStep[] {
 // A failing step is reported and the rest still start: a mini-app is better off with most services.
 export function startRuntime(win: Window = window, steps: StartStep[] = buildStartSteps()): boolean {
   return installOnce(win, '__zefraAppRuntimeStarted', () => {
-    for (const step of steps) {
-      try {
-        step.run(win);
-      } catch (error) {
-        pageConsole().error(`${ZEFRA_APP} 运行时启动步骤失败: ${step.name}`, error);
-      }
-    }
+    for (const step of steps) guarded(`运行时启动步骤失败: ${step.name}`, () => step.run(win));
   });
 }

@@ -2,7 +2,7 @@
 import { createBridgeState } from './client-state';
 import { createBridgeClient, type ConsoleLike } from './client';
 import type { StorageLike } from '../storage-bridge/storage-calls';
-import { resolveDevMockResponse } from './dev-responder';
+import { resolveDevMockResponse } from './dev/responder';
 import type { ApiMessage, CallIdentity } from '../protocol/calls';
 
 export class MemoryStorage implements StorageLike {
@@ -66,4 +66,25 @@ export async function settledState(promise: Promise<unknown>) {
     flush().then(() => marker),
   ]);
   return result === marker ? { status: 'pending' as const } : (result as Exclude<typeof result, symbol>);
+}
+
+export interface FakeScript {
+  src: string;
+  async?: boolean;
+  onload?: () => void;
+  onerror?: () => void;
+  remove(): void;
+}
+
+// A page for the runtime's own files: its document only records the scripts added to it.
+export function fakeFilePage(scripts: string[] = ['https://cdn.example/pkg/runtime.js']) {
+  const added: FakeScript[] = [];
+  const document = {
+    scripts: scripts.map((src) => ({ src })),
+    baseURI: 'https://app.example/games/sea.html',
+    createElement: (): FakeScript => ({ src: '', remove: () => undefined }),
+    head: { appendChild: (script: FakeScript) => added.push(script) },
+  };
+  const page: Record<string, unknown> = { document };
+  return { page, added };
 }

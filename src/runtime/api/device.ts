@@ -1,6 +1,7 @@
 // The phone's own features: camera, pictures, files, location, code scanning, vibration, the motion
 // sensors and speech recognition.
-import { registerSensorCallback, createAsr, createGyroscope } from '../sensors';
+import { registerSensorCallback, createGyroscope } from '../sensors';
+import { createLazyAsr } from './speech';
 import type { ApiCalls, ApiDeps } from './calls';
 
 export function createDevice({ withOptions, noArgs }: ApiCalls, { client, globals, now }: ApiDeps) {
@@ -29,6 +30,6 @@ export function createDevice({ withOptions, noArgs }: ApiCalls, { client, global
     stopDeviceMotionListening: noArgs('quenlo.stopDeviceMotionListening'),
     onDeviceMotionChange: onChange('devicemotion'),
     gyroscope: createGyroscope(client, now, globals),
-    asr: createAsr(client, now, globals),
+    asr: createLazyAsr(client, now, globals),
   };
 }

@@ -1,13 +1,10 @@
 // The API object a mini-app sees of the platform, assembled from its namespaces.
 import { toStringValue } from '../../common/values';
-import { serviceFetch, serviceRequest } from '../service-fetch';
-import { createAi, createStorybook } from './ai';
 import { createApiCalls, type ApiDeps } from './calls';
-import { createData } from './data';
 import { createDb } from './db';
 import { createDevice } from './device';
 import { createPlatform } from './platform';
-import { createSession } from './session';
+import { createRemoteNamespaces } from './remote';
 import { createStorage } from './storage';
 
 export type { ApiDeps } from './calls';
@@ -16,23 +13,21 @@ export function createQuenlo(deps: ApiDeps) {
   const { client, globals } = deps;
   const calls = createApiCalls(client);
   const platform = createPlatform(calls);
+  const remote = createRemoteNamespaces(calls, deps);
   return {
     _getArtifactId: () => toStringValue(globals.artifactId) || '',
     _getArtifactVersion: () => toStringValue(globals.artifactVersion) || '1',
     _getArtifactDeployTime: () => toStringValue(globals.artifactDeployTime) || '',
     db: createDb(calls),
     storage: createStorage(calls),
-    service: {
-      request: (request?: unknown) => serviceRequest(client, request),
-      fetch: (input?: unknown, init?: unknown) => serviceFetch(client, input, init),
-    },
-    data: createData(calls),
-    storybook: createStorybook(calls),
+    service: remote.service,
+    data: remote.data,
+    storybook: remote.storybook,
     canIUse: platform.canIUse,
     navigate: platform.navigate,
     app: platform.app,
-    ai: createAi(calls),
-    session: createSession(calls),
+    ai: remote.ai,
+    session: remote.session,
     ...createDevice(calls, deps),
     monitor: platform.monitor,
   };

@@ -3,7 +3,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deliver, frameUnderParent, postedOfType, silenceConsole } from '../testkit-frame';
 import { globalsOf } from '../globals';
 import { getAsrSessions, getSensorCallbacks, type AsrSession } from '../sensors';
-import { buildAsrError, deliverAsrResult } from './asr-results';
+import { installRelay } from '../relay';
+import { installSpeech } from '../speech';
+import { buildAsrError, deliverAsrResult } from '../speech/results';
 import { readForwardedEventFields, readSensorReading, SENSOR_EVENTS } from './forwarded-events';
 import { handleTovarinEvent, installTovarinShim } from '.';
 
@@ -12,6 +14,8 @@ const parent = frameUnderParent();
 
 beforeAll(() => {
   silenceConsole();
+  installSpeech(globals);
+  installRelay(globals);
   expect(installTovarinShim(window)).toBe(true);
 });
 

@@ -18,6 +18,8 @@ const NUMBER_FIELDS = [
   'errorCode',
 ] as const;
 
+export const ASR_RESULT_EVENT = 'Tovarin.ASR.OnResult';
+
 export const isFinalFlag = (value: unknown): boolean => value === '1' || value === true;
 
 // What is copied onto the page event: each field only when present and of its kind.

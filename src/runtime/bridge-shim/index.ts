@@ -2,29 +2,25 @@
 // whose calls travel through the host, and the container events the host forwards become page events
 // again, feeding the sensor and speech callbacks on the way. Where a `Tovarin` already exists (the
 // container's own, or the start page's stand-in) nothing is installed.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { isRecordValue, toLogJson } from '../../common/values';
-import { readHostMessage } from '../../protocol/readers';
 import { TOVARIN_CALLBACK, TOVARIN_EVENT, type TovarinEventMessage } from '../../protocol/tovarin';
 import { listenToParent, postToParent } from '../frame-window';
-import { globalsOf, type RuntimeGlobals } from '../globals';
+import { globalsOf, pageRecord, type RuntimeGlobals } from '../globals';
+import { frameLine, guarded } from '../lines';
 import { getSensorCallbacks, type AsrSession } from '../sensors';
-import { traceLine } from '../trace';
-import { ASR_RESULT_EVENT, deliverAsrResult } from './asr-results';
-import { SENSOR_EVENTS, readForwardedEventFields, readSensorReading } from './forwarded-events';
-import { createTovarinCall, settleTovarinCallback, type TovarinCallbacks } from './tovarin-calls';
+import { installedSpeech } from '../api/speech';
+import {
+  ASR_RESULT_EVENT,
+  SENSOR_EVENTS,
+  readForwardedEventFields,
+  readSensorReading,
+} from './forwarded-events';
+import { createLazyTovarinCall, settleTovarinCallback, type TovarinCallbacks } from './tovarin-calls';
 
 export const VISIBILITY_CHANGE_EVENT = 'Tovarin.WebContainer.VisibilityChange';
 
-export function getTovarinCallbacks(globals: RuntimeGlobals): TovarinCallbacks {
-  let callbacks = globals._tovarinCallbacks as TovarinCallbacks | undefined;
-  if (!(callbacks instanceof Map)) {
-    callbacks = new Map();
-    globals._tovarinCallbacks = callbacks;
-  }
-  return callbacks;
-}
+export const getTovarinCallbacks = (globals: RuntimeGlobals): TovarinCallbacks =>
+  pageRecord(globals, '_tovarinCallbacks', () => new Map());
 
 // The container's visibility reaches the media guard, when the page has one.
 function passVisibilityToGuard(globals: RuntimeGlobals, state: unknown): void {
@@ -32,7 +28,7 @@ function passVisibilityToGuard(globals: RuntimeGlobals, state: unknown): void {
   const name = state === 'hidden' ? 'pauseAll' : state === 'visible' ? 'resumeAll' : '';
   if (!name || !isRecordValue(guard) || typeof guard[name] !== 'function') return;
   Promise.resolve((guard[name] as () => unknown)()).catch((error: unknown) =>
-    pageConsole().warn(`${ZEFRA_APP} 媒体守卫处理可见性失败:`, error),
+    frameLine('warn', '媒体守卫处理可见性失败:', error),
   );
 }
 
@@ -40,28 +36,27 @@ function feedSensors(globals: RuntimeGlobals, eventType: string, data: Record<st
   const sensor = SENSOR_EVENTS.get(eventType);
   if (!sensor) return;
   const reading = readSensorReading(sensor.fields, data);
-  getSensorCallbacks(sensor.kind, globals).forEach((callback) => {
-    try {
-      callback({ ...reading });
-    } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} ${sensor.failureLine}`, error);
-    }
-  });
+  getSensorCallbacks(sensor.kind, globals).forEach((callback) =>
+    guarded(sensor.failureLine, () => callback({ ...reading })),
+  );
 }
 
 export function handleTovarinEvent(win: Window, message: TovarinEventMessage): void {
   const { eventType, eventData } = message;
   if (!eventType) return;
   const globals = globalsOf(win);
-  traceLine(`${ZEFRA_APP} 接收到${eventType}类型的事件转发，数据:`, toLogJson(eventData));
+  frameLine('trace', `接收到${eventType}类型的事件转发，数据:`, toLogJson(eventData));
   if (eventType === VISIBILITY_CHANGE_EVENT) passVisibilityToGuard(globals, eventData.visibilityState);
   const PageEvent = (win as unknown as typeof globalThis).CustomEvent;
   const event = new PageEvent(eventType, { bubbles: true, cancelable: true, detail: eventData });
   Object.assign(event, readForwardedEventFields(eventData));
   feedSensors(globals, eventType, eventData);
+  // Sessions are only ever started once the speech file is there.
   const sessions = globals._asrCallbacks as Map<string, AsrSession> | undefined;
-  if (eventType === ASR_RESULT_EVENT && sessions instanceof Map && !deliverAsrResult(sessions, eventData))
-    return;
+  const speech = installedSpeech(globals);
+  if (eventType === ASR_RESULT_EVENT && speech && sessions instanceof Map) {
+    if (!speech.deliverAsrResult(sessions, eventData)) return;
+  }
   win.document.dispatchEvent(event);
 }
 
@@ -71,17 +66,16 @@ export function installTovarinShim(win: Window): boolean {
   const callbacks = getTovarinCallbacks(globals);
   if (globals.Tovarin !== undefined && globals.Tovarin !== null) return false;
   globals.Tovarin = {
-    call: createTovarinCall({
+    call: createLazyTovarinCall(globals, {
       callbacks,
       post: (message) => postToParent(win, message),
       now: () => Date.now(),
     }),
   };
-  listenToParent(win, (data) => {
-    const message = readHostMessage(data);
-    if (message?.type === TOVARIN_CALLBACK) settleTovarinCallback(callbacks, message);
-    else if (message?.type === TOVARIN_EVENT) handleTovarinEvent(win, message);
+  listenToParent(win, (message) => {
+    if (message.type === TOVARIN_CALLBACK) settleTovarinCallback(callbacks, message);
+    else if (message.type === TOVARIN_EVENT) handleTovarinEvent(win, message);
   });
-  traceLine(`${ZEFRA_APP} Tovarin 已替换为经 app-shell 消息转发的实现`);
+  frameLine('trace', 'Tovarin 已替换为经 app-shell 消息转发的实现');
   return true;
 }

@@ -1,22 +1,16 @@
-// The substitute call bridge: `Tovarin.call` travels to the host as "TOVARIN_CALL" and is settled by its
-// "TOVARIN_CALLBACK" or by its time-out, whichever comes first. A settled call leaves no entry behind, so
-// an answer that never comes costs nothing after the time-out.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
-import { buildRandomId } from '../../common/ids';
-import { isRecordValue, toLogJson, toRecordValue, toStringValue } from '../../common/values';
+// The substitute call bridge's registry and answers: `Tovarin.call` travels to the host as "TOVARIN_CALL"
+// and is settled by its "TOVARIN_CALLBACK" or by its time-out, whichever comes first. The calls themselves
+// are built by runtime-relay.js, loaded at the first call, so a mini-app that never calls the container
+// directly never downloads them.
+import { toStringValue } from '../../common/values';
 import {
   DEFAULT_TOVARIN_FAILURE,
-  buildTovarinCall,
   type TovarinCallMessage,
   type TovarinCallbackMessage,
 } from '../../protocol/tovarin';
-import { traceLine } from '../trace';
-
-export const TOVARIN_CALL_TIMEOUT_MS = 20000;
-export const TOVARIN_CALL_TIMEOUT = 'Tovarin call timeout';
-// Timers wrap at 2^31 - 1 ms and would fire at once; a longer wait is held at the longest one.
-const LONGEST_TIMER_MS = 2147483647;
+import { frameLine, guarded } from '../lines';
+import { usePart } from '../parts';
+import { RELAY_SCRIPT_FILE } from '../settings';
 
 export interface TovarinCallbackEntry {
   resolve(result: unknown): void;
@@ -40,68 +34,38 @@ export interface TovarinCallsEnv {
   now(): number;
 }
 
-function timeoutOf(value: unknown): number {
-  if (typeof value !== 'number' || !(value > 0)) return TOVARIN_CALL_TIMEOUT_MS;
-  return Math.min(value, LONGEST_TIMER_MS);
+export interface RelayFile {
+  createTovarinCall(env: TovarinCallsEnv): TovarinCall;
 }
 
 // The caller's callbacks run guarded: their errors stay in the console and never reach the listener.
-function runCallback(callback: unknown, value: unknown, kind: string): void {
-  if (typeof callback !== 'function') return;
-  try {
-    (callback as (value: unknown) => void)(value);
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} Tovarin ${kind}回调执行失败:`, error);
-  }
+export function runCallback(callback: unknown, value: unknown, kind: string): void {
+  if (typeof callback === 'function') guarded(`Tovarin ${kind}回调执行失败:`, () => callback(value));
 }
 
-export function createTovarinCall(env: TovarinCallsEnv): TovarinCall {
-  return (method, action, params, successCallback, errorCallback, timeout) => {
-    const domain = toStringValue(method);
-    const name = toStringValue(action);
-    const callId = buildRandomId('tovarin_', env.now());
-    const timer = setTimeout(() => {
-      const entry = env.callbacks.get(callId);
-      if (!entry) return;
-      pageConsole().warn(`${ZEFRA_APP} Tovarin 调用超时:`, domain, name);
-      entry.reject(new Error(TOVARIN_CALL_TIMEOUT));
-    }, timeoutOf(timeout));
-    const settle = () => {
-      clearTimeout(timer);
-      env.callbacks.delete(callId);
-    };
-    env.callbacks.set(callId, {
-      resolve(result) {
-        settle();
-        runCallback(successCallback, { ...(isRecordValue(result) ? result : {}), success: true }, '成功');
-      },
-      reject(error) {
-        settle();
-        runCallback(errorCallback, error, '失败');
-      },
+// A call made before the file is there goes out once it has loaded; one that cannot load fails at once.
+export function createLazyTovarinCall(page: Record<string, unknown>, env: TovarinCallsEnv): TovarinCall {
+  let call: TovarinCall | undefined;
+  return (...args) => {
+    const made = usePart(page as unknown as Window, 'relay', RELAY_SCRIPT_FILE, (file) => {
+      call = call ?? file.createTovarinCall(env);
+      call(...args);
     });
-    const message = buildTovarinCall(callId, domain, name, toRecordValue(params));
-    traceLine(`${ZEFRA_APP} 子iframe向主iframe发送消息:`, toLogJson(message, 2));
-    try {
-      env.post(message);
-    } catch (error) {
-      // Params the platform cannot copy between windows: the call fails now rather than at its time-out.
-      env.callbacks.get(callId)?.reject(error);
-    }
+    Promise.resolve(made).catch((error: unknown) => runCallback(args[4], error, '失败'));
   };
 }
 
 export function settleTovarinCallback(callbacks: TovarinCallbacks, message: TovarinCallbackMessage): void {
   const entry = callbacks.get(message.callId);
   if (!entry) {
-    pageConsole().warn(`${ZEFRA_APP} 未找到对应的回调处理器（可能已经释放） for callId:`, message.callId);
+    frameLine('warn', '未找到对应的回调处理器（可能已经释放） for callId:', message.callId);
     return;
   }
   if (message.success) {
-    traceLine(`${ZEFRA_APP} Tovarin 调用成功:`, message.callId);
+    frameLine('trace', 'Tovarin 调用成功:', message.callId);
     entry.resolve(message.result);
   } else {
-    pageConsole().warn(`${ZEFRA_APP} Tovarin 调用失败:`, message.callId, message.error);
+    frameLine('warn', 'Tovarin 调用失败:', message.callId, message.error);
     entry.reject(new Error(toStringValue(message.error, DEFAULT_TOVARIN_FAILURE)));
   }
   callbacks.delete(message.callId);

@@ -1,12 +1,10 @@
 // Tells the host, once, that the page draws on a canvas, if one exists at content-loaded or appears within
 // the next 5 s (the host then suggests full screen). Only a page below the top of the view reports.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
 import { buildCanvasDetected } from '../../protocol/frame-reports';
 import { isBelowTop, postToParent, whenContentLoaded } from '../frame-window';
 import { globalsOf, readIdentity } from '../globals';
-import { traceLine } from '../trace';
+import { frameLine } from '../lines';
 
 export const CANVAS_WINDOW_MS = 5000;
 
@@ -20,6 +18,7 @@ export function startCanvasDetection(env: CanvasDetectionEnv): () => void {
   const { doc } = env;
   let active = true;
   let checkQueued = false;
+  // Filled in after the first check, which may already stop the detection.
   const watch: { timer?: ReturnType<typeof setTimeout>; observer?: MutationObserver } = {};
 
   function stop(): void {
@@ -27,7 +26,7 @@ export function startCanvasDetection(env: CanvasDetectionEnv): () => void {
     active = false;
     watch.observer?.disconnect();
     clearTimeout(watch.timer);
-    traceLine(`${ZEFRA_APP} canvas 检测窗口已结束`);
+    frameLine('trace', 'canvas 检测窗口已结束');
   }
 
   function check(): void {
@@ -35,10 +34,10 @@ export function startCanvasDetection(env: CanvasDetectionEnv): () => void {
     try {
       if (!doc.querySelector('canvas')) return;
       env.notify();
-      traceLine(`${ZEFRA_APP} 检测到 canvas，已通知上层`);
+      frameLine('trace', '检测到 canvas，已通知上层');
       stop();
     } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} canvas 检测失败`, error);
+      frameLine('error', 'canvas 检测失败', error);
     }
   }
 
@@ -54,9 +53,8 @@ export function startCanvasDetection(env: CanvasDetectionEnv): () => void {
 
   check();
   if (!active) return stop;
-  const target = doc.body || doc.documentElement;
   watch.observer = new MutationObserver(queueCheck);
-  watch.observer.observe(target, { childList: true, subtree: true });
+  watch.observer.observe(doc.body || doc.documentElement, { childList: true, subtree: true });
   watch.timer = setTimeout(stop, CANVAS_WINDOW_MS);
   return stop;
 }

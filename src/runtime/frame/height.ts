@@ -1,12 +1,9 @@
 // The document's height for the host, which sizes the frame to it: sent when it changes, at most once per
 // 150 ms while the page keeps changing, and at once when the host asks ("checkHeight").
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { buildMiniappResize } from '../../protocol/frame-reports';
 import { CHECK_HEIGHT } from '../../protocol/host-commands';
-import { readHostMessage } from '../../protocol/readers';
 import { isBelowTop, listenToParent, postToParent, whenContentLoaded } from '../frame-window';
-import { traceLine } from '../trace';
+import { frameLine } from '../lines';
 
 export const HEIGHT_THROTTLE_MS = 150;
 
@@ -41,10 +38,10 @@ export function createHeightReporter(env: HeightReporterEnv): HeightReporter {
       const height = env.measure();
       if (height === lastHeight) return;
       env.post(height);
-      traceLine(`${ZEFRA_APP} 发送高度信息:`, { height, previous: lastHeight });
+      frameLine('trace', '发送高度信息:', { height, previous: lastHeight });
       lastHeight = height;
     } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} 发送高度信息失败:`, error);
+      frameLine('error', '发送高度信息失败:', error);
     }
   }
   function sendThrottled(): void {
@@ -66,8 +63,8 @@ export function installHeightReporter(win: Window): void {
     measure: () => measureDocumentHeight(doc),
     post: (height) => postToParent(win, buildMiniappResize(height, Date.now())),
   });
-  listenToParent(win, (data) => {
-    if (readHostMessage(data)?.type === CHECK_HEIGHT) reporter.send();
+  listenToParent(win, (message) => {
+    if (message.type === CHECK_HEIGHT) reporter.send();
   });
   whenContentLoaded(doc, () => reporter.send());
   win.addEventListener('resize', reporter.sendThrottled);

@@ -1,12 +1,10 @@
 // Where a text field took the focus, so the host can keep it clear of the phone's keyboard. Runs framed
 // or not.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { buildRandomId } from '../../common/ids';
 import { installOnce } from '../../common/once';
 import { buildInputFocus, type FocusRect, type InputFocusMessage } from '../../protocol/frame-reports';
 import { postToParent } from '../frame-window';
-import { traceLine } from '../trace';
+import { frameLine } from '../lines';
 
 const FOCUS_ID_PREFIX = 'zefra-app-focus-';
 
@@ -63,13 +61,13 @@ export function installInputFocusReporter(win: Window): void {
         try {
           const record = buildFocusRecord(event.target, Date.now());
           postToParent(win, record);
-          traceLine(`${ZEFRA_APP} input/textarea focus rect 已发送到 app-shell`, record);
+          frameLine('trace', 'input/textarea focus rect 已发送到 app-shell', record);
         } catch (error) {
-          pageConsole().error(`${ZEFRA_APP} input/textarea focus rect 发送失败`, error);
+          frameLine('error', 'input/textarea focus rect 发送失败', error);
         }
       },
       true,
     );
-    traceLine(`${ZEFRA_APP} input/textarea focus rect 监听已初始化`);
+    frameLine('trace', 'input/textarea focus rect 监听已初始化');
   });
 }

@@ -1,10 +1,8 @@
 // Link clicks go through the host ("quenlo.navigate.to"), which decides where a mini-app may navigate;
 // the frame itself never leaves the mini-app. Only a click whose own target is the link is taken.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
 import { whenContentLoaded } from '../frame-window';
-import { traceLine } from '../trace';
+import { frameLine } from '../lines';
 
 export type Navigate = (options: { url: string }) => Promise<unknown>;
 
@@ -27,8 +25,8 @@ export function installLinkProxy(win: Window, navigate: () => Navigate | undefin
           if (url === null) return;
           event.preventDefault();
           event.stopPropagation();
-          traceLine(`${ZEFRA_APP} 拦截到链接点击:`, url);
-          const fail = (error: unknown) => pageConsole().error(`${ZEFRA_APP} 链接跳转失败`, error);
+          frameLine('trace', '拦截到链接点击:', url);
+          const fail = (error: unknown) => frameLine('error', '链接跳转失败', error);
           try {
             Promise.resolve(navigate()?.({ url })).catch(fail);
           } catch (error) {
@@ -37,7 +35,7 @@ export function installLinkProxy(win: Window, navigate: () => Navigate | undefin
         },
         true,
       );
-      traceLine(`${ZEFRA_APP} 全局链接点击代理已初始化`);
+      frameLine('trace', '全局链接点击代理已初始化');
     }),
   );
 }

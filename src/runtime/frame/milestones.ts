@@ -1,7 +1,5 @@
 // Load milestones for the host's telemetry: content loaded, and the runtime's start finished. Only a page
 // with a parent window reports them.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { toStringValue } from '../../common/values';
 import {
   ZEFRA_APP_BASE_TAIL_READY,
@@ -12,6 +10,7 @@ import {
 } from '../../protocol/frame-reports';
 import { hasParentWindow, postToParent, whenContentLoaded } from '../frame-window';
 import { globalsOf, readIdentity } from '../globals';
+import { frameLine } from '../lines';
 
 const FAILURE_LINES: Record<MilestoneType, string> = {
   [ZEFRA_APP_DOM_CONTENT_LOADED]: '通知 app-shell DOMContentLoaded 失败',
@@ -20,13 +19,10 @@ const FAILURE_LINES: Record<MilestoneType, string> = {
 
 export function buildMilestoneFor(win: Window, type: MilestoneType, now: number): MilestoneMessage {
   const globals = globalsOf(win);
-  const identity = readIdentity(globals);
   return buildMilestone(type, {
     loadTraceId: toStringValue(globals.__zefraAppLoadTraceId),
     iframeTimestamp: now,
-    artifactId: identity.artifactId ?? '',
-    artifactVersion: identity.artifactVersion ?? '',
-    traceId: identity.traceId ?? '',
+    ...readIdentity(globals, ''),
   });
 }
 
@@ -35,7 +31,7 @@ export function postMilestone(win: Window, type: MilestoneType): void {
   try {
     postToParent(win, buildMilestoneFor(win, type, Date.now()));
   } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} ${FAILURE_LINES[type]}`, error);
+    frameLine('error', FAILURE_LINES[type], error);
   }
 }
 

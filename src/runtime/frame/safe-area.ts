@@ -1,10 +1,9 @@
 // A short frame (less than a phone screen high) needs no room for the container's title bar: the top
 // inset is then 0 and the page's "safe-area" spacer is hidden; otherwise the inset is 88 px. Runs framed
 // or not, and follows the container's height as it changes.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
 import { whenContentLoaded } from '../frame-window';
+import { guarded } from '../lines';
 
 export const SAFE_AREA_ELEMENT_ID = 'safe-area';
 export const SAFE_AREA_HEIGHT_THRESHOLD = 667;
@@ -86,27 +85,28 @@ export function applySafeAreaInset(doc: Document, inset: number): void {
 
 function startSafeAreaGuard(win: Window): void {
   const doc = win.document;
-  const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => schedule()) : null;
+  // Without size observation the window's own events still keep the inset right.
+  const sizes: Pick<ResizeObserver, 'observe' | 'unobserve'> =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => schedule())
+      : { observe() {}, unobserve() {} };
   let observed: HTMLElement | null = null;
   let frame = 0;
 
   // The root element and the body stay observed whatever the container is.
   function follow(container: HTMLElement | null): void {
     if (container === observed) return;
-    if (observed && observed !== doc.body && observed !== doc.documentElement) sizes?.unobserve(observed);
-    if (container) sizes?.observe(container);
+    if (observed && observed !== doc.body && observed !== doc.documentElement) sizes.unobserve(observed);
+    if (container) sizes.observe(container);
     observed = container;
   }
 
-  function apply(): void {
-    try {
+  const apply = () =>
+    guarded('安全区处理失败:', () => {
       const container = findContainer(doc);
       follow(container);
       applySafeAreaInset(doc, safeAreaTopInset(readContainerHeight(win, container)));
-    } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} 安全区处理失败:`, error);
-    }
-  }
+    });
 
   function schedule(): void {
     if (frame) return;
@@ -120,8 +120,8 @@ function startSafeAreaGuard(win: Window): void {
   win.addEventListener('resize', schedule);
   win.addEventListener('orientationchange', schedule);
   win.visualViewport?.addEventListener('resize', schedule);
-  sizes?.observe(doc.documentElement);
-  if (doc.body) sizes?.observe(doc.body);
+  sizes.observe(doc.documentElement);
+  if (doc.body) sizes.observe(doc.body);
   new MutationObserver(schedule).observe(doc.documentElement, { childList: true, subtree: true });
 }
 

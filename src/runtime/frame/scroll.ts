@@ -1,23 +1,20 @@
 // Scrolling as the host directs it: whether the page may scroll by itself (the host scrolls it instead),
 // scrolling the body to a percentage of its range, and the overflow fix that lets a framed page's content
 // be measured and scrolled at all.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import {
   DISABLE_DIRECT_SCROLL,
   ENABLE_DIRECT_SCROLL,
   SCROLL_TO_PERCENTAGE,
   type ReceivedScrollToPercentage,
 } from '../../protocol/host-commands';
-import { readHostMessage } from '../../protocol/readers';
 import { listenToParent } from '../frame-window';
 import { globalsOf } from '../globals';
-import { traceLine } from '../trace';
+import { frameLine, guarded } from '../lines';
 
 export function setDirectScrollDisabled(win: Window, disabled: boolean): void {
   const { documentElement: root, body } = win.document;
   globalsOf(win).__directScrollDisabled = disabled;
-  traceLine(`${ZEFRA_APP} 直接滚动状态变更:`, disabled ? '已禁用' : '已启用');
+  frameLine('trace', '直接滚动状态变更:', disabled ? '已禁用' : '已启用');
   const overflow = disabled ? 'hidden' : '';
   const height = disabled ? '100%' : '';
   root.style.overflow = overflow;
@@ -46,44 +43,34 @@ export function planScroll(percentage: number, scrollHeight: number, clientHeigh
 
 export function scrollToPercentage(win: Window, command: ReceivedScrollToPercentage): void {
   if (command.percentage === undefined) {
-    pageConsole().warn(`${ZEFRA_APP} 滚动控制：无效的 percentage 参数`);
+    frameLine('warn', '滚动控制：无效的 percentage 参数');
     return;
   }
-  try {
+  const percentage = command.percentage;
+  guarded('滚动执行失败:', () => {
     const body = win.document.body;
-    const plan = planScroll(command.percentage, body.scrollHeight, body.clientHeight);
+    const plan = planScroll(percentage, body.scrollHeight, body.clientHeight);
     body.scrollTo({ top: plan.top, behavior: command.behavior });
-    if (plan.atTop) {
-      traceLine(`${ZEFRA_APP} 滚动控制：内容无滚动条，已滚动到顶部`);
-      return;
-    }
-    traceLine(`${ZEFRA_APP} 滚动控制：已滚动到`, `${plan.percentage}%`, {
-      top: plan.top,
-      max: plan.max,
-    });
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} 滚动执行失败:`, error);
-  }
+    if (plan.atTop) frameLine('trace', '滚动控制：内容无滚动条，已滚动到顶部');
+    else frameLine('trace', '滚动控制：已滚动到', `${plan.percentage}%`, { top: plan.top, max: plan.max });
+  });
 }
 
 export function installDirectScrollListener(win: Window): void {
-  listenToParent(win, (data) => {
-    const message = readHostMessage(data);
-    if (message?.type === DISABLE_DIRECT_SCROLL || message?.type === ENABLE_DIRECT_SCROLL) {
+  listenToParent(win, (message) => {
+    if (message.type === DISABLE_DIRECT_SCROLL || message.type === ENABLE_DIRECT_SCROLL) {
       setDirectScrollDisabled(win, message.type === DISABLE_DIRECT_SCROLL);
-    } else if (message?.type === SCROLL_TO_PERCENTAGE) {
+    } else if (message.type === SCROLL_TO_PERCENTAGE) {
       scrollToPercentage(win, message);
     }
   });
 }
 
 export function fixHiddenOverflow(win: Window): void {
-  try {
+  guarded('移除 overflow 属性失败:', () => {
     const { documentElement: root, body } = win.document;
     for (const element of [root, body]) {
       if (element && win.getComputedStyle(element).overflow === 'hidden') element.style.overflow = 'visible';
     }
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} 移除 overflow 属性失败:`, error);
-  }
+  });
 }

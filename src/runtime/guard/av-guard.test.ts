@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createCaptureFile } from '../media/capture-hooks';
 import { createMediaCaptureState, registerTrackedMediaStream } from '../media/capture-tracking';
 import { createAvGuard, type AvGuardEnv } from './av-guard';
 
@@ -79,8 +80,8 @@ function setup(options: { hidden?: boolean; href?: string } = {}) {
   const env: AvGuardEnv = {
     doc: doc as unknown as Document,
     address: () => options.href ?? 'https://app.example/game',
-    getUserMedia: () => getUserMedia,
-    capture,
+    restartCamera: (video, stream) =>
+      createCaptureFile(() => capture).restartCamera({}, video, stream, getUserMedia),
     console: { log: () => undefined },
   };
   const made = createAvGuard(env);

@@ -1,8 +1,14 @@
 // The media lifecycle guard (`__AV_GUARD__`): a hidden page is silent. It pauses every playing player and
 // suspends every running audio context, and when the page shows again resumes exactly those.
-import { getMediaCaptureState, type CaptureStream } from '../media/capture-tracking';
 import { wrapConstructor } from './constructors';
-import { isLiveStreamVideo, pausePlayers, resumePlayer, trackMediaElement, type Player } from './players';
+import {
+  isLiveStreamVideo,
+  pausePlayers,
+  resumePlayer,
+  trackMediaElement,
+  type CaptureAccess,
+  type Player,
+} from './players';
 
 export const AV_GUARD_GLOBAL = '__AV_GUARD__';
 const DEBUG_PREFIX = '[AV_GUARD]';
@@ -51,11 +57,9 @@ export interface AvGuard {
   disable(): void;
 }
 
-export interface AvGuardEnv {
+export interface AvGuardEnv extends CaptureAccess {
   doc: Document;
   address(): string;
-  getUserMedia(): ((constraints: unknown) => Promise<CaptureStream>) | undefined;
-  capture: ReturnType<typeof getMediaCaptureState>;
   console: Pick<Console, 'log'>;
 }
 

@@ -2,10 +2,8 @@
 // which can be neither replaced, reconfigured nor listed. The runtime installs it last, so every player
 // and audio context the mini-app makes afterwards passes through its wrapped constructors.
 import { pageConsole } from '../../common/idle-console';
-import { getMediaCaptureState, type CaptureStream } from '../media/capture-tracking';
+import { installedCapture, type Capture } from '../media/authorised-capture';
 import { AV_GUARD_GLOBAL, createAvGuard, type AvGuard } from './av-guard';
-
-type Capture = (constraints: unknown) => Promise<CaptureStream>;
 
 function pageCapture(win: Window): Capture | undefined {
   const devices = win.navigator?.mediaDevices as { getUserMedia?: Capture } | undefined;
@@ -18,8 +16,9 @@ export function installAvGuard(win: Window): AvGuard | undefined {
   const { guard, install } = createAvGuard({
     doc: win.document,
     address: () => win.location.href,
-    getUserMedia: () => pageCapture(win),
-    capture: getMediaCaptureState(win),
+    // Only a page that captured has the tracking file, and only a tracked capture can be reopened.
+    restartCamera: (video, stream) =>
+      installedCapture(win)?.restartCamera(win, video, stream, pageCapture(win)) ?? Promise.resolve(false),
     console: pageConsole(),
   });
   const control = Object.freeze({ ...guard });

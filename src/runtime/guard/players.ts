@@ -1,11 +1,6 @@
 // Audio and video players as the guard sees them: which are playing, which show a live camera, pausing a
 // group of them, and bringing one back (with a fresh camera stream when its capture died meanwhile).
-import {
-  registerTrackedMediaStream,
-  stopTrackedTrack,
-  type CaptureStream,
-  type MediaCaptureState,
-} from '../media/capture-tracking';
+import type { CaptureStream } from '../media/capture-tracking';
 
 export const TRACKED_MARK = '__AV_GUARD_TRACKED__';
 const JOIN_EVENTS = ['play', 'playing'];
@@ -25,9 +20,8 @@ export interface Player {
 }
 
 export interface CaptureAccess {
-  capture: MediaCaptureState;
-  // The page's capture operation, as the capture hooks left it; none when the page cannot capture.
-  getUserMedia(): ((constraints: unknown) => Promise<CaptureStream>) | undefined;
+  // True when the live camera view got a fresh stream for its ended capture.
+  restartCamera(video: Player, stream: CaptureStream): Promise<boolean>;
 }
 
 export const isPlaying = (player: Player): boolean => !player.paused && !player.ended;
@@ -71,28 +65,9 @@ export function playQuietly(player: Player): void {
   }
 }
 
-async function restartCamera(video: Player, stream: CaptureStream, access: CaptureAccess): Promise<boolean> {
-  const tracks = stream.getTracks();
-  if (!tracks.some((track) => track.readyState === 'ended')) return false;
-  const constraints = access.capture.streamConstraintsMap.get(stream);
-  const capture = access.getUserMedia();
-  if (constraints === undefined || !capture) return false;
-  try {
-    for (const track of tracks) stopTrackedTrack(access.capture, track);
-    const fresh = await capture(constraints);
-    access.capture.streamConstraintsMap.set(fresh, constraints);
-    registerTrackedMediaStream(access.capture, fresh);
-    video.srcObject = fresh;
-    playQuietly(video);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export async function resumePlayer(player: Player, access: CaptureAccess): Promise<void> {
   if (!player.paused) return;
   const stream = liveStream(player);
-  if (stream && (await restartCamera(player, stream, access))) return;
+  if (stream && (await access.restartCamera(player, stream))) return;
   if (player.src || player.srcObject || player.currentSrc) playQuietly(player);
 }

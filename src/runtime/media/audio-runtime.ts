@@ -1,8 +1,8 @@
 // The page-wide mute state: mini-app code follows it through `subscribe`, and the host's mute reaches the
 // audio engines the runtime knows by their global names.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { isRecordValue } from '../../common/values';
+import { pageRecord } from '../globals';
+import { guarded } from '../lines';
 import { AUDIO_LIBRARY_GLOBAL, ENGINE_3D_GLOBAL } from '../settings';
 
 export const AUDIO_RUNTIME_GLOBAL = '__ZEFRA_APP_AUDIO__';
@@ -16,13 +16,7 @@ export interface ZefraAppAudioRuntime {
 }
 
 // A listener that throws is written to the console; the others still hear the change.
-function tell(listener: MuteListener, muted: boolean): void {
-  try {
-    listener(muted);
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} 静音监听执行失败:`, error);
-  }
-}
+const tell = (listener: MuteListener, muted: boolean) => guarded('静音监听执行失败:', () => listener(muted));
 
 export class ZefraAppAudioRuntimeImpl implements ZefraAppAudioRuntime {
   muted = false;
@@ -55,14 +49,13 @@ function isAudioRuntime(value: unknown): value is ZefraAppAudioRuntime {
 }
 
 // One per page, so a second copy of the runtime shares the state of the first.
-export function getZefraAppAudioRuntime(page: object): ZefraAppAudioRuntime {
-  const globals = page as Record<string, unknown>;
-  const current = globals[AUDIO_RUNTIME_GLOBAL];
-  if (isAudioRuntime(current)) return current;
-  const created = new ZefraAppAudioRuntimeImpl();
-  globals[AUDIO_RUNTIME_GLOBAL] = created;
-  return created;
-}
+export const getZefraAppAudioRuntime = (page: object): ZefraAppAudioRuntime =>
+  pageRecord(
+    page as Record<string, unknown>,
+    AUDIO_RUNTIME_GLOBAL,
+    () => new ZefraAppAudioRuntimeImpl(),
+    isAudioRuntime,
+  );
 
 type Operation = (...args: unknown[]) => unknown;
 const operation = (owner: unknown, name: string): Operation | undefined => {
@@ -76,7 +69,7 @@ const operation = (owner: unknown, name: string): Operation | undefined => {
 // The 3-D engine's audio member first; otherwise the audio library; otherwise only the state changed.
 export function applyZefraAppAudioMute(muted: boolean, page: object): void {
   const globals = page as Record<string, unknown>;
-  try {
+  guarded('音频引擎静音失败:', () => {
     const engineAudio = isRecordValue(globals[ENGINE_3D_GLOBAL])
       ? (globals[ENGINE_3D_GLOBAL] as Record<string, unknown>).audio
       : undefined;
@@ -86,9 +79,6 @@ export function applyZefraAppAudioMute(muted: boolean, page: object): void {
       return;
     }
     const library = globals[AUDIO_LIBRARY_GLOBAL];
-    const mute = operation(library, 'mute');
-    if (mute) mute.call(library, muted);
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} 音频引擎静音失败:`, error);
-  }
+    operation(library, 'mute')?.call(library, muted);
+  });
 }

@@ -1,44 +1,27 @@
-// Camera and microphone capture waits for the host's permission, and every track it produces is tracked:
-// the page's capture operation is replaced, and the clone and stop operations of streams and tracks keep
-// tracking right. Each hook installs once, behind its marker; a failure leaves the page's own operation.
-import { ZEFRA_APP } from '../../common/console';
-import { getErrorMessage } from '../../common/errors';
-import { pageConsole } from '../../common/idle-console';
-import { isRecordValue, toRecordValue } from '../../common/values';
-import { createPlatformError } from '../platform-error';
+// Every track an authorised capture produced stays tracked: the clone and stop operations of streams and
+// tracks are patched once, behind their markers, when the first capture is tracked; a failure leaves the
+// page's own operation.
+import { isRecordValue } from '../../common/values';
+import { guarded } from '../lines';
+import { quietly, type CaptureFile, type CaptureWindow } from './authorised-capture';
+import { restartCamera } from './camera-restart';
 import {
   captureIdOfStream,
   captureIdOfTrack,
+  getMediaCaptureState,
   registerTrack,
   registerTrackedMediaStream,
+  stopTrackedMediaCapture,
   unregisterTrack,
   type CaptureStream,
   type CaptureTrack,
   type MediaCaptureState,
 } from './capture-tracking';
-import { traceLine } from '../trace';
 
-export const GET_USER_MEDIA_ACTION = 'quenlo.mediaDevices.getUserMedia';
-export const PERMISSION_DENIED = 'Permission denied';
 const CLONE_MARK = '__zefraAppMediaCaptureClonePatched__';
 const STOP_MARK = '__zefraAppMediaCaptureStopPatched__';
-const GET_USER_MEDIA_MARK = '__zefraAppGetUserMediaPatched';
 
-export interface CaptureRequest {
-  audio: boolean;
-  video: boolean;
-}
-
-export type RequestPermission = (requested: CaptureRequest) => Promise<unknown>;
-type Capture = (constraints?: unknown) => Promise<CaptureStream>;
 type Kind = { prototype: Record<string, unknown> } & Record<string, unknown>;
-
-// The platform's stream and track kinds and its media devices; tests pass fakes.
-export interface CaptureWindow {
-  MediaStream?: unknown;
-  MediaStreamTrack?: unknown;
-  navigator?: { mediaDevices?: unknown };
-}
 
 function kindOf(value: unknown): Kind | null {
   if (typeof value !== 'function') return null;
@@ -58,15 +41,6 @@ function patchPrototype(
   if (typeof original !== 'function') return;
   kind.prototype[name] = wrap(original as (...args: unknown[]) => unknown);
   Object.defineProperty(kind, mark, { value: true });
-}
-
-// Tracking must never break the platform operation it rides on.
-function quietly(track: () => void): void {
-  try {
-    track();
-  } catch (error) {
-    pageConsole().warn(`${ZEFRA_APP} 媒体采集追踪失败:`, error);
-  }
 }
 
 type Wrap = Parameters<typeof patchPrototype>[3];
@@ -120,67 +94,23 @@ export function installMediaCaptureLifecycleHooks(win: CaptureWindow, state: Med
   ];
   // The track kind carries two markers, so its clone and its stop are patched independently.
   for (const [kind, name, mark, wrap] of steps) {
-    try {
-      patchPrototype(kind, name, mark, wrap);
-    } catch (error) {
-      pageConsole().warn(`${ZEFRA_APP} 媒体采集钩子安装失败:`, error);
-    }
+    guarded('媒体采集钩子安装失败:', () => patchPrototype(kind, name, mark, wrap), 'warn');
   }
 }
 
-function notAllowed(failure: unknown): Error {
-  return createPlatformError('NotAllowedError', getErrorMessage(failure, '') || PERMISSION_DENIED);
-}
-
-export function createAuthorisedCapture(
-  original: Capture,
-  devices: object,
-  state: MediaCaptureState,
-  requestPermission: RequestPermission,
-): Capture {
-  return async function getUserMedia(constraints?: unknown): Promise<CaptureStream> {
-    const asked = toRecordValue(constraints);
-    const requested: CaptureRequest = { audio: Boolean(asked.audio), video: Boolean(asked.video) };
-    if (!requested.audio && !requested.video) return original.call(devices, constraints);
-    try {
-      await requestPermission(requested);
-    } catch (failure) {
-      throw notAllowed(failure);
-    }
-    const stream = await original.call(devices, constraints);
-    quietly(() => {
+// The capture file of runtime-capture.js; tests pass a state of their own.
+export function createCaptureFile(
+  stateOf: (win: object) => MediaCaptureState = getMediaCaptureState,
+): CaptureFile {
+  return {
+    trackCapture(win, stream, constraints) {
+      const state = stateOf(win);
+      installMediaCaptureLifecycleHooks(win, state);
       if (constraints !== undefined && constraints !== null)
         state.streamConstraintsMap.set(stream, constraints);
       registerTrackedMediaStream(state, stream);
-    });
-    return stream;
+    },
+    stopCapture: (win, options) => stopTrackedMediaCapture(stateOf(win), options),
+    restartCamera: (win, video, stream, capture) => restartCamera(stateOf(win), video, stream, capture),
   };
-}
-
-export function installCaptureHooks(
-  win: CaptureWindow,
-  state: MediaCaptureState,
-  requestPermission: RequestPermission,
-): void {
-  installMediaCaptureLifecycleHooks(win, state);
-  try {
-    const devices = win.navigator?.mediaDevices as Record<string, unknown> | undefined;
-    if (
-      !isRecordValue(devices) ||
-      typeof devices.getUserMedia !== 'function' ||
-      devices[GET_USER_MEDIA_MARK]
-    ) {
-      return;
-    }
-    const original = devices.getUserMedia as Capture;
-    Object.defineProperty(devices, 'getUserMedia', {
-      value: createAuthorisedCapture(original, devices, state, requestPermission),
-      configurable: true,
-      writable: true,
-    });
-    Object.defineProperty(devices, GET_USER_MEDIA_MARK, { value: true });
-    traceLine(`${ZEFRA_APP} 摄像头/麦克风采集已改为经 bridge 授权`);
-  } catch (error) {
-    pageConsole().warn(`${ZEFRA_APP} getUserMedia 授权钩子安装失败:`, error);
-  }
 }

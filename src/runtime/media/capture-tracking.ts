@@ -2,6 +2,7 @@
 // host's stop message can end them all or only one kind. A track leaves tracking when it ends, is stopped
 // or moves to another capture.
 import type { MediaCaptureOptions } from '../../protocol/host-commands';
+import { pageRecord } from '../globals';
 
 export const CAPTURE_STATE_GLOBAL = '__zefraAppMediaCapture';
 export const ENDED_LISTENER_PROPERTY = '__zefraAppMediaCaptureEndedListener__';
@@ -47,14 +48,13 @@ export function createMediaCaptureState(now: () => number = () => Date.now()): M
 }
 
 // Kept on the page, so the guard and a second copy of the runtime see the same captures.
-export function getMediaCaptureState(page: object = window): MediaCaptureState {
-  const globals = page as Record<string, unknown>;
-  const current = globals[CAPTURE_STATE_GLOBAL] as MediaCaptureState | undefined;
-  if (current && current.mediaCaptureRecords instanceof Map) return current;
-  const created = createMediaCaptureState();
-  globals[CAPTURE_STATE_GLOBAL] = created;
-  return created;
-}
+export const getMediaCaptureState = (page: object = window): MediaCaptureState =>
+  pageRecord(
+    page as Record<string, unknown>,
+    CAPTURE_STATE_GLOBAL,
+    () => createMediaCaptureState(),
+    (value) => (value as MediaCaptureState | undefined)?.mediaCaptureRecords instanceof Map,
+  );
 
 function nextCaptureId(state: MediaCaptureState): string {
   state.mediaCaptureIdCount += 1;

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseMediaCaptureOptions } from '../../protocol/host-commands';
-import { createAuthorisedCapture, installCaptureHooks, type CaptureWindow } from './capture-hooks';
+import {
+  createAuthorisedCapture,
+  installAuthorisedCapture,
+  type CaptureWindow,
+  type TrackCapture,
+} from './authorised-capture';
+import { createCaptureFile } from './capture-hooks';
 import {
   createMediaCaptureState,
   registerTrackedMediaStream,
@@ -51,7 +57,10 @@ function platformKinds() {
 type Kinds = ReturnType<typeof platformKinds>;
 type FakeTrack = InstanceType<Kinds['Track']>;
 
-function setup(permission: () => Promise<unknown> = () => Promise.resolve(true)) {
+function setup(
+  permission: () => Promise<unknown> = () => Promise.resolve(true),
+  tracking?: () => Promise<TrackCapture>,
+) {
   const kinds = platformKinds();
   const opened: unknown[] = [];
   const devices = {
@@ -70,13 +79,32 @@ function setup(permission: () => Promise<unknown> = () => Promise.resolve(true))
   };
   const state = createMediaCaptureState(() => 1000);
   const requestPermission = vi.fn(permission);
+  const file = createCaptureFile(() => state);
+  // The tracking file as it comes from beside the runtime: a moment after the capture asked for it.
+  const loadTracking = vi.fn(
+    tracking ??
+      (async (): Promise<TrackCapture> => (stream, constraints) =>
+        file.trackCapture(win, stream, constraints)),
+  );
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  installCaptureHooks(win, state, requestPermission);
+  installAuthorisedCapture(win, requestPermission, loadTracking);
   log.mockRestore();
   const capture = (constraints?: unknown) =>
     devices.getUserMedia(constraints) as unknown as Promise<InstanceType<Kinds['Stream']>>;
   const tracked = () => [...state.mediaCaptureRecords.values()].flatMap((record) => [...record.tracks]);
-  return { kinds, devices, platformCapture, state, requestPermission, opened, capture, tracked, win };
+  return {
+    kinds,
+    devices,
+    platformCapture,
+    state,
+    file,
+    requestPermission,
+    loadTracking,
+    opened,
+    capture,
+    tracked,
+    win,
+  };
 }
 
 describe('authorised capture', () => {
@@ -91,10 +119,11 @@ describe('authorised capture', () => {
     expect([...s.state.mediaCaptureRecords.keys()]).toEqual(['zefra-app-media-capture-1000-1']);
   });
 
-  it('sends no permission call and tracks nothing for a capture of neither kind', async () => {
+  it('sends no permission call, loads no tracking and tracks nothing for a capture of neither kind', async () => {
     const s = setup();
     await s.capture({ audio: false });
     expect(s.requestPermission).not.toHaveBeenCalled();
+    expect(s.loadTracking).not.toHaveBeenCalled();
     expect(s.opened).toEqual([{ audio: false }]);
     expect(s.tracked()).toEqual([]);
   });
@@ -115,16 +144,37 @@ describe('authorised capture', () => {
     const capture = createAuthorisedCapture(
       () => Promise.reject(failure),
       {},
-      createMediaCaptureState(),
       () => Promise.resolve(true),
+      async () => () => undefined,
     );
     await expect(capture({ audio: true })).rejects.toBe(failure);
+  });
+
+  it.each([
+    ['granted', () => Promise.resolve(true), ['AbortError', 'no capture part']],
+    ['refused', () => Promise.reject(new Error('用户拒绝')), ['NotAllowedError', '用户拒绝']],
+  ])(
+    'opens no camera that could not be tracked: the tracking file failing, with the permission %s',
+    async (_label, permission, [name, message]) => {
+      const s = setup(permission, () => Promise.reject(new Error('no capture part')));
+      const error = (await s.capture({ video: true }).catch((e: Error) => e)) as Error;
+      expect([error.name, error.message]).toEqual([name, message]);
+      expect(s.opened).toEqual([]);
+    },
+  );
+
+  it('asks the host in the same turn as the page, while the tracking file is still on its way', () => {
+    const s = setup(undefined, () => new Promise(() => undefined));
+    void s.capture({ audio: true });
+    expect(s.requestPermission.mock.calls).toEqual([[{ audio: true, video: false }]]);
+    expect(s.loadTracking).toHaveBeenCalledTimes(1);
+    expect(s.opened).toEqual([]);
   });
 
   it('installs once: a second install leaves the first authorised capture in place', () => {
     const s = setup();
     const first = s.devices.getUserMedia;
-    installCaptureHooks(s.win, s.state, s.requestPermission);
+    installAuthorisedCapture(s.win, s.requestPermission, s.loadTracking);
     expect(s.devices.getUserMedia).toBe(first);
     expect(first).not.toBe(s.platformCapture);
   });

@@ -7,12 +7,14 @@ import { AUDIO_LIBRARY_GLOBAL } from '../settings';
 import { getZefraAppAudioRuntime } from './audio-runtime';
 import { getMediaCaptureState, registerTrackedMediaStream, type CaptureTrack } from './capture-tracking';
 import { installMediaControlListener } from './control-listener';
+import { installCaptureTracking } from '../capture';
 
 const parent = frameUnderParent();
 const library = { mute: vi.fn() };
 
 beforeAll(() => {
   globalsOf(window)[AUDIO_LIBRARY_GLOBAL] = library;
+  installCaptureTracking(window);
   installMediaControlListener(window);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageConsole, type IdleConsole } from '../../common/idle-console';
 import {
   describeRejection,
   describeUncaughtError,
@@ -137,6 +138,7 @@ describe('sending', () => {
   it('listens once for uncaught errors and unhandled failures', async () => {
     expect(installErrorReporter(win, okMonitor)).toBe(true);
     expect(installErrorReporter(win, okMonitor)).toBe(false);
+    (pageConsole() as IdleConsole).flush();
     expect(console.log).toHaveBeenCalledWith('[ZEFRA APP] 全局错误监听器已初始化');
     win.dispatchEvent(new win.ErrorEvent('error', { message: 'Uncaught TypeError: x is undefined' }));
     const rejection = new win.Event('unhandledrejection') as Event & { reason?: unknown };

@@ -67,6 +67,7 @@ describe('installation and the base record', () => {
     expect(window.document.readyState).toBe('complete');
     installBehaviorLog(window, monitor);
     expect(ofType('zefra-app-use-load')).toHaveLength(1);
+    (pageConsole() as IdleConsole).flush();
     expect(console.log).toHaveBeenCalledWith('[ZEFRA APP] [加载日志] 页面已加载完成，立即上报加载成功日志');
   });
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageConsole, type IdleConsole } from '../../../common/idle-console';
 import type { InspectResultMessage } from '../../../protocol/inspect';
 import { $, page, useLayout } from '../testkit';
 import { createInspectController, type InspectController } from './controller';
@@ -25,6 +26,8 @@ beforeEach(() => {
 
 afterEach(() => {
   controller.disable();
+  // Lines wait for the page to be idle; they go to the silenced console, not after it.
+  (pageConsole() as IdleConsole).flush();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLayout } from '../testkit';
 import { createInspectController } from './controller';
-import type { PartLoader, RuntimeParts } from '../parts';
+import type { PartLoader, RuntimeParts } from '../../parts';
 import { INSPECT_INSTALL_FLAG, installInspectController } from './index';
 import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID } from './overlay';
 

@@ -10,10 +10,9 @@ import {
   type InspectResultMessage,
 } from '../../../protocol/inspect';
 import { readHostMessage } from '../../../protocol/readers';
-import { besideRuntime } from '../../own-script';
 import { INSPECT_SCRIPT_FILE } from '../../settings';
 import { listenToParent, postToParent } from '../../frame-window';
-import { partLoader, type PartLoader, type RuntimeParts } from '../parts';
+import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../../parts';
 import type { InspectController } from './controller';
 
 export const INSPECT_INSTALL_FLAG = '_inspectControllerInitialized';
@@ -21,7 +20,7 @@ export const INSPECT_INSTALL_FLAG = '_inspectControllerInitialized';
 // The script's address is read now, while the runtime's own script element is the current one.
 export function installInspectController(
   win: Window,
-  load: PartLoader<'inspect'> = partLoader('inspect', besideRuntime(win.document, INSPECT_SCRIPT_FILE)),
+  load: PartLoader<'inspect'> = partBesideRuntime(win, 'inspect', INSPECT_SCRIPT_FILE),
 ): boolean {
   return installOnce(win, INSPECT_INSTALL_FLAG, () => {
     let controller: InspectController | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PartLoader, RuntimeParts } from '../parts';
+import type { PartLoader, RuntimeParts } from '../../parts';
 import { installMapLoader } from './index';
 
 type MapPage = Window & { loadMap?: () => Promise<unknown> };

@@ -3,16 +3,15 @@
 import { ZEFRA_APP } from '../../../common/console';
 import { pageConsole } from '../../../common/idle-console';
 import { installOnce } from '../../../common/once';
-import { besideRuntime } from '../../own-script';
 import { MAP_SCRIPT_FILE } from '../../settings';
-import { partLoader, type PartLoader } from '../parts';
+import { partBesideRuntime, type PartLoader } from '../../parts';
 
 export const MAP_LOADER_INSTALL_FLAG = '_mapLoaderInitialized';
 
 // The script's address is read now, while the runtime's own script element is the current one.
 export function installMapLoader(
   win: Window,
-  load: PartLoader<'map'> = partLoader('map', besideRuntime(win.document, MAP_SCRIPT_FILE)),
+  load: PartLoader<'map'> = partBesideRuntime(win, 'map', MAP_SCRIPT_FILE),
 ): boolean {
   return installOnce(win, MAP_LOADER_INSTALL_FLAG, () => {
     let loadMap: (() => Promise<unknown>) | null = null;

@@ -1,7 +1,7 @@
 // The mini-app's private service, reached through the host: a request record, and a fetch-shaped
 // front for code written against the platform's fetch.
-import { toRecordValue, type UnknownRecord } from '../common/values';
-import type { BridgeClient } from './client';
+import { toRecordValue, type UnknownRecord } from '../../common/values';
+import type { BridgeClient } from '../client';
 
 export interface ServiceRequest {
   method: string;

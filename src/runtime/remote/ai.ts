@@ -1,12 +1,11 @@
 // quenlo.ai and the storybook: the platform's text, image and music models, their streams, and the
 // picture-book stream.
-import { buildDevAiChatContent, buildQuenloAiChatResultFromContent } from '../../common/ai-chat';
-import { ZEFRA_APP } from '../../common/console';
 import { getErrorMessage } from '../../common/errors';
-import { pageConsole } from '../../common/idle-console';
 import { toLogJson, toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
 import type { StreamCallOptions } from '../client';
-import { lastChatMessageContent } from '../dev-responder';
+import type { RuntimeGlobals } from '../globals';
+import { frameLine, guarded } from '../lines';
+import { withDevResponder } from '../dev-chunk';
 import {
   deferred,
   fail,
@@ -16,9 +15,9 @@ import {
   withoutKeys,
   type ApiCalls,
   type Deferred,
-} from './calls';
+} from '../api/calls';
 
-export function createAi({ client, call, stream, withParams }: ApiCalls) {
+export function createAi({ client, call, stream, withParams }: ApiCalls, globals: RuntimeGlobals) {
   function textStream(
     action: string,
     fields: (o: UnknownRecord) => UnknownRecord,
@@ -42,23 +41,17 @@ export function createAi({ client, call, stream, withParams }: ApiCalls) {
     if (!hasMessages(o)) return fail('messages is required');
     const onEvent = isFn(o.onEvent) ? (o.onEvent as (event: UnknownRecord) => void) : undefined;
     const emit = (event: UnknownRecord) => {
-      if (!onEvent) return;
-      try {
-        onEvent(event);
-      } catch (error) {
-        pageConsole().error(`${ZEFRA_APP} streamChat onEvent 回调执行失败`, error);
-      }
+      if (onEvent) guarded('streamChat onEvent 回调执行失败', () => onEvent(event));
     };
     if (client.state.isDev) {
-      const content =
-        '这是开发环境的 mock AI streamChat 响应。\n\n用户消息：' + lastChatMessageContent(o.messages);
-      const result = buildQuenloAiChatResultFromContent(
-        buildDevAiChatContent(content, o.responseFormat),
-        o.responseFormat,
+      return Promise.resolve(
+        withDevResponder(globals, (dev) => {
+          const result = dev.buildDevChatResult('streamChat', o.messages, o.responseFormat);
+          emit({ type: 'text_delta', delta: result.content, text: result.content });
+          emit({ ...result, type: 'message_done' });
+          return result;
+        }),
       );
-      emit({ type: 'text_delta', delta: result.content, text: result.content });
-      emit({ ...result, type: 'message_done' });
-      return Promise.resolve(result);
     }
     return stream('quenlo.ai.streamChat', withoutKeys(o, 'signal', 'onEvent'), {
       signal: signalOf(o),
@@ -103,7 +96,7 @@ export function createAi({ client, call, stream, withParams }: ApiCalls) {
     agentStream: textStream(
       'quenlo.ai.agentStream',
       (o) => ({ prompt: o.prompt, sessionId: o.sessionId, location: o.location }),
-      (o) => pageConsole().log(`${ZEFRA_APP} agentStream location:`, toLogJson(o.location)),
+      (o) => frameLine('log', 'agentStream location:', toLogJson(o.location)),
     ),
     pugcCall: deferred((reqtype?: unknown, params?: unknown) =>
       call('quenlo.ai.pugcCall', { payload: JSON.stringify({ reqtype, params }) }),

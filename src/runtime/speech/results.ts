@@ -1,11 +1,9 @@
 // Speech results forwarded by the host ("Tovarin.ASR.OnResult"), delivered to the session they belong to.
-import { ZEFRA_APP } from '../../common/console';
-import { pageConsole } from '../../common/idle-console';
 import { toPrimitiveString, toStringValue, type UnknownRecord } from '../../common/values';
+import { frameLine, guarded } from '../lines';
 import type { AsrSession } from '../sensors';
-import { isFinalFlag } from './forwarded-events';
+import { isFinalFlag } from '../bridge-shim/forwarded-events';
 
-export const ASR_RESULT_EVENT = 'Tovarin.ASR.OnResult';
 // Codes that are not failures: none, 0, and 38 (which the container sends with ordinary results).
 const BENIGN_CODES = new Set(['', '0', '38']);
 const NO_SPEECH_CODE = '40';
@@ -16,14 +14,6 @@ export interface AsrError {
   fatal: true;
   sessionId: string;
   code: string;
-}
-
-function guarded(line: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    pageConsole().error(`${ZEFRA_APP} ${line}`, error);
-  }
 }
 
 // A number counts by its decimal text; anything but a text or a number counts as no code.
@@ -42,12 +32,12 @@ export function buildAsrError(code: string, sessionId: string): AsrError {
 export function deliverAsrResult(sessions: Map<string, AsrSession>, data: UnknownRecord): boolean {
   const sessionId = toStringValue(data.id);
   if (!sessionId) {
-    pageConsole().warn(`${ZEFRA_APP} ASR OnResult 事件缺少 sessionId`);
+    frameLine('warn', 'ASR OnResult 事件缺少 sessionId');
     return true;
   }
   const session = sessions.get(sessionId);
   if (!session) {
-    pageConsole().warn(`${ZEFRA_APP} ASR OnResult 事件未找到对应的回调，sessionId:`, sessionId);
+    frameLine('warn', 'ASR OnResult 事件未找到对应的回调，sessionId:', sessionId);
     return true;
   }
   const code = errorCodeText(data.errorCode);

@@ -1,20 +1,20 @@
 // Answers calls locally when the page is previewed without a host: storage against the page's key-value
 // store (values kept as JSON texts, so they read back with their types), everything else a fixed sample.
-import { buildDevAiChatContent, buildQuenloAiChatResultFromContent } from '../common/ai-chat';
-import { ZEFRA_APP_DEV_MOCK } from '../common/console';
-import { pageConsole } from '../common/idle-console';
-import { toPrimitiveString, toRecordValue, toStringValue, type UnknownRecord } from '../common/values';
-import { answerStorageCall, type StorageSource } from '../storage-bridge/storage-calls';
+import {
+  buildDevAiChatContent,
+  buildQuenloAiChatResultFromContent,
+  lastChatMessageContent,
+  type QuenloAiChatResult,
+} from '../../common/ai-chat';
+import { ZEFRA_APP_DEV_MOCK } from '../../common/console';
+import { pageConsole } from '../../common/idle-console';
+import { toPrimitiveString, toRecordValue, toStringValue, type UnknownRecord } from '../../common/values';
+import { answerStorageCall, type StorageSource } from '../../storage-bridge/storage-calls';
 
 // Sample answers of the preview; any reachable asset works, these only need to look real.
 export const DEV_SAMPLE_IMAGE_URL = 'https://assets.zefra.example/dev-mock/sample-image.png';
 export const DEV_SAMPLE_MUSIC_URL = 'https://assets.zefra.example/dev-mock/sample-music.mp3';
 export const DEV_SAMPLE_SCAN_RESULT = 'https://www.zefra.example/dev-mock/scan-result';
-
-function lastMessageContent(messages: unknown): string {
-  if (!Array.isArray(messages) || messages.length === 0) return '';
-  return toStringValue(toRecordValue(messages[messages.length - 1]).content);
-}
 
 export const DEV_EXPLORE_HTML =
   '<div style="padding: 16px; color: #666;">开发环境 mock：explore 暂不可用</div>';
@@ -103,12 +103,7 @@ export function resolveDevMockResponse(
       return { content: '这是一张图片的描述内容（开发环境模拟数据）' };
     case 'quenlo.ai.chat': {
       const params = toRecordValue(fields.params);
-      const content =
-        '这是开发环境的 mock AI chat 响应。\n\n用户消息：' + lastMessageContent(params.messages);
-      return buildQuenloAiChatResultFromContent(
-        buildDevAiChatContent(content, params.responseFormat),
-        params.responseFormat,
-      );
+      return buildDevChatResult('chat', params.messages, params.responseFormat);
     }
     case 'quenlo.ai.musicGeneration':
       return { url: DEV_SAMPLE_MUSIC_URL, duration: 227 };
@@ -137,6 +132,12 @@ export function resolveDevMockResponse(
   }
 }
 
-export function lastChatMessageContent(messages: unknown): string {
-  return lastMessageContent(messages);
+// The sample answer of quenlo.ai.chat, and of quenlo.ai.streamChat, which answers in the API object itself.
+export function buildDevChatResult(
+  member: 'chat' | 'streamChat',
+  messages: unknown,
+  responseFormat: unknown,
+): QuenloAiChatResult {
+  const content = `这是开发环境的 mock AI ${member} 响应。\n\n用户消息：` + lastChatMessageContent(messages);
+  return buildQuenloAiChatResultFromContent(buildDevAiChatContent(content, responseFormat), responseFormat);
 }

@@ -1,6 +1,6 @@
 // quenlo.data: answers to a query from the platform's data services, and explored pages built as HTML.
 import { toStringValue, type UnknownRecord } from '../../common/values';
-import { deferred, fail, isFn, type ApiCalls, type Deferred } from './calls';
+import { deferred, fail, isFn, type ApiCalls, type Deferred } from '../api/calls';
 
 export function createData({ call, stream }: ApiCalls) {
   // With a chunk callback the page arrives in pieces, each handed on as the whole page so far.

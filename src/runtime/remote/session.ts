@@ -1,6 +1,6 @@
 // quenlo.session: the user's conversation sessions and inbox.
 import { toRecordValue } from '../../common/values';
-import { deferred, fail, type ApiCalls } from './calls';
+import { deferred, fail, type ApiCalls } from '../api/calls';
 
 export function createSession({ call }: ApiCalls) {
   const withId = (action: string) =>

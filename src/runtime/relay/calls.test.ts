@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { useFakeTimersQuietly } from '../testkit-frame';
 import type { TovarinCallMessage } from '../../protocol/tovarin';
 import {
-  TOVARIN_CALL_TIMEOUT_MS,
-  createTovarinCall,
+  createLazyTovarinCall,
   settleTovarinCallback,
   type TovarinCallbacks,
-} from './tovarin-calls';
+} from '../bridge-shim/tovarin-calls';
+import { fakeFilePage } from '../testkit';
+import { installRelay } from '.';
+import { TOVARIN_CALL_TIMEOUT_MS, createTovarinCall } from './calls';
 
 function setup(post?: (message: TovarinCallMessage) => void) {
   const callbacks: TovarinCallbacks = new Map();
@@ -134,5 +136,46 @@ describe('Tovarin.call through the host', () => {
     });
     expect(() => s.answer(true, {})).not.toThrow();
     expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Tovarin.call before its file is there', () => {
+  function lazy() {
+    const { page, added } = fakeFilePage();
+    const posted: TovarinCallMessage[] = [];
+    const call = createLazyTovarinCall(page, {
+      callbacks: new Map(),
+      now: () => 1,
+      post: (m) => posted.push(m),
+    });
+    return { page, added, posted, call };
+  }
+
+  it('posts the calls made meanwhile, in order, once the file has loaded', async () => {
+    const s = lazy();
+    s.call('TTSPlayer', 'play', { segmentId: 'a' });
+    s.call('TTSPlayer', 'stop', {});
+    expect([s.posted.length, s.added.map((script) => script.src)]).toEqual([
+      0,
+      ['https://cdn.example/pkg/runtime-relay.js'],
+    ]);
+    installRelay(s.page);
+    s.added[0].onload?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.posted.map((m) => m.action)).toEqual(['play', 'stop']);
+    s.call('TTSPlayer', 'stop', {});
+    expect(s.posted).toHaveLength(3);
+  });
+
+  it('fails a call whose file cannot be loaded through its failure callback', async () => {
+    const s = lazy();
+    const fail = vi.fn();
+    s.call('TTSPlayer', 'play', {}, undefined, fail);
+    s.added[0].onerror?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((fail.mock.calls[0][0] as Error).message).toBe(
+      'https://cdn.example/pkg/runtime-relay.js brought no relay part',
+    );
+    expect(s.posted).toEqual([]);
   });
 });

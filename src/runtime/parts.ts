@@ -1,0 +1,92 @@
+// Runtime code that no page needs until it is first used: each part is its own file beside runtime.js,
+// which registers the part on a page global when it runs.
+import type { InspectResultMessage } from '../protocol/inspect';
+import type { RemoteFile } from './api/remote';
+import type { CaptureFile } from './media/authorised-capture';
+import type { SpeechFile } from './api/speech';
+import type { RelayFile } from './bridge-shim/tovarin-calls';
+import type { DevResponder } from './dev-chunk';
+import { besideRuntime } from './own-script';
+import type { InspectController } from './services/inspect/controller';
+
+export const RUNTIME_PARTS_GLOBAL = '__zefraAppRuntimeParts';
+
+export interface RuntimeParts {
+  inspect: {
+    createInspectController(win: Window, post: (message: InspectResultMessage) => void): InspectController;
+  };
+  map: { createMapLoader(win: Window): () => Promise<unknown> };
+  remote: RemoteFile;
+  speech: SpeechFile;
+  relay: RelayFile;
+  capture: CaptureFile;
+  dev: DevResponder;
+}
+
+export type PartName = keyof RuntimeParts;
+export type PartLoader<N extends PartName> = (win: Window) => Promise<RuntimeParts[N]>;
+
+type PartsPage = Record<typeof RUNTIME_PARTS_GLOBAL, Partial<RuntimeParts> | undefined>;
+
+export const registeredPart = <N extends PartName>(win: Window, name: N) =>
+  (win as unknown as PartsPage)[RUNTIME_PARTS_GLOBAL]?.[name];
+
+export function registerRuntimePart<N extends PartName>(win: Window, name: N, part: RuntimeParts[N]): void {
+  const page = win as unknown as PartsPage;
+  (page[RUNTIME_PARTS_GLOBAL] ||= {})[name] = part;
+}
+
+// Adds the part's script once and waits for it. A load in progress is shared; a failed one is removed,
+// so the next use fetches the file again.
+export function partLoader<N extends PartName>(name: N, url: string): PartLoader<N> {
+  let loading: Promise<RuntimeParts[N]> | null = null;
+  return (win) => {
+    const ready = registeredPart(win, name);
+    if (ready) return Promise.resolve(ready);
+    loading ||= new Promise<RuntimeParts[N]>((resolve, reject) => {
+      const doc = win.document;
+      const script = doc.createElement('script');
+      const fail = () => {
+        loading = null;
+        script.remove();
+        reject(new Error(`${url} brought no ${name} part`));
+      };
+      script.src = url;
+      script.async = true;
+      script.onload = () => {
+        const part = registeredPart(win, name);
+        if (part) resolve(part);
+        else fail();
+      };
+      script.onerror = fail;
+      (doc.head || doc.documentElement).appendChild(script);
+    });
+    return loading;
+  };
+}
+
+// The part's loader, from beside the runtime's script; the address is read now, while the runtime's own
+// script may still be the current one.
+export const partBesideRuntime = <N extends PartName>(win: Window, name: N, file: string): PartLoader<N> =>
+  partLoader(name, besideRuntime(win.document, file));
+
+// One loader per page and part, made when the part is first needed.
+const pageLoaders = new WeakMap<object, Partial<Record<PartName, PartLoader<PartName>>>>();
+
+function loaderFor<N extends PartName>(win: Window, name: N, file: string): PartLoader<N> {
+  let loaders = pageLoaders.get(win);
+  if (!loaders) pageLoaders.set(win, (loaders = {}));
+  return (loaders[name] ??= partBesideRuntime(win, name, file)) as PartLoader<N>;
+}
+
+// Runs `use` at once when the part is there, so what it sends goes out as it would from the runtime
+// itself; else once its file, beside the runtime's, has brought it.
+export function usePart<N extends PartName, R>(
+  win: Window,
+  name: N,
+  file: string,
+  use: (part: RuntimeParts[N]) => R,
+): R | Promise<R> {
+  const ready = registeredPart(win, name);
+  return ready ? use(ready) : loaderFor(win, name, file)(win).then(use);
+}
