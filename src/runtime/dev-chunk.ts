@@ -17,6 +17,12 @@ export interface DevResponder {
   buildDevChatResult(member: 'streamChat', messages: unknown, responseFormat: unknown): QuenloAiChatResult;
 }
 
+declare module './parts' {
+  interface RuntimeParts {
+    dev: DevResponder;
+  }
+}
+
 export const withDevResponder = <R>(page: Record<string, unknown>, use: (responder: DevResponder) => R) =>
   usePart(page as unknown as Window, 'dev', DEV_SCRIPT_FILE, use);
 

@@ -1,27 +1,13 @@
 // Runtime code that no page needs until it is first used: each part is its own file beside runtime.js,
 // which registers the part on a page global when it runs.
-import type { InspectResultMessage } from '../protocol/inspect';
-import type { RemoteFile } from './api/remote';
-import type { CaptureFile } from './media/authorised-capture';
-import type { SpeechFile } from './api/speech';
-import type { RelayFile } from './bridge-shim/tovarin-calls';
-import type { DevResponder } from './dev-chunk';
 import { besideRuntime } from './own-script';
-import type { InspectController } from './services/inspect/controller';
 
 export const RUNTIME_PARTS_GLOBAL = '__zefraAppRuntimeParts';
 
-export interface RuntimeParts {
-  inspect: {
-    createInspectController(win: Window, post: (message: InspectResultMessage) => void): InspectController;
-  };
-  map: { createMapLoader(win: Window): () => Promise<unknown> };
-  remote: RemoteFile;
-  speech: SpeechFile;
-  relay: RelayFile;
-  capture: CaptureFile;
-  dev: DevResponder;
-}
+// Each part is named where the runtime uses it, by a `declare module` of this file beside that code, so
+// the registry itself depends on none of them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by those declarations
+export interface RuntimeParts {}
 
 export type PartName = keyof RuntimeParts;
 export type PartLoader<N extends PartName> = (win: Window) => Promise<RuntimeParts[N]>;

@@ -35,6 +35,12 @@ export interface RemoteFile {
   serviceFetch(client: BridgeClient, input: unknown, init?: unknown): Promise<Response>;
 }
 
+declare module '../parts' {
+  interface RuntimeParts {
+    remote: RemoteFile;
+  }
+}
+
 // A failure anywhere, the file's load included, fails the call's result.
 const withRemote = <R>(globals: RuntimeGlobals, use: (file: RemoteFile) => Promise<R>): Promise<R> =>
   new Promise<R>((resolve) =>

@@ -20,6 +20,12 @@ export interface SpeechFile {
   deliverAsrResult(sessions: Map<string, AsrSession>, data: UnknownRecord): boolean;
 }
 
+declare module '../parts' {
+  interface RuntimeParts {
+    speech: SpeechFile;
+  }
+}
+
 export const installedSpeech = (globals: RuntimeGlobals) =>
   registeredPart(globals as unknown as Window, 'speech');
 

@@ -38,6 +38,12 @@ export interface RelayFile {
   createTovarinCall(env: TovarinCallsEnv): TovarinCall;
 }
 
+declare module '../parts' {
+  interface RuntimeParts {
+    relay: RelayFile;
+  }
+}
+
 // The caller's callbacks run guarded: their errors stay in the console and never reach the listener.
 export function runCallback(callback: unknown, value: unknown, kind: string): void {
   if (typeof callback === 'function') guarded(`Tovarin ${kind}回调执行失败:`, () => callback(value));

@@ -41,6 +41,12 @@ export interface CaptureFile {
   restartCamera(win: object, video: Player, stream: CaptureStream, capture?: Capture): Promise<boolean>;
 }
 
+declare module '../parts' {
+  interface RuntimeParts {
+    capture: CaptureFile;
+  }
+}
+
 export const installedCapture = (win: object) => registeredPart(win as Window, 'capture');
 
 export const loadCaptureTracking = (win: Window) => (): Promise<TrackCapture> =>

@@ -15,6 +15,14 @@ import { listenToParent, postToParent } from '../../frame-window';
 import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../../parts';
 import type { InspectController } from './controller';
 
+declare module '../../parts' {
+  interface RuntimeParts {
+    inspect: {
+      createInspectController(win: Window, post: (message: InspectResultMessage) => void): InspectController;
+    };
+  }
+}
+
 export const INSPECT_INSTALL_FLAG = '_inspectControllerInitialized';
 
 // The script's address is read now, while the runtime's own script element is the current one.

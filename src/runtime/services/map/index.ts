@@ -6,6 +6,12 @@ import { installOnce } from '../../../common/once';
 import { MAP_SCRIPT_FILE } from '../../settings';
 import { partBesideRuntime, type PartLoader } from '../../parts';
 
+declare module '../../parts' {
+  interface RuntimeParts {
+    map: { createMapLoader(win: Window): () => Promise<unknown> };
+  }
+}
+
 export const MAP_LOADER_INSTALL_FLAG = '_mapLoaderInitialized';
 
 // The script's address is read now, while the runtime's own script element is the current one.
