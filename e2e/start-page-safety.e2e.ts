@@ -46,6 +46,8 @@ const REQUESTS = `
     { type: 'callApi', callId: 1, method: 'setItem', args: ['total_score', 999] },
     { type: 'callApi', callId: 2, method: 'removeItem', args: ['e2e_secret'] },
     { type: 'callApi', callId: 3, method: 'clear' },
+    { type: 'API', id: 'e2e-1', action: 'quenlo.storage.setItem', payload: { key: 'total_score', value: 999 } },
+    { type: 'API', id: 'e2e-2', action: 'quenlo.storage.removeItem', payload: { key: 'e2e_secret' } },
   ];`;
 
 describe('an unreadable stored record at a normal address', () => {

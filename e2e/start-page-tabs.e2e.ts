@@ -6,10 +6,14 @@ import { PUBLIC_ORIGIN, SEED, game, openContext, openPageIn, profileLoaded, useB
 import { persistedSnapshot } from './start-storage';
 
 const browser = useBrowser();
-const OPTIONS = { origin: PUBLIC_ORIGIN, random: { seed: SEED }, debug: true };
+// A tab opened with "?e2e_deaf" never hears the browser's "storage" events, as a tab whose event has not
+// arrived yet when it writes.
+const DEAF = `if (location.search.includes('e2e_deaf'))
+  window.addEventListener('storage', (event) => event.stopImmediatePropagation(), true);`;
+const OPTIONS = { origin: PUBLIC_ORIGIN, random: { seed: SEED }, debug: true, initScripts: [DEAF] };
 
-const openTab = (context: Parameters<typeof openPageIn>[0]) =>
-  openPageIn(context, '/index.html', { ...OPTIONS, ready: profileLoaded });
+const openTab = (context: Parameters<typeof openPageIn>[0], path = '/index.html') =>
+  openPageIn(context, path, { ...OPTIONS, ready: profileLoaded });
 
 const survival = (page: Page): Promise<number> =>
   page.evaluate(() => JSON.parse(localStorage.getItem('achievement_progress') ?? '{}').survivalTime ?? -1);
@@ -69,6 +73,45 @@ describe('two tabs of the start page at a normal address', () => {
     });
     expect((await persistedSnapshot(context, PUBLIC_ORIGIN))?.total_score).toBe('850');
     expect([...playing.errors, ...buying.errors, ...third.errors]).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("what one tab learns of another tab's writes", () => {
+  it("an idle tab reads another tab's write and removal without writing anything itself", async () => {
+    const context = await openContext(browser(), OPTIONS);
+    const idle = await openTab(context);
+    const writer = await openTab(context);
+    await writer.page.evaluate(() => {
+      localStorage.setItem('e2e_from_writer', 'x');
+      localStorage.setItem('e2e_removed_later', 'y');
+    });
+    await idle.page.waitForFunction(() => localStorage.getItem('e2e_from_writer') === 'x', null, {
+      timeout: 5000,
+    });
+    expect(await idle.page.evaluate(() => Object.keys(localStorage).includes('e2e_removed_later'))).toBe(
+      true,
+    );
+    await writer.page.evaluate(() => localStorage.removeItem('e2e_removed_later'));
+    await idle.page.waitForFunction(() => localStorage.getItem('e2e_removed_later') === null, null, {
+      timeout: 5000,
+    });
+    expect([...idle.errors, ...writer.errors]).toEqual([]);
+    await context.close();
+  });
+
+  it('a tab that has not heard of a write keeps it when it writes its own', async () => {
+    const context = await openContext(browser(), OPTIONS);
+    const deaf = await openTab(context, '/index.html?e2e_deaf');
+    const writer = await openTab(context);
+    await writer.page.evaluate(() => localStorage.setItem('e2e_from_writer', 'x'));
+    expect((await persistedSnapshot(context, PUBLIC_ORIGIN))?.e2e_from_writer).toBe('x');
+    // The deaf tab still shows the store it started with, and writes onto what is stored now.
+    expect(await deaf.page.evaluate(() => localStorage.getItem('e2e_from_writer'))).toBeNull();
+    await deaf.page.evaluate(() => localStorage.setItem('e2e_from_deaf', 'y'));
+    const stored = await persistedSnapshot(context, PUBLIC_ORIGIN);
+    expect([stored?.e2e_from_writer, stored?.e2e_from_deaf]).toEqual(['x', 'y']);
+    expect([...deaf.errors, ...writer.errors]).toEqual([]);
     await context.close();
   });
 });
