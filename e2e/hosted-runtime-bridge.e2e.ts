@@ -66,7 +66,10 @@ describe('speech from the hosted page', () => {
     const { game, app } = await open();
     const first = await speak(app, '一条很长很长的鱼在海里游了很久很久很久很久很久很久');
     const second = await speak(app, '另一条很长很长的鱼也在海里游了很久很久很久很久很久');
-    await simWith(game.page, (s, n) => s.whenCalled('TTSPlayer', 'play', n), 1);
+    // Both texts have reached the container's player before the stop.
+    const plays = async () =>
+      (await simCalls(game.page)).filter((c) => c.domain === 'TTSPlayer' && c.method === 'play').length;
+    await expect.poll(plays).toBe(2);
     await app.evaluate(() => (window as unknown as SpeechWindow).stopAllTTS());
     expect([await spoken(app, first), await spoken(app, second)]).toEqual(['TTS播放被停止', 'TTS播放被停止']);
     const stop = await sim(game.page, (s) => s.whenCalled('TTSPlayer', 'stop'));

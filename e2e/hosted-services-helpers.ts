@@ -120,18 +120,25 @@ type Scripting = {
   };
 };
 
-export const whenCalled = (page: Page, domain: string, method: string, from = 0): Promise<RecordedCall> =>
-  page.evaluate(([d, m, f]) => (window as unknown as Scripting).containerSim.whenCalled(d, m, f), [
-    domain,
-    method,
-    from,
-  ] as const);
+// The container's `nth` call of domain.method (0 for the first), once it has come. The simulator's own
+// whenCalled counts from a place in the whole log, which a test cannot know in advance.
+export async function whenCalled(page: Page, domain: string, method: string, nth = 0): Promise<RecordedCall> {
+  const found = await page.waitForFunction(
+    ([d, m, n]) =>
+      (window as unknown as Scripting).containerSim.calls.filter((c) => c.domain === d && c.method === m)[n],
+    [domain, method, nth] as const,
+  );
+  return (await found.jsonValue()) as RecordedCall;
+}
 
-export const whenRecorded = (page: Page, type: string, from = 0): Promise<UnknownRecord> =>
-  page.evaluate(([t, f]) => (window as unknown as Scripting).containerSim.whenRecorded(t, f), [
-    type,
-    from,
-  ] as const);
+// The `nth` monitor record of `type` (0 for the first), once it has come.
+export async function whenRecorded(page: Page, type: string, nth = 0): Promise<UnknownRecord> {
+  const found = await page.waitForFunction(
+    ([t, n]) => (window as unknown as Scripting).containerSim.records.filter((r) => r.type === t)[n],
+    [type, nth] as const,
+  );
+  return (await found.jsonValue()) as UnknownRecord;
+}
 
 export const callsTo = async (page: Page, domain: string, method: string): Promise<RecordedCall[]> =>
   (await page.evaluate(() => (window as unknown as Scripting).containerSim.calls)).filter(

@@ -2,10 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectedFrameOrigin, isFromCurrentFrame, isFromParent, setCurrentFrame } from './senders';
 
+// A frame with an address stays out of the document: the test environment loads no pages into frames.
 function frameWith(attrs: Record<string, string>): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   for (const [name, value] of Object.entries(attrs)) frame.setAttribute(name, value);
-  document.body.appendChild(frame);
+  if (!('src' in attrs)) document.body.appendChild(frame);
   return frame;
 }
 
