@@ -16,14 +16,9 @@ describe('a click in the hosted game', () => {
     const { page, app, hostPage } = hosted;
     const start = app.getByTestId('start-button');
     await start.waitFor();
-    const before = (
-      await page.evaluate(
-        () => (window as unknown as { containerSim: { records: unknown[] } }).containerSim.records,
-      )
-    ).length;
     await start.click();
 
-    const record = await whenRecorded(page, 'zefra-app-use-click', before);
+    const record = await whenRecorded(page, 'zefra-app-use-click');
     expect(record).toMatchObject({
       type: 'zefra-app-use-click',
       artifactId: 'marivo',
