@@ -126,9 +126,28 @@ describe('the hosted runtime at start', () => {
 });
 
 // Ten changes in one task, each seen by the runtime's observer in its own turn.
+// Starts from a quiet page: the runtime's throttle window opens at the first change it sees, so a change of
+// the game's own just before the burst would bring the burst's report early.
 const growBy = (app: Frame, blocks: number, px: number): Promise<number> =>
   app.evaluate(
     async ([count, height]) => {
+      let last = performance.now();
+      const changed = () => (last = performance.now());
+      const mutations = new MutationObserver(changed);
+      mutations.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+      });
+      const sizes = new ResizeObserver(changed);
+      sizes.observe(document.body);
+      sizes.observe(document.documentElement);
+      window.addEventListener('resize', changed);
+      while (performance.now() - last < 200) await new Promise((resolve) => setTimeout(resolve, 50));
+      mutations.disconnect();
+      sizes.disconnect();
+      window.removeEventListener('resize', changed);
       const startedAt = Date.now();
       for (let i = 0; i < count; i++) {
         const block = document.createElement('div');

@@ -27,6 +27,9 @@ interface GameHook {
     fishingNet: { x: number; currentY: number; width: number; height: number; isActive: boolean } | null;
   };
   playArea(): { width: number; height: number };
+  // Where this frame drew a body, against where the rules put it: bodies are drawn between their last two
+  // tick positions.
+  trail: { offsetOf(body: object, x: number, y: number): { x: number; y: number } | null };
 }
 
 interface Frame {
@@ -39,7 +42,9 @@ interface Frame {
   warningShown: boolean;
   warningUntil: number;
   playing: boolean;
+  // The sharks where this frame drew them, and where the rules put them, as the radar shows them.
   sharks: { x: number; y: number; size: number }[];
+  sharkTicks: { x: number; y: number }[];
   // Everything drawn besides the backdrop, as circles that hold it: fish with their fins, tails and
   // hunger bars, the player with its night glow, plankton with their tentacles, particles, the net.
   bodies: Circle[];
@@ -133,6 +138,12 @@ async function nextFrame(page: Page, ms = 0): Promise<Frame> {
       const canvas = document.querySelector('[data-testid="game-canvas"]') as HTMLCanvasElement;
       const { width, height } = canvas;
       const s = w.__marivoGame.state;
+      const trail = w.__marivoGame.trail;
+      // Read in the same display frame as the pixels, after the game drew it.
+      const drawn = <T extends { x: number; y: number }>(body: T): T => {
+        const offset = trail.offsetOf(body, body.x, body.y);
+        return offset ? { ...body, x: body.x + offset.x, y: body.y + offset.y } : body;
+      };
       w.__hzPixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
       w.__hzFrame = {
         now: Date.now(),
@@ -144,11 +155,15 @@ async function nextFrame(page: Page, ms = 0): Promise<Frame> {
         warningShown: s.sharkWarningShown,
         warningUntil: s.sharkWarningUntil,
         playing: s.gameState.isPlaying && !s.gameState.isGameOver,
-        sharks: s.aiFishes.filter((f) => f.isShark).map((f) => ({ x: f.x, y: f.y, size: f.size })),
+        sharks: s.aiFishes
+          .filter((f) => f.isShark)
+          .map((body) => drawn(body))
+          .map((f) => ({ x: f.x, y: f.y, size: f.size })),
+        sharkTicks: s.aiFishes.filter((f) => f.isShark).map((f) => ({ x: f.x, y: f.y })),
         bodies: [
-          ...s.aiFishes.map((f) => ({ x: f.x, y: f.y, r: 2 * f.size + 20 })),
-          { x: s.playerFish.x, y: s.playerFish.y, r: 5 * s.playerFish.size + 5 },
-          ...s.plankton.map((p) => ({ x: p.x, y: p.y, r: 3 * p.size + 2 })),
+          ...s.aiFishes.map((body) => drawn(body)).map((f) => ({ x: f.x, y: f.y, r: 2 * f.size + 20 })),
+          ((p) => ({ x: p.x, y: p.y, r: 5 * p.size + 5 }))(drawn(s.playerFish)),
+          ...s.plankton.map((body) => drawn(body)).map((p) => ({ x: p.x, y: p.y, r: 3 * p.size + 2 })),
           ...s.particles.map((p) => ({ x: p.x, y: p.y, r: p.size + 2 })),
           ...(s.fishingNet && s.fishingNet.isActive
             ? [{ x: s.fishingNet.x + 15, y: s.fishingNet.currentY + 12, r: 30 }]
@@ -302,7 +317,7 @@ describe('sharks and the day/night sky on the canvas', () => {
     expect(arrival.warningUntil).toBeGreaterThan(arrival.now + 55_000);
     expect(arrival.warningUntil).toBeLessThanOrEqual(arrival.now + 60_000);
     expect(await radarStrokes(page, arrival)).toBeGreaterThanOrEqual(0.9);
-    const [bx, by] = blipAt(arrival, arrival.sharks[0]);
+    const [bx, by] = blipAt(arrival, arrival.sharkTicks[0]);
     const blip = await pixels(page, Math.round(bx) - 2, Math.round(by) - 2, 5, 5);
     expect(blip.flat().filter(isRed).length, 'red pixels of the blip').toBeGreaterThanOrEqual(3);
 
