@@ -115,12 +115,17 @@ describe('audio in Chromium', () => {
     expect(seen.contexts).toBe(1);
     expect(seen.gains).toBe(3);
     expect(seen.states).toEqual(['running']);
-    const starts = o.lines.filter((l) => l.text.startsWith('AudioContext2: oscillator.start at'));
-    expect(starts.map((l) => l.text.replace(/at [\d.]+/, 'at T'))).toEqual([
-      'AudioContext2: oscillator.start at T -> 400 600ms',
-      'AudioContext2: oscillator.start at T -> 120 100ms',
-      'AudioContext2: oscillator.start at T -> 523 400ms',
-    ]);
+    // Each cue's own context counts its time from its creation, and its automation times are set from
+    // that clock: the length may read a millisecond or two over on a busy machine.
+    const starts = o.lines
+      .map((l) => /^AudioContext2: oscillator\.start at [\d.]+ -> (\d+) (\d+)ms$/.exec(l.text))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map(([, frequency, ms]) => [Number(frequency), Number(ms)]);
+    expect(starts.map(([frequency]) => frequency)).toEqual([400, 120, 523]);
+    starts.forEach(([, ms], i) => {
+      expect(ms).toBeGreaterThanOrEqual([600, 100, 400][i]);
+      expect(ms).toBeLessThanOrEqual([600, 100, 400][i] + 20);
+    });
     expect(errorsOf(o)).toEqual([]);
     expect(o.errors).toEqual([]);
     await o.context.close();

@@ -115,9 +115,14 @@ describe('the start page', () => {
       return seen.ZEFRA_APP_INPUT_FOCUS === 1 && seen['API quenlo.navigate.to'] === 1;
     });
     expect(page.url()).toBe(`${PUBLIC_ORIGIN}/index.html`);
-    expect(
-      opened.lines.some((l) => l.text.includes('[ZEFRA APP] 拦截到链接点击: https://elsewhere.example/next')),
-    ).toBe(true);
+    // A trace line, written when the page is next idle.
+    await expect
+      .poll(() =>
+        opened.lines.some((l) =>
+          l.text.includes('[ZEFRA APP] 拦截到链接点击: https://elsewhere.example/next'),
+        ),
+      )
+      .toBe(true);
     await context.close();
   });
 });
