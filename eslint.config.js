@@ -30,7 +30,7 @@ const BOUNDARIES = [
   {
     zone: 'runtime',
     // The test fixture answers development calls with the responder itself.
-    outside: [...RUNTIME_FILES, 'runtime/testkit.ts'],
+    outside: [...RUNTIME_FILES, 'runtime/runtime.testkit.ts'],
     forbid: [
       { target: 'host' },
       { target: 'storage-bridge/host' },

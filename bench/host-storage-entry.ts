@@ -9,7 +9,7 @@ import {
   reportBridgeHostReceived,
 } from '../src/storage-bridge/host/index';
 import { installStorageHost, storageHost } from '../src/storage-bridge/host/platform';
-import { FakeStorageWorld } from '../src/storage-bridge/host/testkit';
+import { FakeStorageWorld } from '../src/storage-bridge/host/storage.testkit';
 import type { BridgeSnapshotPersistRequest } from '../src/storage-bridge/host/types';
 
 const PAGE = '<html data-localstorage-bridge="kv-v1"><script>window.artifactId = "bench";</script>';

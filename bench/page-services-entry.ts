@@ -1,8 +1,8 @@
 // Page script for bench/page-services.bench.mjs: the page services on a page of 2 000 elements (the
 // behaviour log's work per click, inspect mode's per pointer move), and the game's frame with a steering
 // finger, with and without the services.
-import type { MarivoRenderApi } from '../e2e/render-page';
-import '../e2e/render-page';
+import type { MarivoRenderApi } from '../e2e/support/render-page';
+import '../e2e/support/render-page';
 import { installPageServices } from '../src/runtime/services';
 // Inspect mode's own file, registered up front, as if the runtime had loaded it.
 import '../src/runtime/services/inspect/entry';

@@ -8,7 +8,7 @@ const CALLS = 40;
 const FRAGMENTS = 2000;
 
 export async function run(browser) {
-  const script = await bundle({ entry: 'src/host/container/simulator/index.ts' });
+  const script = await bundle({ entry: 'src/simulator/index.ts' });
   return withPage(browser, { script }, (page) =>
     page
       .evaluate(

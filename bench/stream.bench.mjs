@@ -72,7 +72,7 @@ async function measureBurst({ extInfo, contents }) {
 }
 
 export async function run(browser) {
-  const relay = await bundle({ entry: new URL('../e2e/relay-page.ts', import.meta.url).pathname });
+  const relay = await bundle({ entry: new URL('../e2e/support/relay-page.ts', import.meta.url).pathname });
   // The built package, for the runtime and the parts it loads beside itself.
   const files = { ...(await distFiles()), '/index.html': PAGE, '/relay-page.js': relay };
   return withPage(browser, { files, path: '/index.html', isolated: true }, async (page) => {

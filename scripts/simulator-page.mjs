@@ -10,8 +10,8 @@ export const VARIANT_HOST_PAGE = 'host-sim.html';
 export const SIMULATOR_PAGE = 'simulator.html';
 
 const BUNDLES = [
-  { name: 'sim-container', entry: 'src/host/container/simulator/index.ts' },
-  { name: 'simulator', entry: 'src/host/container/simulator/page/index.tsx' },
+  { name: 'sim-container', entry: 'src/simulator/index.ts' },
+  { name: 'simulator', entry: 'src/simulator/page/index.tsx' },
 ];
 
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;

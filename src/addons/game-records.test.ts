@@ -4,8 +4,8 @@ import { MIRROR_READ_LIMIT_MS } from './game-records';
 import { pollGameState, resetPollState } from './poll';
 import { stopMenuBgm } from './sounds';
 import { createButtons } from './ui/buttons';
-import { putDailyTasks } from './daily/testing';
-import { installFakeAudio, show, stored, type Screen } from './testing';
+import { putDailyTasks } from './daily/daily.testkit';
+import { installFakeAudio, show, stored, type Screen } from './addons.testkit';
 
 installFakeAudio();
 

@@ -10,8 +10,8 @@ import {
 import { session } from './session';
 import { installHooks, interceptBoost, isMenuBgmPlaying, stopMenuBgm } from './sounds';
 import { createButtons } from './ui/buttons';
-import { putDailyTasks } from './daily/testing';
-import { installFakeAudio, players, show, stored, type Screen } from './testing';
+import { putDailyTasks } from './daily/daily.testkit';
+import { installFakeAudio, players, show, stored, type Screen } from './addons.testkit';
 
 installFakeAudio();
 

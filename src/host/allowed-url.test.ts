@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hostMatchesDomain, isAllowedAppUrl, isDevelopmentAddress } from './allowed-url';
-import { locationAt } from './testkit';
+import { locationAt } from './host.testkit';
 
 const at = locationAt;
 

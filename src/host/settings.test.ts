@@ -10,7 +10,7 @@ import {
   getPublicPath,
 } from './settings';
 import { isAllowedAppUrl } from './allowed-url';
-import { locationAt } from './testkit';
+import { locationAt } from './host.testkit';
 
 const at = locationAt;
 

@@ -3,7 +3,7 @@ import { createQuenlo } from './api';
 import { installDevResponder } from './dev';
 import { installRemoteMembers } from './remote';
 import { installSpeech } from './speech';
-import { createTestBridge, fakeFilePage, flush, settledState } from './testkit';
+import { createTestBridge, fakeFilePage, flush, settledState } from './runtime.testkit';
 
 function setup(isDev = false, globals: Record<string, unknown> = installed({})) {
   const t = createTestBridge({ isDev });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAbortError, createBridgeClient } from './client';
 import { createBridgeState } from './client-state';
 import { createIdleConsole } from '../common/idle-console';
-import { createTestBridge, settledState } from './testkit';
+import { createTestBridge, settledState } from './runtime.testkit';
 
 const reply = (id: string, fields: Record<string, unknown>) => ({ type: 'API_CALLBACK', id, ...fields });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { respondInDevelopment } from './dev-chunk';
 import { installDevResponder } from './dev';
 import { RUNTIME_PARTS_GLOBAL } from './parts';
-import { MemoryStorage, fakeFilePage, settledState, type FakeScript } from './testkit';
+import { MemoryStorage, fakeFilePage, settledState, type FakeScript } from './runtime.testkit';
 
 const fakePage = () => ({ ...fakeFilePage(), storage: new MemoryStorage() });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "https://app.zefra.example/game/"}
 import { describe, expect, it } from 'vitest';
-import { frameUnderParent, silenceConsole } from './testkit-frame';
+import { frameUnderParent, silenceConsole } from './frame.testkit';
 import { startRuntime } from './start';
 
 describe('a framed runtime at start', () => {

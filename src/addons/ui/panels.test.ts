@@ -5,7 +5,7 @@ import { renderSeason } from '../season/panel';
 import { createButtons } from './buttons';
 import { closeAllPanels, openPanel, registerTab } from './panels';
 import { showToast, TOAST_MS } from './toast';
-import { putDailyTasks } from '../daily/testing';
+import { putDailyTasks } from '../daily/daily.testkit';
 
 registerTab('daily', (c) => renderDaily(c));
 registerTab('season', (c) => renderSeason(c));

@@ -3,7 +3,7 @@ import { createInitialState, type GameScreenState, type SkinRecord } from '../st
 import { Profile } from './profile';
 import { defaultSkins } from './skins';
 import { createDefaultProgress, defaultAchievements } from './achievements';
-import { FakePageStore, FakeStorage, ManualScheduler } from './testing';
+import { FakePageStore, FakeStorage, ManualScheduler } from './records.testkit';
 
 // The start page's snapshot: the table with the two cheap skins already open.
 const snapshotSkins = (): SkinRecord[] =>

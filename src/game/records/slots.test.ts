@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createInitialState, type FishRecord, type GameScreenState } from '../state';
 import { Profile } from './profile';
 import { formatSaveTime } from './slots';
-import { FakePageStore, FakeStorage, ManualScheduler } from './testing';
+import { FakePageStore, FakeStorage, ManualScheduler } from './records.testkit';
 
 function setup() {
   const scheduler = new ManualScheduler(new Date(2024, 2, 7, 9, 5).getTime());

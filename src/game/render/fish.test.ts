@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInitialState, type FishRecord } from '../state';
-import { FULL_LOAD_SKIN } from './fixture';
+import { FULL_LOAD_SKIN } from './render.testkit';
 import { drawFish } from './fish';
 import { recordingContext, styleName, type Op } from './recording-context';
 import { createRenderCaches, type Picture } from './sprites';

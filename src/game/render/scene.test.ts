@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInitialState, type GameScreenState } from '../state';
 import { seededRandom } from '../sim/random';
-import { buildFullLoadScene, FULL_LOAD_SKIN } from './fixture';
+import { buildFullLoadScene, FULL_LOAD_SKIN } from './render.testkit';
 import { RADAR_TITLE, SHARK_WARNING_TEXT } from './hazards';
 import { recordingContext, styleName, type Op } from './recording-context';
 import { PLAYER_RIM } from './player-mark';

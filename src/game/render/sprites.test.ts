@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInitialState, type FishRecord } from '../state';
 import { seededRandom } from '../sim/random';
-import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from './fixture';
+import { buildFullLoadScene, FULL_LOAD_SKIN, stepFullLoadScene } from './render.testkit';
 import { fishSpriteKey, lookOf } from './fish';
 import { turnCell, PLANKTON_TURNS } from './plankton';
 import { drawScene } from './scene';

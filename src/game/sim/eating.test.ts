@@ -3,7 +3,7 @@ import type { FishRecord } from '../state';
 import { levelOf } from '../state';
 import { resolveEating } from './eating';
 import { takeSnapshot } from './snapshot';
-import { fish, plankton, playingState, recordingEnv, shark, whale } from './testkit';
+import { fish, plankton, playingState, recordingEnv, shark, whale } from './sim.testkit';
 
 const NOW = 1_000_000;
 const near = { x: 205, y: 300 };

@@ -3,7 +3,7 @@ import type { FishRecord } from '../state';
 import { FISH_COLORS, PLANKTON_BATCH_COLORS, STARTING_PLANKTON_COLORS } from '../palette';
 import { createStartingFish, createStartingPlankton, spawnAiFish, spawnPlanktonBatch } from './fish';
 import { seededRandom } from './random';
-import { H, W, fish, plankton, playingState, recordingEnv, shark, whale } from './testkit';
+import { H, W, fish, plankton, playingState, recordingEnv, shark, whale } from './sim.testkit';
 
 const NOW = 3_000_000;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FishRecord } from '../state';
 import { moveAiFish, movePlankton, movePlayer, updateHunger } from './movement';
 import { takeSnapshot } from './snapshot';
-import { H, W, fish, plankton, playingState, recordingEnv, shark, whale } from './testkit';
+import { H, W, fish, plankton, playingState, recordingEnv, shark, whale } from './sim.testkit';
 
 const NOW = 2_000_000;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spawnParticles, updateParticles } from './particles';
 import { seededRandom } from './random';
-import { playingState, recordingEnv } from './testkit';
+import { playingState, recordingEnv } from './sim.testkit';
 
 const NOW = 4_000_000;
 

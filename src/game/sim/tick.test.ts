@@ -3,7 +3,7 @@ import { createLoopClock, type LoopClock } from '../state';
 import { createStartingFish, createStartingPlankton, spawnAiFish, spawnPlanktonBatch } from './fish';
 import { seededRandom } from './random';
 import { gameTick } from './tick';
-import { H, W, fish, playingState, recordingEnv } from './testkit';
+import { H, W, fish, playingState, recordingEnv } from './sim.testkit';
 
 const NOW = 5_000_000;
 

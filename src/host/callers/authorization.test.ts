@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { answer, FAULTS, refuse, settle, useContainer } from './testing';
+import { answer, FAULTS, refuse, settle, useContainer } from './callers.testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
 import type { CallerKindName } from './kinds';
-import { answer, callbacksOf, createFrame, refuse, settle, useContainer } from './testing';
+import { answer, callbacksOf, createFrame, refuse, settle, useContainer } from './callers.testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
-import { answer, callbacksOf, createFrame, refuse, settle, useContainer, type Route } from './testing';
+import {
+  answer,
+  callbacksOf,
+  createFrame,
+  refuse,
+  settle,
+  useContainer,
+  type Route,
+} from './callers.testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);

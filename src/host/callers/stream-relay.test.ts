@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
-import { createFrame, ofType, settle, useContainer, type FakeFrame } from './testing';
+import { createFrame, ofType, settle, useContainer, type FakeFrame } from './callers.testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);

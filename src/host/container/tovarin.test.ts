@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin, type TovarinHandler } from '../testkit';
+import { installFakeTovarin, type TovarinHandler } from '../host.testkit';
 import { callTovarin, callTovarinForResult, getNativeErrorMessage, getTovarin, hasTovarin } from './tovarin';
 
 afterEach(() => vi.restoreAllMocks());

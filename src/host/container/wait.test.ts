@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin } from '../testkit';
+import { installFakeTovarin } from '../host.testkit';
 import { waitForTovarin, whenTovarinReady } from './wait';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callerKinds, handleStreamUpdate } from '../callers/index';
-import { installFakeTovarin, type FakeTovarin } from '../testkit';
+import { installFakeTovarin, type FakeTovarin } from '../host.testkit';
 import { persistBridgeSync } from '../../storage-bridge/host/index';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, RecordingWindow, type TestFrame, type TestHostPage } from './testkit';
+import {
+  createHostPage,
+  mountFrame,
+  RecordingWindow,
+  type TestFrame,
+  type TestHostPage,
+} from './dispatcher.testkit';
 
 vi.mock('../callers/index', () => ({
   callerKinds: {

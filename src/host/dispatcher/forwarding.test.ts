@@ -4,7 +4,7 @@ import { handleStreamUpdate } from '../callers/index';
 import { setCurrentFrame } from '../senders';
 import { normalizeForwardedEvent } from './forwarding';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './testkit';
+import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 
 vi.mock('../callers/index', () => ({ callerKinds: {}, handleStreamUpdate: vi.fn() }));
 

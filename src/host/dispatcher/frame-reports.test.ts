@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin, type FakeTovarin } from '../testkit';
+import { installFakeTovarin, type FakeTovarin } from '../host.testkit';
 import {
   createLoadTelemetryContext,
   loadTelemetryContexts,
@@ -9,7 +9,13 @@ import {
 } from '../telemetry/load-context';
 import { setupMessageListeners } from './index';
 import { offsetRect, toRect } from './input-focus';
-import { createHostPage, mountFrame, NATIVE_USER_AGENT, type TestFrame, type TestHostPage } from './testkit';
+import {
+  createHostPage,
+  mountFrame,
+  NATIVE_USER_AGENT,
+  type TestFrame,
+  type TestHostPage,
+} from './dispatcher.testkit';
 
 const T0 = 1_700_000_000_000;
 let page: TestHostPage;

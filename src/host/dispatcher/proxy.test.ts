@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callTovarinForResult, getTovarin } from '../container/tovarin';
-import { installFakeTovarin } from '../testkit';
+import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, RecordingWindow, type TestHostPage } from './testkit';
+import { createHostPage, mountFrame, RecordingWindow, type TestHostPage } from './dispatcher.testkit';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

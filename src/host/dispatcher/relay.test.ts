@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin, type TovarinHandler } from '../testkit';
+import { installFakeTovarin, type TovarinHandler } from '../host.testkit';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './testkit';
+import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 
 let page: TestHostPage;
 let frame: TestFrame;

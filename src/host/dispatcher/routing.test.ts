@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callerKinds, type CallerKindName } from '../callers/index';
-import { installFakeTovarin } from '../testkit';
+import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './testkit';
+import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 import { apiWhitelist } from './whitelist';
 
 vi.mock('../callers/index', () => {

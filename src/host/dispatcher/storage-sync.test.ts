@@ -7,7 +7,7 @@ import {
   type BridgeSyncRequest,
 } from '../../storage-bridge/host/index';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './testkit';
+import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 
 vi.mock('../../storage-bridge/host/index', () => ({
   getLocalStorageHostPolicy: () => 'local-only',

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
-import { answer, settle, useContainer } from '../callers/testing';
-import { expectedErrorFixPrompt } from './testkit';
+import { answer, settle, useContainer } from '../callers/callers.testkit';
+import { expectedErrorFixPrompt } from './errors.testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);

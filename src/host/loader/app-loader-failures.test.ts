@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoadTelemetryContext } from '../telemetry';
 import { AppLoader, type AppLoaderDeps } from './app-loader';
-import { fakeSite, records, useLoaderPage, type SiteAnswer } from './loader-testkit';
+import { fakeSite, records, useLoaderPage, type SiteAnswer } from './loader.testkit';
 
 const APP = 'https://apps.zefra.example/marivo/app.html';
 const PAGE = '<html><head></head><body></body></html>';

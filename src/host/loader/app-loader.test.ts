@@ -8,7 +8,7 @@ import {
   type LoadTelemetryContext,
 } from '../telemetry';
 import { AppLoader, type AppLoaderOptions } from './app-loader';
-import { loaderFor, records, useLoaderPage, type SiteAnswer } from './loader-testkit';
+import { loaderFor, records, useLoaderPage, type SiteAnswer } from './loader.testkit';
 
 const APP = 'https://apps.zefra.example/marivo/app.html';
 const VERSIONED =

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin, type FakeTovarin } from '../testkit';
+import { installFakeTovarin, type FakeTovarin } from '../host.testkit';
 import { OrvaneMonitor } from './monitor';
 import { describePageError, reportLaterErrors, takeEarlyErrors } from './page-errors';
 

@@ -9,7 +9,7 @@ import {
   IFRAME_LOAD_PERFORMANCE,
   SHELL_LOAD_PERFORMANCE,
 } from './load-payload';
-import { durationNames, LOAD_RECORD_FIELDS } from './testkit';
+import { durationNames, LOAD_RECORD_FIELDS } from './telemetry.testkit';
 import { withDefinedFields } from './fields';
 
 const page = window as unknown as Record<string, unknown>;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useMonitoredPage } from '../testkit';
+import { useMonitoredPage } from '../host.testkit';
 import {
   countHtmlFetchRetry,
   createLoadTelemetryContext,

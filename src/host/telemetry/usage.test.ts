@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useMonitoredPage } from '../testkit';
+import { useMonitoredPage } from '../host.testkit';
 import { extractTraceId, reportAiBusinessError, reportApiUsage, reportDbBusinessError } from './usage';
 
 const T0 = 1_700_000_000_000;

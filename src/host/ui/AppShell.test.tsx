@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { installFakeTovarin } from '../testkit';
+import { installFakeTovarin } from '../host.testkit';
 import { getCurrentFrame } from '../senders';
-import { advance, raise, useShellScreen } from './screen-testkit';
-import { environment, fakeFrame, framePage, shellQuery, unframePage, FRAMED_CLIENT } from './testkit';
+import { advance, raise, useShellScreen } from './screen.testkit';
+import { environment, fakeFrame, framePage, shellQuery, unframePage, FRAMED_CLIENT } from './ui.testkit';
 
 const screen = useShellScreen();
 

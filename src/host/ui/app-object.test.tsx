@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import { AudioStateManager } from './audio-state-manager';
-import { advance, raise, useShellScreen } from './screen-testkit';
+import { advance, raise, useShellScreen } from './screen.testkit';
 
 const screen = useShellScreen();
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioStateManager, createAudioStateManager, getAudioStateManager } from './audio-state-manager';
-import { framePage, unframePage } from './testkit';
+import { framePage, unframePage } from './ui.testkit';
 
 type PageApp = {
   mute: ReturnType<typeof vi.fn>;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin, type TovarinHandler } from '../testkit';
+import { installFakeTovarin, type TovarinHandler } from '../host.testkit';
 import { getSceneContext } from '../page-state';
 import { askShellSettings, browserControlsPatch, learnScene, sceneOutcomePatch } from './scene';
 import { createShellStore, initialShellState, type ShellState } from './shell-store';
-import { environment, FRAMED_CLIENT } from './testkit';
+import { environment, FRAMED_CLIENT } from './ui.testkit';
 import type { ShellEnvironment } from './environment';
 
 const CLIENT_56_TOP = environment({ ...FRAMED_CLIENT, topWindow: true, insideFrame: false });

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import * as errors from '../errors';
-import { installFakeTovarin } from '../testkit';
-import { useShellScreen } from './screen-testkit';
-import { environment, fakeFrame, shellQuery, FRAMED_CLIENT } from './testkit';
+import { installFakeTovarin } from '../host.testkit';
+import { useShellScreen } from './screen.testkit';
+import { environment, fakeFrame, shellQuery, FRAMED_CLIENT } from './ui.testkit';
 
 const screen = useShellScreen();
 

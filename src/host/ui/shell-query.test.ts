@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readShellQuery } from './shell-query';
-import { shellQuery } from './testkit';
+import { shellQuery } from './ui.testkit';
 
 const read = (search: string, defaultHtmlUrl: unknown = undefined, preferredTheme: string | null = null) =>
   readShellQuery({ search, defaultHtmlUrl, preferredTheme });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShell, type Shell } from './shell';
 import { createShellStore, initialShellState } from './shell-store';
-import { environment, framePage, FRAMED_CLIENT, shellQuery, unframePage } from './testkit';
+import { environment, framePage, FRAMED_CLIENT, shellQuery, unframePage } from './ui.testkit';
 import { handleOrientationChange, handleZoomEvent } from './zoom';
 import { getCurrentMinHeight } from './min-height';
 import type { ShellEnvironment } from './environment';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deliver, frameUnderParent, postedOfType, silenceConsole } from '../testkit-frame';
+import { deliver, frameUnderParent, postedOfType, silenceConsole } from '../frame.testkit';
 import { globalsOf } from '../globals';
 import { getAsrSessions, getSensorCallbacks, type AsrSession } from '../sensors';
 import { installRelay } from '../relay';

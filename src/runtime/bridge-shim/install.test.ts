@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { deliver, frameUnderParent, postedOfType } from '../testkit-frame';
+import { deliver, frameUnderParent, postedOfType } from '../frame.testkit';
 import { globalsOf } from '../globals';
 import { installTovarinShim } from '.';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { answerStorageCall, toStorageCallKey } from '../../storage-bridge/storage-calls';
 import { DEV_EXPLORE_HTML, DEV_SAMPLE_IMAGE_URL, resolveDevMockResponse } from './responder';
-import { MemoryStorage } from '../testkit';
+import { MemoryStorage } from '../runtime.testkit';
 
 const respond = (
   action: string,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silenceConsole } from '../testkit-frame';
+import { silenceConsole } from '../frame.testkit';
 import { toFocusRect, buildFocusRecord } from './input-focus';
 import { linkTarget, installLinkProxy } from './links';
 import { applySafeAreaInset, pickContainerHeight, safeAreaTopInset } from './safe-area';

@@ -4,7 +4,7 @@ import { pageConsole, type IdleConsole } from '../../common/idle-console';
 import { CANVAS_WINDOW_MS, startCanvasDetection } from './canvas';
 import { postMilestone } from './milestones';
 import { HEIGHT_THROTTLE_MS, createHeightReporter, installHeightReporter } from './height';
-import { deliver, frameUnderParent, postedOfType, useFakeTimersQuietly } from '../testkit-frame';
+import { deliver, frameUnderParent, postedOfType, useFakeTimersQuietly } from '../frame.testkit';
 
 useFakeTimersQuietly();
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { deliver, frameUnderParent } from '../testkit-frame';
+import { deliver, frameUnderParent } from '../frame.testkit';
 import { getAsrSessions } from '../sensors';
 import { globalsOf } from '../globals';
 import { AUDIO_LIBRARY_GLOBAL } from '../settings';

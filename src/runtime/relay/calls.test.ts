@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useFakeTimersQuietly } from '../testkit-frame';
+import { useFakeTimersQuietly } from '../frame.testkit';
 import type { TovarinCallMessage } from '../../protocol/tovarin';
 import {
   createLazyTovarinCall,
   settleTovarinCallback,
   type TovarinCallbacks,
 } from '../bridge-shim/tovarin-calls';
-import { fakeFilePage } from '../testkit';
+import { fakeFilePage } from '../runtime.testkit';
 import { installRelay } from '.';
 import { TOVARIN_CALL_TIMEOUT_MS, createTovarinCall } from './calls';
 

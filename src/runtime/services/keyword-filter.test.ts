@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { KEYWORD_FILTER_INSTALL_FLAG, installKeywordFilter, removeBlockedTerms } from './keyword-filter';
-import { $, page } from './testkit';
+import { $, page } from './services.testkit';
 
 const TERMS = ['苹果', 'ab', '', '香蕉船'];
 

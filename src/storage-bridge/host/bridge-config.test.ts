@@ -5,8 +5,8 @@ import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
 import { uninstallStorageHost } from './platform';
 import { STORAGE_STARTUP } from './reporters';
-import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
-import type { Fault, FakeStorageWorld } from './testkit';
+import { linesOf, settled, syncRequest, useStorageWorld } from './world.testkit';
+import type { Fault, FakeStorageWorld } from './storage.testkit';
 import type { BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
 
 const use = useStorageWorld(getNativeErrorMessage);

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { createStorageDebugApi } from './debug-api';
 import { enqueueBridgeSnapshotPersist } from './persistence';
-import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
-import type { FakeStorageWorld } from './testkit';
+import { linesOf, settled, syncRequest, useStorageWorld } from './world.testkit';
+import type { FakeStorageWorld } from './storage.testkit';
 
 const use = useStorageWorld(getNativeErrorMessage);
 let world: FakeStorageWorld;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { createBridgeLocalCacheEntry, getBridgeEntryTime, parseBridgeLocalCacheEntry } from './entry';
-import { FakeStorageWorld } from './testkit';
+import { FakeStorageWorld } from './storage.testkit';
 import type { BridgeCacheContext } from './types';
 
 const NOW = 5000;

@@ -7,8 +7,8 @@ import {
   writeBridgeLocalCacheEntry,
 } from './local-cache';
 import { isTovarinStorageSupported } from './native-storage';
-import { linesOf, settled, useStorageWorld, type ConsoleSpies } from './test-world';
-import type { FakeStorageWorld } from './testkit';
+import { linesOf, settled, useStorageWorld, type ConsoleSpies } from './world.testkit';
+import type { FakeStorageWorld } from './storage.testkit';
 import type { BridgeCacheContext, BridgeLocalCacheEntry } from './types';
 
 const ctx: BridgeCacheContext = {

@@ -6,7 +6,7 @@ import {
   getLocalStorageBridgeModeFromHtml,
   getLocalStorageHostPolicy,
 } from './page-markers';
-import { FakeStorageWorld } from './testkit';
+import { FakeStorageWorld } from './storage.testkit';
 
 describe('the bridge marker on the html tag', () => {
   it.each([

@@ -4,8 +4,8 @@ import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
 import { storageHost } from './platform';
 import { STORAGE_LOCAL_PERSIST, STORAGE_REMOTE_PERSIST } from './reporters';
-import { linesOf, settled, syncRequest, useStorageWorld } from './test-world';
-import type { FakeStorageWorld } from './testkit';
+import { linesOf, settled, syncRequest, useStorageWorld } from './world.testkit';
+import type { FakeStorageWorld } from './storage.testkit';
 import type { BridgeLocalCacheEntry, BridgeSnapshotPersistRequest, LocalStorageHostPolicy } from './types';
 
 const use = useStorageWorld(getNativeErrorMessage);

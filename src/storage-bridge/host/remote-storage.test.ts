@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { callRemoteStorage, readStoredSnapshot } from './remote-storage';
-import { settled, useStorageWorld } from './test-world';
-import type { FakeStorageWorld } from './testkit';
+import { settled, useStorageWorld } from './world.testkit';
+import type { FakeStorageWorld } from './storage.testkit';
 
 const use = useStorageWorld(getNativeErrorMessage);
 let world: FakeStorageWorld;

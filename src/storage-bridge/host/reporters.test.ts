@@ -14,8 +14,8 @@ import {
   STORAGE_REMOTE_PERSIST,
   STORAGE_STARTUP,
 } from './reporters';
-import { linesOf, settled, useStorageWorld } from './test-world';
-import type { FakeStorageWorld } from './testkit';
+import { linesOf, settled, useStorageWorld } from './world.testkit';
+import type { FakeStorageWorld } from './storage.testkit';
 import type { BridgeSnapshotPersistRequest } from './types';
 
 const use = useStorageWorld(getNativeErrorMessage);

@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { GameController } from '../../controller';
 import { Profile } from '../../records/profile';
-import { FakePageStore, FakeStorage, ManualScheduler } from '../../records/testing';
+import { FakePageStore, FakeStorage, ManualScheduler } from '../../records/records.testkit';
 import { defaultSkins } from '../../records/skins';
 import { ProfileMenuExtras, ProfilePanels } from './ProfilePanels';
 

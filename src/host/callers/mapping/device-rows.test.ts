@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../../../common/values';
-import { rowOf as row } from '../testing';
+import { rowOf as row } from '../callers.testkit';
 
 const BOTH_SIZES = ['original', 'compressed'];
 

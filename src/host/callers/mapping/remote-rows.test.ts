@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../../../common/values';
-import { rowOf as row } from '../testing';
+import { rowOf as row } from '../callers.testkit';
 
 const identity = { artifactId: 'art-1', artifactVersion: '3', traceId: 'trace-9' };
 const ownExtInfo = { artifactId: 'art-1', artifactVersion: '3' };

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { useScreenRoot } from '../testkit';
+import { useScreenRoot } from '../ui.testkit';
 import { ActionButton } from './ActionButton';
-import { tap } from './bar-testkit';
+import { tap } from './bar.testkit';
 
 const screenRoot = useScreenRoot();
 

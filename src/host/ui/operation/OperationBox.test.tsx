@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { environment } from '../testkit';
+import { environment } from '../ui.testkit';
 import { barLayout, boxCornerRadius, type BarInputs } from './bar-layout';
-import { FRAMED_DESKTOP, FRAMED_PHONE, tap, useBarScreen } from './bar-testkit';
+import { FRAMED_DESKTOP, FRAMED_PHONE, tap, useBarScreen } from './bar.testkit';
 
 const bar = useBarScreen();
 

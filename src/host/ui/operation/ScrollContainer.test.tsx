@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { installFakeTovarin, type FakeTovarin } from '../../testkit';
+import { installFakeTovarin, type FakeTovarin } from '../../host.testkit';
 import { ScrollContainer } from './ScrollContainer';
 
 let container: HTMLElement;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { framePage, unframePage } from '../testkit';
-import { FRAMED_DESKTOP, tap, useBarScreen } from './bar-testkit';
+import { framePage, unframePage } from '../ui.testkit';
+import { FRAMED_DESKTOP, tap, useBarScreen } from './bar.testkit';
 
 const bar = useBarScreen();
 

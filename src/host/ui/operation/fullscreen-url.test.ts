@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeTovarin } from '../../testkit';
-import { framePage, unframePage } from '../testkit';
+import { installFakeTovarin } from '../../host.testkit';
+import { framePage, unframePage } from '../ui.testkit';
 import { buildFullscreenUrl, openFullscreen, type FullscreenUrlInput } from './fullscreen-url';
 
 const BASE = 'https://render.zefra.example/zefra-app/component-full.html';

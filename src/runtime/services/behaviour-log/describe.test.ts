@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { $, page } from '../testkit';
+import { $, page } from '../services.testkit';
 import { describeTarget, valueMeta } from './describe';
 import { buildStableSelector, isUniqueSelector, stableSelectorParts } from './stable-selector';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageConsole, type IdleConsole } from '../../../common/idle-console';
 import type { InspectResultMessage } from '../../../protocol/inspect';
-import { $, page, useLayout } from '../testkit';
+import { $, page, useLayout } from '../services.testkit';
 import { createInspectController, type InspectController } from './controller';
 import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID, ensureOverlay } from './overlay';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLayout } from '../testkit';
+import { useLayout } from '../services.testkit';
 import { createInspectController } from './controller';
 import type { PartLoader, RuntimeParts } from '../../parts';
 import { INSPECT_INSTALL_FLAG, installInspectController } from './index';

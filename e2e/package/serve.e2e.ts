@@ -1,0 +1,68 @@
+// npm start's server as a player starts it: the addresses it prints are the ones it listens on, printed
+// once it does (the next free port when the first is taken), the terminal is left as it was, and a signal
+// stops it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT } from '../../scripts/build.mjs';
+
+const running: ChildProcess[] = [];
+const blockers: Server[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGKILL');
+  for (const server of blockers.splice(0)) server.close();
+});
+
+// A port some other program holds.
+function takenPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      blockers.push(server);
+      resolve((server.address() as { port: number }).port);
+    });
+  });
+}
+
+function serve(env: Record<string, string>) {
+  const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const printed = (text: string) =>
+    expect
+      .poll(() => output, { timeout: 10_000 })
+      .toContain(text)
+      .then(() => output);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, printed, exited, output: () => output };
+}
+
+describe('npm start', () => {
+  it('serves on the next free port when the first is taken, and says where, once it listens', async () => {
+    const taken = await takenPort();
+    const server = serve({ HOST: '127.0.0.1', PORT: String(taken) });
+    const output = await server.printed('Container simulator:');
+    const address = /Marivo: (http:\/\/127\.0\.0\.1:(\d+)\/)\n/.exec(output);
+    expect(address).not.toBeNull();
+    expect(Number(address![2])).not.toBe(taken);
+    expect(output).toContain(`port ${taken} is taken; serving on ${address![2]}`);
+    const page = await fetch(`${address![1]}index.html`);
+    expect([page.status, (await page.text()).includes('Marivo - 离线版')]).toEqual([200, true]);
+    // No escape sequence at all: nothing clears or redraws the terminal.
+    expect(output.includes('\u001b')).toBe(false);
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('stops its server on %s', async (signal) => {
+    const server = serve({ HOST: '127.0.0.1', PORT: String(await takenPort()) });
+    const output = await server.printed('Ctrl+C');
+    const base = /Marivo: (http:\S+)\n/.exec(output)![1];
+    server.child.kill(signal);
+    expect(await server.exited).toBe(0);
+    await expect(fetch(base)).rejects.toThrow();
+  });
+});

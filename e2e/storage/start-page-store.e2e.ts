@@ -1,0 +1,86 @@
+// The bridge store of the start page as scripts see it, at a normal address: only its stored keys show,
+// its own state cannot be reached, keys keep the store's order in what is persisted and after a reload,
+// and a local "removeItem" without a key removes "undefined".
+import { describe, expect, it } from 'vitest';
+import { PUBLIC_ORIGIN, openPage, storedEntries, useBrowser } from '../support/harness';
+import { STORAGE_KEY, bridgeReady } from '../support/start-storage';
+
+const browser = useBrowser();
+const openStartPage = () => openPage(browser(), '/index.html', { origin: PUBLIC_ORIGIN, ready: bridgeReady });
+
+describe('the bridge store in the start page', () => {
+  it('shows its stored keys, and only them, and keeps its own state out of reach', async () => {
+    const { context, page, errors } = await openStartPage();
+    const seen = await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('b', '1');
+      localStorage.setItem('a', '2');
+      const store = localStorage as unknown as Record<string, unknown>;
+      store.cache = 'assigned';
+      const forIn: string[] = [];
+      for (const key in localStorage) forIn.push(key);
+      return {
+        keys: Object.keys(localStorage),
+        forIn,
+        json: JSON.stringify(localStorage),
+        cache: localStorage.getItem('cache'),
+        // The store still works after the assignment.
+        works: (localStorage.setItem('c', '3'), localStorage.getItem('c')),
+        length: localStorage.length,
+      };
+    });
+    expect(seen).toEqual({
+      keys: ['b', 'a', 'cache'],
+      forIn: ['b', 'a', 'cache'],
+      json: '{"b":"1","a":"2","cache":"assigned"}',
+      cache: 'assigned',
+      works: '3',
+      length: 4,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps keys that look like numbers in the store order, persisted and after a reload', async () => {
+    const { context, page } = await openStartPage();
+    const order = ['zeta', '10', 'alpha', '2'];
+    await page.evaluate((keys) => {
+      localStorage.clear();
+      for (const key of keys) localStorage.setItem(key, key.toUpperCase());
+    }, order);
+    const text = (await storedEntries(context, PUBLIC_ORIGIN)).find((e) => e.name === STORAGE_KEY)!.value;
+    expect(text).toBe('{"zeta":"ZETA","10":"10","alpha":"ALPHA","2":"2"}');
+    await page.reload();
+    await bridgeReady(page);
+    const keys = await page.evaluate(() =>
+      Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)),
+    );
+    // The game's records follow once it has loaded its profile.
+    expect(keys.slice(0, order.length)).toEqual(order);
+    await context.close();
+  });
+
+  it('removes "undefined" for a local removeItem request without a key, and answers true', async () => {
+    const { context, page } = await openStartPage();
+    const answer = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          localStorage.setItem('undefined', 'x');
+          // A listener registered after the start page's wrap handles local requests.
+          window.addEventListener('message', () => undefined);
+          const reply = {
+            postMessage: (message: { data: unknown }) =>
+              resolve([message.data, localStorage.getItem('undefined')]),
+          };
+          window.dispatchEvent(
+            new MessageEvent('message', {
+              data: { type: 'callApi', callId: 1, method: 'removeItem', source: reply },
+              source: window,
+            }),
+          );
+        }),
+    );
+    expect(answer).toEqual([true, null]);
+    await context.close();
+  });
+});

@@ -1,0 +1,227 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  DEV_ORIGIN,
+  PUBLIC_ORIGIN,
+  openPage,
+  storedEntries,
+  useBrowser,
+  type Opened,
+  type OpenOptions,
+} from '../support/harness';
+import {
+  STORAGE_KEY,
+  bridgeReady,
+  persistedSnapshot as persisted,
+  type StartWindow,
+} from '../support/start-storage';
+const BUILT_IN_KEYS = ['fish_skins', 'selected_skin', 'total_score', 'settings', 'game_state'];
+// Runs before the page's own scripts, as a damaged store left by an earlier visit would be there.
+const DAMAGED_STORE = `if (!sessionStorage.getItem('e2e_seeded')) {
+  sessionStorage.setItem('e2e_seeded', '1');
+  localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, '{"total_score": 5');
+}`;
+
+interface SyncMessage {
+  type: string;
+  requestId: string;
+  reason: string;
+  snapshot: Record<string, string>;
+}
+type PageWindow = StartWindow & {
+  __zefraAppLocalStorageBridgeConfig: { snapshot: Record<string, string> };
+  __acks: { requestId: string; success: boolean }[];
+};
+
+const browser = useBrowser();
+
+async function ready(page: Page): Promise<void> {
+  await bridgeReady(page);
+  // Acknowledgements reach every listener; this one only records them.
+  await page.evaluate(() => {
+    const w = window as unknown as PageWindow;
+    w.__acks = [];
+    w.addEventListener('message', (event) => {
+      if (event.data?.type === 'ZEFRA_APP_LOCALSTORAGE_ACK') w.__acks.push(event.data);
+    });
+  });
+}
+
+const openStartPage = (options: OpenOptions): Promise<Opened> =>
+  openPage(browser(), '/index.html', { ...options, ready });
+
+describe.each([
+  ['development mode', DEV_ORIGIN],
+  ['a normal address', PUBLIC_ORIGIN],
+])('start page in %s', (_mode, origin) => {
+  it('replaces the page store with the bridge store seeded from the built-in snapshot', async () => {
+    const { context, page } = await openStartPage({ origin });
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i));
+      return {
+        isBridge: localStorage === w.__bridgeLocalStorage,
+        configKeys: Object.keys(w.__zefraAppLocalStorageBridgeConfig.snapshot),
+        keys,
+        selected: localStorage.getItem('selected_skin'),
+        skins: (JSON.parse(localStorage.getItem('fish_skins') ?? '[]') as unknown[]).length,
+        artifactId: (window as unknown as { artifactId: string }).artifactId,
+        tovarin: typeof (window as unknown as { Tovarin: { call: unknown } }).Tovarin.call,
+        // The session store shares the page store's operations, so it writes into the bridge too.
+        session: (sessionStorage.setItem('e2e_session', 's'), w.__bridgeLocalStorage.getItem('e2e_session')),
+      };
+    });
+    expect(seen.isBridge).toBe(true);
+    expect(seen.configKeys).toEqual(BUILT_IN_KEYS);
+    expect(seen.keys.slice(0, 5)).toEqual(BUILT_IN_KEYS);
+    expect([seen.selected, seen.skins, seen.artifactId, seen.tovarin, seen.session]).toEqual([
+      '"default"',
+      6,
+      'zefra_app',
+      'function',
+      's',
+    ]);
+    await context.close();
+  });
+
+  it('posts one full-snapshot sync per change, which the page persists and acknowledges', async () => {
+    const { context, page } = await openStartPage({ origin });
+    const { posted, contents } = await page.evaluate(() => {
+      // The page is its own parent: catch what the change posts while it runs.
+      const posts: unknown[] = [];
+      const post = window.postMessage;
+      window.postMessage = function (this: Window, message: unknown, ...rest: unknown[]) {
+        posts.push(message);
+        return (post as (...a: unknown[]) => void).call(this, message, ...rest);
+      } as typeof window.postMessage;
+      localStorage.setItem('e2e_key', 'one');
+      window.postMessage = post;
+      const all: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        all[key] = localStorage.getItem(key)!;
+      }
+      return { posted: posts as SyncMessage[], contents: all };
+    });
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({
+      type: 'ZEFRA_APP_LOCALSTORAGE_SYNC',
+      reason: 'setItem',
+      snapshot: contents,
+    });
+    await page.waitForFunction(
+      (id) => (window as unknown as PageWindow).__acks.some((a) => a.requestId === id && a.success),
+      posted[0].requestId,
+    );
+    expect((await persisted(context, origin))?.e2e_key).toBe('one');
+    await context.close();
+  });
+
+  it('round-trips quenlo.storage values with their types', async () => {
+    const { context, page } = await openStartPage({ origin });
+    const results = await page.evaluate(async () => {
+      const { storage } = (window as unknown as PageWindow).quenlo;
+      const value = { list: [1, 'two', null], flag: false, n: 1.5 };
+      return [
+        await storage.setItem('e2e_typed', value),
+        await storage.getItem('e2e_typed'),
+        localStorage.getItem('e2e_typed'),
+        await storage.setItem('e2e_number', 42),
+        await storage.getItem('e2e_number'),
+        await storage.getItem('e2e_never_set'),
+        await storage.removeItem('e2e_typed'),
+        await storage.getItem('e2e_typed'),
+      ];
+    });
+    expect(results).toEqual([
+      true,
+      { list: [1, 'two', null], flag: false, n: 1.5 },
+      '{"list":[1,"two",null],"flag":false,"n":1.5}',
+      true,
+      42,
+      null,
+      true,
+      null,
+    ]);
+    await context.close();
+  });
+
+  it('keeps a value set before a reload', async () => {
+    const { context, page } = await openStartPage({ origin });
+    const requestId = await page.evaluate(async () => {
+      await (window as unknown as PageWindow).quenlo.storage.setItem('e2e_reload', { kept: [1, 2] });
+      localStorage.setItem('e2e_plain', 'text');
+      return new Promise<string>((resolve) => {
+        const post = window.postMessage;
+        window.postMessage = function (this: Window, message: unknown, ...rest: unknown[]) {
+          window.postMessage = post;
+          resolve((message as SyncMessage).requestId);
+          return (post as (...a: unknown[]) => void).call(this, message, ...rest);
+        } as typeof window.postMessage;
+        localStorage.setItem('e2e_last', '1');
+      });
+    });
+    await page.waitForFunction(
+      (id) => (window as unknown as PageWindow).__acks.some((a) => a.requestId === id),
+      requestId,
+    );
+    await page.reload();
+    await ready(page);
+    const after = await page.evaluate(async () => [
+      await (window as unknown as PageWindow).quenlo.storage.getItem('e2e_reload'),
+      localStorage.getItem('e2e_plain'),
+      localStorage.getItem('selected_skin'),
+    ]);
+    expect(after).toEqual([{ kept: [1, 2] }, 'text', '"default"']);
+    await context.close();
+  });
+});
+
+describe('start page with an unreadable stored snapshot', () => {
+  it('moves the stored text aside and starts from the built-in snapshot', async () => {
+    const { context, page } = await openStartPage({ origin: PUBLIC_ORIGIN, initScripts: [DAMAGED_STORE] });
+    expect(await page.evaluate(() => localStorage.getItem('total_score'))).toBe('0');
+    const entries = await storedEntries(context, PUBLIC_ORIGIN);
+    const aside = entries.filter((e) => e.name.startsWith(`${STORAGE_KEY}.unreadable-`));
+    expect(aside.map((e) => e.value)).toEqual(['{"total_score": 5']);
+    await context.close();
+  });
+});
+
+describe('start page at a normal address, messages from another window', () => {
+  it('neither answers storage calls nor persists syncs that a child frame posts', async () => {
+    const { context, page } = await openStartPage({ origin: PUBLIC_ORIGIN });
+    await page.evaluate(() => localStorage.setItem('e2e_secret', '"s"'));
+    const answered = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve) => {
+          const seen: unknown[] = [];
+          window.addEventListener('message', (event) => {
+            const data = event.data ?? {};
+            if (data.type === 'API_CALLBACK' && String(data.id).startsWith('forged')) seen.push(data);
+            // The page's own marker goes out after any answer to the forged messages was queued.
+            if (data.type === 'child-done') window.postMessage({ type: 'page-done' }, '*');
+            if (data.type === 'page-done') resolve(seen);
+          });
+          const frame = document.createElement('iframe');
+          frame.srcdoc =
+            `<script>
+            parent.postMessage({ type: 'API', id: 'forged-1', action: 'quenlo.storage.getItem', payload: { key: 'e2e_secret' } }, '*');
+            parent.postMessage({ type: 'API', id: 'forged-2', action: 'quenlo.storage.clear', payload: {} }, '*');
+            parent.postMessage({ type: 'ZEFRA_APP_LOCALSTORAGE_SYNC', requestId: 'forged-3', snapshot: { forged: '1' } }, '*');
+            parent.postMessage({ type: 'callApi', method: 'clear' }, '*');
+            parent.postMessage({ type: 'child-done' }, '*');
+          </` + `script>`;
+          document.body.appendChild(frame);
+        }),
+    );
+    expect(answered).toEqual([]);
+    const state = await page.evaluate(() => [
+      localStorage.getItem('e2e_secret'),
+      localStorage.getItem('total_score'),
+    ]);
+    expect(state).toEqual(['"s"', '0']);
+    expect((await persisted(context, PUBLIC_ORIGIN))?.forged).toBeUndefined();
+    await context.close();
+  });
+});
