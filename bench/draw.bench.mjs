@@ -59,7 +59,7 @@ const withRaster = (page, cached, look = {}) =>
   );
 
 export async function run(browser) {
-  const script = await bundle({ entry: join(here, '..', 'e2e', 'render-page.ts') });
+  const script = await bundle({ entry: join(here, '..', 'e2e', 'support', 'render-page.ts') });
   return withPage(browser, { script, isolated: true }, async (page) => {
     // Alternate the two paths so drift on a noisy machine touches both alike.
     const cached = [];
