@@ -14,8 +14,8 @@ export const pageScripts = [
 
 // Scripts the runtime loads itself when first needed, from beside runtime.js.
 export const lazyRuntimeScripts = [
-  { name: 'runtime-inspect', entry: 'src/runtime/services/inspect/entry.ts' },
-  { name: 'runtime-map', entry: 'src/runtime/services/map/entry.ts' },
+  { name: 'runtime-inspect', entry: 'src/runtime/inspect/index.ts' },
+  { name: 'runtime-map', entry: 'src/runtime/map/index.ts' },
   { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
   { name: 'runtime-speech', entry: 'src/runtime/speech/index.ts' },
   { name: 'runtime-relay', entry: 'src/runtime/relay/index.ts' },

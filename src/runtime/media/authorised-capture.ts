@@ -9,7 +9,7 @@ import { frameLine, guarded } from '../lines';
 import { registeredPart, usePart } from '../parts';
 import { createPlatformError } from '../platform-error';
 import { CAPTURE_SCRIPT_FILE } from '../settings';
-import type { CaptureStream } from './capture-tracking';
+import type { CaptureStream } from '../capture/tracking';
 
 export const GET_USER_MEDIA_ACTION = 'quenlo.mediaDevices.getUserMedia';
 export const PERMISSION_DENIED = 'Permission denied';

@@ -3,7 +3,7 @@
 // page's own operation.
 import { isRecordValue } from '../../common/values';
 import { guarded } from '../lines';
-import { quietly, type CaptureFile, type CaptureWindow } from './authorised-capture';
+import { quietly, type CaptureFile, type CaptureWindow } from '../media/authorised-capture';
 import { restartCamera } from './camera-restart';
 import {
   captureIdOfStream,
@@ -16,7 +16,7 @@ import {
   type CaptureStream,
   type CaptureTrack,
   type MediaCaptureState,
-} from './capture-tracking';
+} from './tracking';
 
 const CLONE_MARK = '__zefraAppMediaCaptureClonePatched__';
 const STOP_MARK = '__zefraAppMediaCaptureStopPatched__';

@@ -1,9 +1,9 @@
 // Inspect mode's controller: while it is on, the page gets none of the user's input, a dashed box
 // follows the pointer, and a tap selects an element and sends the host its description.
-import { pageConsole } from '../../../common/idle-console';
-import { buildInspectResult, type InspectResultMessage } from '../../../protocol/inspect';
-import { EDITABLE_FIELD_SELECTOR, closestEditableField, elementOf } from '../dom';
-import { guarded, listenAll, type Listening } from '../page';
+import { pageConsole } from '../../common/idle-console';
+import { buildInspectResult, type InspectResultMessage } from '../../protocol/inspect';
+import { EDITABLE_FIELD_SELECTOR, closestEditableField, elementOf } from '../services/dom';
+import { guarded, listenAll, type Listening } from '../services/page';
 import { INSPECT_ROOT_ATTRIBUTE, ensureOverlay, renderOverlay, type Overlay } from './overlay';
 import { buildPickResult, buildSelector, rectOf } from './pick';
 import { eventPoint, normalizeTarget, rawTarget, type Point } from './targets';

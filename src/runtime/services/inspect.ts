@@ -1,21 +1,21 @@
 // Inspect mode on a mini-app's page: until the host first enables it, only its message listener is there.
 // The picker's code comes with that first "enable", from a file beside the runtime's; the toggles that
 // arrive meanwhile wait for it and then apply in order.
-import { ZEFRA_APP } from '../../../common/console';
-import { pageConsole } from '../../../common/idle-console';
-import { installOnce } from '../../../common/once';
+import { ZEFRA_APP } from '../../common/console';
+import { pageConsole } from '../../common/idle-console';
+import { installOnce } from '../../common/once';
 import {
   ZEFRA_APP_INSPECT_MODE_TOGGLE,
   type InspectAction,
   type InspectResultMessage,
-} from '../../../protocol/inspect';
-import { readHostMessage } from '../../../protocol/readers';
-import { INSPECT_SCRIPT_FILE } from '../../settings';
-import { listenToParent, postToParent } from '../../frame-window';
-import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../../parts';
-import type { InspectController } from './controller';
+} from '../../protocol/inspect';
+import { readHostMessage } from '../../protocol/readers';
+import { INSPECT_SCRIPT_FILE } from '../settings';
+import { listenToParent, postToParent } from '../frame-window';
+import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../parts';
+import type { InspectController } from '../inspect/controller';
 
-declare module '../../parts' {
+declare module '../parts' {
   interface RuntimeParts {
     inspect: {
       createInspectController(win: Window, post: (message: InspectResultMessage) => void): InspectController;

@@ -1,12 +1,12 @@
 // `loadMap()` on every mini-app's page. Only map pages call it, so its code is a part of its own, fetched
 // from beside runtime.js on the first call.
-import { ZEFRA_APP } from '../../../common/console';
-import { pageConsole } from '../../../common/idle-console';
-import { installOnce } from '../../../common/once';
-import { MAP_SCRIPT_FILE } from '../../settings';
-import { partBesideRuntime, type PartLoader } from '../../parts';
+import { ZEFRA_APP } from '../../common/console';
+import { pageConsole } from '../../common/idle-console';
+import { installOnce } from '../../common/once';
+import { MAP_SCRIPT_FILE } from '../settings';
+import { partBesideRuntime, type PartLoader } from '../parts';
 
-declare module '../../parts' {
+declare module '../parts' {
   interface RuntimeParts {
     map: { createMapLoader(win: Window): () => Promise<unknown> };
   }

@@ -1,13 +1,13 @@
 // A live camera view the guard paused may come back to a capture that died meanwhile (the phone gave the
 // camera to another app): it gets a fresh stream, asked for as the first one was.
 import { playQuietly, type Player } from '../guard/players';
-import type { Capture } from './authorised-capture';
+import type { Capture } from '../media/authorised-capture';
 import {
   registerTrackedMediaStream,
   stopTrackedTrack,
   type CaptureStream,
   type MediaCaptureState,
-} from './capture-tracking';
+} from './tracking';
 
 export async function restartCamera(
   state: MediaCaptureState,
