@@ -10,13 +10,12 @@ import {
   type InspectResultMessage,
 } from '../../protocol/inspect';
 import { readHostMessage } from '../../protocol/readers';
-import { INSPECT_SCRIPT_FILE } from '../settings';
 import { listenToParent, postToParent } from '../frame-window';
 import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../parts';
 import type { InspectController } from '../inspect/controller';
 
 declare module '../parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     inspect: {
       createInspectController(win: Window, post: (message: InspectResultMessage) => void): InspectController;
     };
@@ -28,7 +27,7 @@ export const INSPECT_INSTALL_FLAG = '_inspectControllerInitialized';
 // The script's address is read now, while the runtime's own script element is the current one.
 export function installInspectController(
   win: Window,
-  load: PartLoader<'inspect'> = partBesideRuntime(win, 'inspect', INSPECT_SCRIPT_FILE),
+  load: PartLoader<'inspect'> = partBesideRuntime(win, 'inspect'),
 ): boolean {
   return installOnce(win, INSPECT_INSTALL_FLAG, () => {
     let controller: InspectController | null = null;

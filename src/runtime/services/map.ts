@@ -3,11 +3,10 @@
 import { ZEFRA_APP } from '../../common/console';
 import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
-import { MAP_SCRIPT_FILE } from '../settings';
 import { partBesideRuntime, type PartLoader } from '../parts';
 
 declare module '../parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     map: { createMapLoader(win: Window): () => Promise<unknown> };
   }
 }
@@ -17,7 +16,7 @@ export const MAP_LOADER_INSTALL_FLAG = '_mapLoaderInitialized';
 // The script's address is read now, while the runtime's own script element is the current one.
 export function installMapLoader(
   win: Window,
-  load: PartLoader<'map'> = partBesideRuntime(win, 'map', MAP_SCRIPT_FILE),
+  load: PartLoader<'map'> = partBesideRuntime(win, 'map'),
 ): boolean {
   return installOnce(win, MAP_LOADER_INSTALL_FLAG, () => {
     let loadMap: (() => Promise<unknown>) | null = null;
