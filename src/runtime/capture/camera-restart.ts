@@ -2,12 +2,8 @@
 // camera to another app): it gets a fresh stream, asked for as the first one was.
 import { playQuietly, type Player } from '../guard/players';
 import type { Capture } from '../media/authorised-capture';
-import {
-  registerTrackedMediaStream,
-  stopTrackedTrack,
-  type CaptureStream,
-  type MediaCaptureState,
-} from './tracking';
+import type { CaptureStream } from '../media/streams';
+import { registerTrackedMediaStream, stopTrackedTrack, type MediaCaptureState } from './tracking';
 
 export async function restartCamera(
   state: MediaCaptureState,

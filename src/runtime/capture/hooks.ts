@@ -4,6 +4,7 @@
 import { isRecordValue } from '../../common/values';
 import { guarded } from '../lines';
 import { quietly, type CaptureFile, type CaptureWindow } from '../media/authorised-capture';
+import type { CaptureStream } from '../media/streams';
 import { restartCamera } from './camera-restart';
 import {
   captureIdOfStream,
@@ -13,7 +14,6 @@ import {
   registerTrackedMediaStream,
   stopTrackedMediaCapture,
   unregisterTrack,
-  type CaptureStream,
   type CaptureTrack,
   type MediaCaptureState,
 } from './tracking';

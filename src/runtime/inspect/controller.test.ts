@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { pageConsole, type IdleConsole } from '../../common/idle-console';
 import type { InspectResultMessage } from '../../protocol/inspect';
 import { $, page, useLayout } from '../services/services.testkit';
-import { createInspectController, type InspectController } from './controller';
+import type { InspectController } from '../services/inspect';
+import { createInspectController } from './controller';
 import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID, ensureOverlay } from './overlay';
 
 beforeAll(useLayout);

@@ -1,6 +1,7 @@
 // Inspect mode's controller: while it is on, the page gets none of the user's input, a dashed box
 // follows the pointer, and a tap selects an element and sends the host its description.
 import { pageConsole } from '../../common/idle-console';
+import type { InspectController } from '../services/inspect';
 import { buildInspectResult, type InspectResultMessage } from '../../protocol/inspect';
 import { EDITABLE_FIELD_SELECTOR, closestEditableField, elementOf } from '../services/dom';
 import { guarded, listenAll, type Listening } from '../services/page';
@@ -11,13 +12,6 @@ import { eventPoint, normalizeTarget, rawTarget, type Point } from './targets';
 export const TAP_MOVE_THRESHOLD_PX = 12;
 export const RECENT_SELECTION_WINDOW_MS = 400;
 const REPEAT_TAP_DISTANCE_PX = 6;
-
-export interface InspectController {
-  readonly enabled: boolean;
-  enable(): void;
-  disable(): void;
-  clear(): void;
-}
 
 interface Gesture {
   start: Point | null;

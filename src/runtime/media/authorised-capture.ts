@@ -8,7 +8,7 @@ import type { Player } from '../guard/players';
 import { frameLine, guarded } from '../lines';
 import { registeredPart, usePart } from '../parts';
 import { createPlatformError } from '../platform-error';
-import type { CaptureStream } from '../capture/tracking';
+import type { CaptureStream } from './streams';
 
 export const GET_USER_MEDIA_ACTION = 'quenlo.mediaDevices.getUserMedia';
 export const PERMISSION_DENIED = 'Permission denied';

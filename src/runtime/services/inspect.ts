@@ -12,7 +12,14 @@ import {
 import { readHostMessage } from '../../protocol/readers';
 import { listenToParent, postToParent } from '../frame-window';
 import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../parts';
-import type { InspectController } from '../inspect/controller';
+
+// The picker's operations are named after the host's toggle actions.
+export interface InspectController {
+  readonly enabled: boolean;
+  enable(): void;
+  disable(): void;
+  clear(): void;
+}
 
 declare module '../parts' {
   interface PartContracts {
