@@ -1,8 +1,10 @@
 // The import boundaries between the folders of src/, as the table of rooms (scripts/rooms.mjs) states them:
 // each row lints one import from one file, at several folder depths, including folders that do not exist
 // yet.
+import { build } from 'esbuild';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { BUNDLE_OPTIONS, ROOT, refuseForeignInputs } from '../scripts/build.mjs';
 import { indexFloors } from '../scripts/rooms.mjs';
 
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
@@ -192,5 +194,27 @@ describe('the table of rooms', () => {
     ['a room listed twice', [[room('a')], [room('a')]], 'a/ is listed twice'],
   ])('refuses a table with %s', (_label, floors, message) => {
     expect(() => indexFloors(floors)).toThrow(message);
+  });
+});
+
+describe("the build's check of a bundle's inputs", () => {
+  // The inputs of a bundle of `source`, whose imports start at the repository root.
+  async function inputsOf(source: string) {
+    const stdin = { contents: source, resolveDir: ROOT, sourcefile: 'page-script.ts', loader: 'ts' as const };
+    const result = await build({ ...BUNDLE_OPTIONS, stdin, write: false, metafile: true });
+    return result.metafile;
+  }
+
+  it.each([
+    ['the simulator', "import './src/simulator/query';", 'host.js must not carry the container simulator'],
+    ['a test fixture', "import './src/runtime/frame.testkit';", 'host.js must not carry test code'],
+  ])('refuses a script that carries %s', async (_label, source, message) => {
+    const inputs = await inputsOf(source);
+    expect(() => refuseForeignInputs('host.js', inputs)).toThrow(message);
+  });
+
+  it('passes a script of production code', async () => {
+    const inputs = await inputsOf("import './src/common/values';");
+    expect(() => refuseForeignInputs('host.js', inputs)).not.toThrow();
   });
 });
