@@ -5,7 +5,7 @@ import type { MarivoRenderApi } from '../e2e/support/render-page';
 import '../e2e/support/render-page';
 import { installPageServices } from '../src/runtime/services';
 // Inspect mode's own file, registered up front, as if the runtime had loaded it.
-import '../src/runtime/services/inspect/entry';
+import '../src/runtime/inspect';
 
 const CARDS = 143;
 

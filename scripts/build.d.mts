@@ -1,6 +1,7 @@
-// Types of build.mjs for the TypeScript browser tests.
+// Types of build.mjs for the TypeScript tests.
 export const ROOT: string;
 export const DIST: string;
 export const BUNDLE_OPTIONS: Readonly<Record<string, unknown>>;
 export function buildAll(options?: { outDir?: string; minify?: boolean }): Promise<Set<string>>;
 export function bundleScript(input: { entry?: string; source?: string; minify?: boolean }): Promise<string>;
+export function refuseForeignInputs(name: string, metafile: { inputs: Record<string, unknown> }): void;

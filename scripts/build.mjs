@@ -2,12 +2,13 @@
 // Browser tests and benchmarks bundle their own page scripts with the same options, in memory.
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
 import { hostPageValues, hostScripts, lazyRuntimeScripts, pageScripts, pages } from './pages.mjs';
 import { buildSimulator } from './simulator-page.mjs';
 import { buildOfflineStart } from './offline-start.mjs';
+import { isTestCode } from './rooms.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // DIST_DIR lets several checkouts or parallel runs build side by side.
@@ -39,20 +40,16 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   const inline = new Map();
   for (const script of [...pageScripts, ...lazyRuntimeScripts, ...hostScripts]) {
     if (!(await exists(join(ROOT, script.entry)))) continue;
-    if (script.inline) {
-      inline.set(
-        script.name,
-        inlineScriptText(await bundleScript({ entry: join(ROOT, script.entry), minify })),
-      );
-      continue;
-    }
-    await build({
+    const result = await build({
       ...BUNDLE_OPTIONS,
       entryPoints: [join(ROOT, script.entry)],
-      outfile: join(outDir, `${script.name}.js`),
+      ...(script.inline ? { write: false } : { outfile: join(outDir, `${script.name}.js`) }),
       minify,
+      metafile: true,
     });
-    built.add(script.name);
+    refuseForeignInputs(`${script.name}.js`, result.metafile);
+    if (script.inline) inline.set(script.name, inlineScriptText(result.outputFiles[0].text));
+    else built.add(script.name);
   }
   const values = await loadHostPageValues();
   await writeFile(join(outDir, 'base.js'), baseScript(values.frameScriptFiles));
@@ -74,6 +71,17 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   await buildOfflineStart({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   return built;
+}
+
+// No script of the package carries the container simulator or test code, whichever page loads it: the
+// bundle's own inputs are read, not the page's script tags.
+export function refuseForeignInputs(name, metafile) {
+  for (const input of Object.keys(metafile.inputs)) {
+    const path = relative(ROOT, resolve(input)).split(sep).join('/');
+    if (path.startsWith('src/simulator/'))
+      throw new Error(`${name} must not carry the container simulator (${path})`);
+    if (isTestCode(path)) throw new Error(`${name} must not carry test code (${path})`);
+  }
 }
 
 // One page script as text: from an entry file, or from source whose imports start at the repository root.

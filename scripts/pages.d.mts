@@ -5,6 +5,12 @@ export interface PageScript {
   inline?: boolean;
 }
 export const pageScripts: readonly PageScript[];
+export interface RuntimePart {
+  part: string;
+  folder: string;
+  file: string;
+}
+export const runtimeParts: readonly RuntimePart[];
 export const lazyRuntimeScripts: readonly PageScript[];
 export const hostScripts: readonly PageScript[];
 export const hostPageValues: string;

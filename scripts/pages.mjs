@@ -1,3 +1,5 @@
+import PART_FILES from '../src/runtime/parts.json' with { type: 'json' };
+
 // The page scripts of the package, in the order the start page loads them.
 // An entry whose source does not exist yet keeps its place in the page as a comment.
 export const pageScripts = [
@@ -12,16 +14,19 @@ export const pageScripts = [
   { name: 'offline-start', entry: 'src/offline-start/index.ts' },
 ];
 
-// Scripts the runtime loads itself when first needed, from beside runtime.js.
-export const lazyRuntimeScripts = [
-  { name: 'runtime-inspect', entry: 'src/runtime/services/inspect/entry.ts' },
-  { name: 'runtime-map', entry: 'src/runtime/services/map/entry.ts' },
-  { name: 'runtime-remote', entry: 'src/runtime/remote/index.ts' },
-  { name: 'runtime-speech', entry: 'src/runtime/speech/index.ts' },
-  { name: 'runtime-relay', entry: 'src/runtime/relay/index.ts' },
-  { name: 'runtime-capture', entry: 'src/runtime/capture/index.ts' },
-  { name: 'runtime-dev', entry: 'src/runtime/dev/index.ts' },
-];
+// The runtime's parts, which it loads itself when first needed, from beside runtime.js, as the list of
+// src/runtime/parts.json names them with their files: each is one folder of src/ (runtime/<part>/), whose
+// index.ts is built into that file.
+export const runtimeParts = Object.entries(PART_FILES).map(([part, file]) => ({
+  part,
+  folder: `runtime/${part}`,
+  file,
+}));
+
+export const lazyRuntimeScripts = runtimeParts.map(({ folder, file }) => ({
+  name: file.replace(/\.js$/, ''),
+  entry: `src/${folder}/index.ts`,
+}));
 
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the
 // start-up loads, and the host module.

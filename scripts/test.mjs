@@ -1,5 +1,6 @@
-// npm test: lint (types, the folder boundaries, formatting), unit tests, then the build and the browser
-// tests in real Chromium. Each stage says when it starts; the first that fails ends the run with its status.
+// npm test: lint (types, the folder boundaries, no import circle, formatting), unit tests, then the build
+// and the browser tests in real Chromium. Each stage says when it starts; the first that fails ends the run
+// with its status.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 

@@ -5,7 +5,6 @@ import type { QuenloAiChatResult } from '../common/ai-chat';
 import type { UnknownRecord } from '../common/values';
 import type { StorageSource } from '../storage-bridge/storage-calls';
 import { usePart } from './parts';
-import { DEV_SCRIPT_FILE } from './settings';
 
 export interface DevResponder {
   resolveDevMockResponse(
@@ -18,13 +17,13 @@ export interface DevResponder {
 }
 
 declare module './parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     dev: DevResponder;
   }
 }
 
 export const withDevResponder = <R>(page: Record<string, unknown>, use: (responder: DevResponder) => R) =>
-  usePart(page as unknown as Window, 'dev', DEV_SCRIPT_FILE, use);
+  usePart(page as unknown as Window, 'dev', use);
 
 // The page's own answer to a call in development mode.
 export function respondInDevelopment(

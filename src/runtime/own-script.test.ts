@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyRuntimeScripts, pageScripts } from '../../scripts/pages.mjs';
 import { besideRuntime, runtimeScriptUrl } from './own-script';
-import { INSPECT_SCRIPT_FILE, RUNTIME_SCRIPT_FILE } from './settings';
+import PART_FILES from './parts.json';
+import { RUNTIME_SCRIPT_FILE } from './settings';
+
+const INSPECT_SCRIPT_FILE = PART_FILES.inspect;
 
 afterEach(() => {
   document.head.innerHTML = '';

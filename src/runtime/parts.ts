@@ -1,15 +1,19 @@
 // Runtime code that no page needs until it is first used: each part is its own file beside runtime.js,
 // which registers the part on a page global when it runs.
 import { besideRuntime } from './own-script';
+// The list of parts, each with its file: the build, the folder boundaries and these types read it.
+import PART_FILES from './parts.json';
 
 export const RUNTIME_PARTS_GLOBAL = '__zefraAppRuntimeParts';
 
-// Each part is named where the runtime uses it, by a `declare module` of this file beside that code, so
-// the registry itself depends on none of them.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by those declarations
-export interface RuntimeParts {}
+export type PartName = keyof typeof PART_FILES;
 
-export type PartName = keyof RuntimeParts;
+// What a part gives the runtime is declared beside the code that loads it, by a `declare module` of this
+// file, so the registry depends on none of them; a listed part without one fails to compile.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by those declarations
+export interface PartContracts {}
+
+export type RuntimeParts = { [N in PartName]: PartContracts[N] };
 export type PartLoader<N extends PartName> = (win: Window) => Promise<RuntimeParts[N]>;
 
 type PartsPage = Record<typeof RUNTIME_PARTS_GLOBAL, Partial<RuntimeParts> | undefined>;
@@ -53,16 +57,16 @@ export function partLoader<N extends PartName>(name: N, url: string): PartLoader
 
 // The part's loader, from beside the runtime's script; the address is read now, while the runtime's own
 // script may still be the current one.
-export const partBesideRuntime = <N extends PartName>(win: Window, name: N, file: string): PartLoader<N> =>
-  partLoader(name, besideRuntime(win.document, file));
+export const partBesideRuntime = <N extends PartName>(win: Window, name: N): PartLoader<N> =>
+  partLoader(name, besideRuntime(win.document, PART_FILES[name]));
 
 // One loader per page and part, made when the part is first needed.
 const pageLoaders = new WeakMap<object, Partial<Record<PartName, PartLoader<PartName>>>>();
 
-function loaderFor<N extends PartName>(win: Window, name: N, file: string): PartLoader<N> {
+function loaderFor<N extends PartName>(win: Window, name: N): PartLoader<N> {
   let loaders = pageLoaders.get(win);
   if (!loaders) pageLoaders.set(win, (loaders = {}));
-  return (loaders[name] ??= partBesideRuntime(win, name, file)) as PartLoader<N>;
+  return (loaders[name] ??= partBesideRuntime(win, name)) as PartLoader<N>;
 }
 
 // Runs `use` at once when the part is there, so what it sends goes out as it would from the runtime
@@ -70,9 +74,8 @@ function loaderFor<N extends PartName>(win: Window, name: N, file: string): Part
 export function usePart<N extends PartName, R>(
   win: Window,
   name: N,
-  file: string,
   use: (part: RuntimeParts[N]) => R,
 ): R | Promise<R> {
   const ready = registeredPart(win, name);
-  return ready ? use(ready) : loaderFor(win, name, file)(win).then(use);
+  return ready ? use(ready) : loaderFor(win, name)(win).then(use);
 }

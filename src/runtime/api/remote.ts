@@ -4,7 +4,6 @@
 import type { BridgeClient } from '../client';
 import type { RuntimeGlobals } from '../globals';
 import { usePart } from '../parts';
-import { REMOTE_SCRIPT_FILE } from '../settings';
 import type { ApiCalls, ApiDeps } from './calls';
 
 const NAMESPACES = {
@@ -36,16 +35,14 @@ export interface RemoteFile {
 }
 
 declare module '../parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     remote: RemoteFile;
   }
 }
 
 // A failure anywhere, the file's load included, fails the call's result.
 const withRemote = <R>(globals: RuntimeGlobals, use: (file: RemoteFile) => Promise<R>): Promise<R> =>
-  new Promise<R>((resolve) =>
-    resolve(usePart(globals as unknown as Window, 'remote', REMOTE_SCRIPT_FILE, use) as Promise<R>),
-  );
+  new Promise<R>((resolve) => resolve(usePart(globals as unknown as Window, 'remote', use) as Promise<R>));
 
 export function createRemoteNamespaces(calls: ApiCalls, deps: ApiDeps) {
   let built: RemoteNamespaces | undefined;

@@ -5,7 +5,6 @@ import type { BridgeClient } from '../client';
 import type { RuntimeGlobals } from '../globals';
 import { registeredPart, usePart } from '../parts';
 import type { AsrSession } from '../sensors';
-import { SPEECH_SCRIPT_FILE } from '../settings';
 
 type Member = () => Promise<unknown>;
 interface Asr {
@@ -21,7 +20,7 @@ export interface SpeechFile {
 }
 
 declare module '../parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     speech: SpeechFile;
   }
 }
@@ -36,7 +35,7 @@ export function createLazyAsr(client: BridgeClient, now: () => number, globals: 
     (options?: unknown): Promise<unknown> =>
       new Promise((resolve) =>
         resolve(
-          usePart(globals as unknown as Window, 'speech', SPEECH_SCRIPT_FILE, (file) => {
+          usePart(globals as unknown as Window, 'speech', (file) => {
             asr = asr ?? file.createAsr(client, now, globals);
             return asr[name](options);
           }),

@@ -10,7 +10,6 @@ import {
 } from '../../protocol/tovarin';
 import { frameLine, guarded } from '../lines';
 import { usePart } from '../parts';
-import { RELAY_SCRIPT_FILE } from '../settings';
 
 export interface TovarinCallbackEntry {
   resolve(result: unknown): void;
@@ -39,7 +38,7 @@ export interface RelayFile {
 }
 
 declare module '../parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     relay: RelayFile;
   }
 }
@@ -53,7 +52,7 @@ export function runCallback(callback: unknown, value: unknown, kind: string): vo
 export function createLazyTovarinCall(page: Record<string, unknown>, env: TovarinCallsEnv): TovarinCall {
   let call: TovarinCall | undefined;
   return (...args) => {
-    const made = usePart(page as unknown as Window, 'relay', RELAY_SCRIPT_FILE, (file) => {
+    const made = usePart(page as unknown as Window, 'relay', (file) => {
       call = call ?? file.createTovarinCall(env);
       call(...args);
     });

@@ -1,7 +1,7 @@
 // Page script runtime-capture.js: the tracking of camera and microphone captures, which the runtime loads
 // beside itself the first time a page asks to capture either.
 import type { CaptureFile } from '../media/authorised-capture';
-import { createCaptureFile } from '../media/capture-hooks';
+import { createCaptureFile } from './hooks';
 import { registerRuntimePart } from '../parts';
 
 export function installCaptureTracking(page: object): CaptureFile {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCaptureFile } from '../media/capture-hooks';
-import { createMediaCaptureState, registerTrackedMediaStream } from '../media/capture-tracking';
+import { createCaptureFile } from '../capture/hooks';
+import { createMediaCaptureState, registerTrackedMediaStream } from '../capture/tracking';
 import { createAvGuard, type AvGuardEnv } from './av-guard';
 
 // A player as the platform keeps one: events on play and pause, a source, a paused flag.

@@ -1,6 +1,6 @@
 // Audio and video players as the guard sees them: which are playing, which show a live camera, pausing a
 // group of them, and bringing one back (with a fresh camera stream when its capture died meanwhile).
-import type { CaptureStream } from '../media/capture-tracking';
+import type { CaptureStream } from '../media/streams';
 
 export const TRACKED_MARK = '__AV_GUARD_TRACKED__';
 const JOIN_EVENTS = ['play', 'playing'];

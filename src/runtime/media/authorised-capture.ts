@@ -8,8 +8,7 @@ import type { Player } from '../guard/players';
 import { frameLine, guarded } from '../lines';
 import { registeredPart, usePart } from '../parts';
 import { createPlatformError } from '../platform-error';
-import { CAPTURE_SCRIPT_FILE } from '../settings';
-import type { CaptureStream } from './capture-tracking';
+import type { CaptureStream } from './streams';
 
 export const GET_USER_MEDIA_ACTION = 'quenlo.mediaDevices.getUserMedia';
 export const PERMISSION_DENIED = 'Permission denied';
@@ -42,7 +41,7 @@ export interface CaptureFile {
 }
 
 declare module '../parts' {
-  interface RuntimeParts {
+  interface PartContracts {
     capture: CaptureFile;
   }
 }
@@ -52,7 +51,7 @@ export const installedCapture = (win: object) => registeredPart(win as Window, '
 export const loadCaptureTracking = (win: Window) => (): Promise<TrackCapture> =>
   new Promise((resolve) =>
     resolve(
-      usePart(win, 'capture', CAPTURE_SCRIPT_FILE, (file): TrackCapture => {
+      usePart(win, 'capture', (file): TrackCapture => {
         return (stream, constraints) => file.trackCapture(win, stream, constraints);
       }),
     ),

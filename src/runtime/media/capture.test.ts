@@ -6,12 +6,12 @@ import {
   type CaptureWindow,
   type TrackCapture,
 } from './authorised-capture';
-import { createCaptureFile } from './capture-hooks';
+import { createCaptureFile } from '../capture/hooks';
 import {
   createMediaCaptureState,
   registerTrackedMediaStream,
   stopTrackedMediaCapture,
-} from './capture-tracking';
+} from '../capture/tracking';
 
 // The platform's track and stream kinds, fresh for every test so their once-only markers start clear.
 function platformKinds() {

@@ -5,7 +5,7 @@ import { getAsrSessions } from '../sensors';
 import { globalsOf } from '../globals';
 import { AUDIO_LIBRARY_GLOBAL } from '../settings';
 import { getZefraAppAudioRuntime } from './audio-runtime';
-import { getMediaCaptureState, registerTrackedMediaStream, type CaptureTrack } from './capture-tracking';
+import { getMediaCaptureState, registerTrackedMediaStream, type CaptureTrack } from '../capture/tracking';
 import { installMediaControlListener } from './control-listener';
 import { installCaptureTracking } from '../capture';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { $, page, useLayout } from '../services.testkit';
+import { $, page, useLayout } from '../services/services.testkit';
 import { buildPickResult, buildSelector, getCandidateChain, rectOf } from './pick';
 import { normalizeTarget } from './targets';
 

@@ -1,13 +1,12 @@
 // `loadMap()` on every mini-app's page. Only map pages call it, so its code is a part of its own, fetched
 // from beside runtime.js on the first call.
-import { ZEFRA_APP } from '../../../common/console';
-import { pageConsole } from '../../../common/idle-console';
-import { installOnce } from '../../../common/once';
-import { MAP_SCRIPT_FILE } from '../../settings';
-import { partBesideRuntime, type PartLoader } from '../../parts';
+import { ZEFRA_APP } from '../../common/console';
+import { pageConsole } from '../../common/idle-console';
+import { installOnce } from '../../common/once';
+import { partBesideRuntime, type PartLoader } from '../parts';
 
-declare module '../../parts' {
-  interface RuntimeParts {
+declare module '../parts' {
+  interface PartContracts {
     map: { createMapLoader(win: Window): () => Promise<unknown> };
   }
 }
@@ -17,7 +16,7 @@ export const MAP_LOADER_INSTALL_FLAG = '_mapLoaderInitialized';
 // The script's address is read now, while the runtime's own script element is the current one.
 export function installMapLoader(
   win: Window,
-  load: PartLoader<'map'> = partBesideRuntime(win, 'map', MAP_SCRIPT_FILE),
+  load: PartLoader<'map'> = partBesideRuntime(win, 'map'),
 ): boolean {
   return installOnce(win, MAP_LOADER_INSTALL_FLAG, () => {
     let loadMap: (() => Promise<unknown>) | null = null;

@@ -3,7 +3,8 @@
 // page's own operation.
 import { isRecordValue } from '../../common/values';
 import { guarded } from '../lines';
-import { quietly, type CaptureFile, type CaptureWindow } from './authorised-capture';
+import { quietly, type CaptureFile, type CaptureWindow } from '../media/authorised-capture';
+import type { CaptureStream } from '../media/streams';
 import { restartCamera } from './camera-restart';
 import {
   captureIdOfStream,
@@ -13,10 +14,9 @@ import {
   registerTrackedMediaStream,
   stopTrackedMediaCapture,
   unregisterTrack,
-  type CaptureStream,
   type CaptureTrack,
   type MediaCaptureState,
-} from './capture-tracking';
+} from './tracking';
 
 const CLONE_MARK = '__zefraAppMediaCaptureClonePatched__';
 const STOP_MARK = '__zefraAppMediaCaptureStopPatched__';

@@ -1,7 +1,7 @@
 // The picker's own elements: a style block, and an overlay with the dashed hover box, the solid
 // selection box and its "区域" label. Everything in them is set as text or as pixel numbers, never as
 // markup, so nothing a page element carries can reach them.
-import { INSPECT_LABEL_ICON_URL } from '../settings';
+import { INSPECT_LABEL_ICON_URL } from '../services/settings';
 import { INSPECT_IGNORE_ATTRIBUTE, meaningfulBox } from './targets';
 
 export const INSPECT_ROOT_ATTRIBUTE = 'data-zefra-app-inspect-mode';

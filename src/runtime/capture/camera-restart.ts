@@ -1,13 +1,9 @@
 // A live camera view the guard paused may come back to a capture that died meanwhile (the phone gave the
 // camera to another app): it gets a fresh stream, asked for as the first one was.
 import { playQuietly, type Player } from '../guard/players';
-import type { Capture } from './authorised-capture';
-import {
-  registerTrackedMediaStream,
-  stopTrackedTrack,
-  type CaptureStream,
-  type MediaCaptureState,
-} from './capture-tracking';
+import type { Capture } from '../media/authorised-capture';
+import type { CaptureStream } from '../media/streams';
+import { registerTrackedMediaStream, stopTrackedTrack, type MediaCaptureState } from './tracking';
 
 export async function restartCamera(
   state: MediaCaptureState,

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useLayout } from '../services.testkit';
-import { createInspectController } from './controller';
-import type { PartLoader, RuntimeParts } from '../../parts';
-import { INSPECT_INSTALL_FLAG, installInspectController } from './index';
-import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID } from './overlay';
+import { useLayout } from './services.testkit';
+import { createInspectController } from '../inspect/controller';
+import type { PartLoader, RuntimeParts } from '../parts';
+import { INSPECT_INSTALL_FLAG, installInspectController } from './inspect';
+import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID } from '../inspect/overlay';
 
 beforeAll(useLayout);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PartLoader, RuntimeParts } from '../../parts';
-import { installMapLoader } from './index';
+import type { PartLoader, RuntimeParts } from '../parts';
+import { installMapLoader } from './map';
 
 type MapPage = Window & { loadMap?: () => Promise<unknown> };
 

@@ -1,7 +1,7 @@
 // Which element a pointer on the page means: the element under it, lifted to the nearest interactive
 // element or container a person would call "that thing", and the short chain of candidates around it.
-import type { InspectCandidate } from '../../../protocol/inspect';
-import { EDITABLE_FIELD_SELECTOR, elementOf, tagOf } from '../dom';
+import type { InspectCandidate } from '../../protocol/inspect';
+import { EDITABLE_FIELD_SELECTOR, elementOf, tagOf } from '../services/dom';
 
 export const INSPECT_IGNORE_ATTRIBUTE = 'data-zefra-app-inspect-ignore';
 

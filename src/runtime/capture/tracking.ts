@@ -3,23 +3,15 @@
 // or moves to another capture.
 import type { MediaCaptureOptions } from '../../protocol/host-commands';
 import { pageRecord } from '../globals';
+import type { CaptureStream, CaptureTrack as PlatformTrack } from '../media/streams';
 
 export const CAPTURE_STATE_GLOBAL = '__zefraAppMediaCapture';
 export const ENDED_LISTENER_PROPERTY = '__zefraAppMediaCaptureEndedListener__';
 const CAPTURE_ID_PREFIX = 'zefra-app-media-capture-';
 
-// The parts of the platform's tracks and streams that tracking uses.
-export interface CaptureTrack {
-  readonly kind: string;
-  readonly readyState: string;
-  stop(): void;
-  addEventListener(type: 'ended', listener: () => void): void;
-  removeEventListener(type: 'ended', listener: () => void): void;
+// A tracked track keeps its "ended" listener on itself, so it is added once and removed with the track.
+export interface CaptureTrack extends PlatformTrack {
   [ENDED_LISTENER_PROPERTY]?: () => void;
-}
-
-export interface CaptureStream {
-  getTracks(): CaptureTrack[];
 }
 
 export interface MediaCaptureRecord {

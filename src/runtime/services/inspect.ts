@@ -1,22 +1,28 @@
 // Inspect mode on a mini-app's page: until the host first enables it, only its message listener is there.
 // The picker's code comes with that first "enable", from a file beside the runtime's; the toggles that
 // arrive meanwhile wait for it and then apply in order.
-import { ZEFRA_APP } from '../../../common/console';
-import { pageConsole } from '../../../common/idle-console';
-import { installOnce } from '../../../common/once';
+import { ZEFRA_APP } from '../../common/console';
+import { pageConsole } from '../../common/idle-console';
+import { installOnce } from '../../common/once';
 import {
   ZEFRA_APP_INSPECT_MODE_TOGGLE,
   type InspectAction,
   type InspectResultMessage,
-} from '../../../protocol/inspect';
-import { readHostMessage } from '../../../protocol/readers';
-import { INSPECT_SCRIPT_FILE } from '../../settings';
-import { listenToParent, postToParent } from '../../frame-window';
-import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../../parts';
-import type { InspectController } from './controller';
+} from '../../protocol/inspect';
+import { readHostMessage } from '../../protocol/readers';
+import { listenToParent, postToParent } from '../frame-window';
+import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../parts';
 
-declare module '../../parts' {
-  interface RuntimeParts {
+// The picker's operations are named after the host's toggle actions.
+export interface InspectController {
+  readonly enabled: boolean;
+  enable(): void;
+  disable(): void;
+  clear(): void;
+}
+
+declare module '../parts' {
+  interface PartContracts {
     inspect: {
       createInspectController(win: Window, post: (message: InspectResultMessage) => void): InspectController;
     };
@@ -28,7 +34,7 @@ export const INSPECT_INSTALL_FLAG = '_inspectControllerInitialized';
 // The script's address is read now, while the runtime's own script element is the current one.
 export function installInspectController(
   win: Window,
-  load: PartLoader<'inspect'> = partBesideRuntime(win, 'inspect', INSPECT_SCRIPT_FILE),
+  load: PartLoader<'inspect'> = partBesideRuntime(win, 'inspect'),
 ): boolean {
   return installOnce(win, INSPECT_INSTALL_FLAG, () => {
     let controller: InspectController | null = null;

@@ -1,14 +1,14 @@
 // What `loadMap()` does once its part is in the page: loads the map service's web loader once, waits for
 // it, sets the service's security code and asks for the configured API version with the platform's key.
-import { ZEFRA_APP } from '../../../common/console';
-import { getErrorMessage } from '../../../common/errors';
-import { pageConsole } from '../../../common/idle-console';
+import { ZEFRA_APP } from '../../common/console';
+import { getErrorMessage } from '../../common/errors';
+import { pageConsole } from '../../common/idle-console';
 import {
   AMAP_API_VERSION,
   AMAP_LOADER_SCRIPT_URL,
   AMAP_SECURITY_JS_CODE,
   AMAP_SERVICE_KEY,
-} from '../settings';
+} from '../services/settings';
 
 export const AMAP_LOADER_SCRIPT_ID = 'amap-loader-script';
 export const LOADER_POLL_INTERVAL_MS = 100;

@@ -1,8 +1,8 @@
 // The description of a picked element that the host receives: selector, tag, text, box, attributes,
 // candidates around it and some context.
-import type { InspectCandidate, InspectPickResult, InspectRect } from '../../../protocol/inspect';
-import { readElementText, tagOf } from '../dom';
-import { attributeTest, escapeIdentifier, nthOfTypeSuffix, selectorUpward } from '../selector-text';
+import type { InspectCandidate, InspectPickResult, InspectRect } from '../../protocol/inspect';
+import { readElementText, tagOf } from '../services/dom';
+import { attributeTest, escapeIdentifier, nthOfTypeSuffix, selectorUpward } from '../services/selector-text';
 import { candidateTargets, type Target } from './targets';
 
 const TEXT_PREVIEW_LENGTH = 80;

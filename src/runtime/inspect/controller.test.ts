@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageConsole, type IdleConsole } from '../../../common/idle-console';
-import type { InspectResultMessage } from '../../../protocol/inspect';
-import { $, page, useLayout } from '../services.testkit';
-import { createInspectController, type InspectController } from './controller';
+import { pageConsole, type IdleConsole } from '../../common/idle-console';
+import type { InspectResultMessage } from '../../protocol/inspect';
+import { $, page, useLayout } from '../services/services.testkit';
+import type { InspectController } from '../services/inspect';
+import { createInspectController } from './controller';
 import { INSPECT_OVERLAY_ID, INSPECT_STYLE_ID, ensureOverlay } from './overlay';
 
 beforeAll(useLayout);
