@@ -1,7 +1,7 @@
 // Tick step 6: who eats whom once everything has moved. The player's position, size and colour come from
 // the start-of-tick snapshot; the fish pass works on the newest fish list, the plankton pass on the newest
 // plankton list with the computer fish as they stood when the tick began.
-import type { FishRecord, GameScreenState, Plankton } from '../state';
+import type { FishRecord, GameScreenState } from '../state';
 import { PREY_RATIO, THREAT_RATIO } from './course';
 import type { TickEnv } from './env';
 import { spawnParticles } from './particles';
@@ -205,7 +205,7 @@ function planktonPass(state: GameScreenState, env: TickEnv, s: TickSnapshot): nu
       feed(player, PLANKTON_HUNGER, env.now);
       continue;
     }
-    const eater = fishOnto(s, q);
+    const eater = fishOnto(s, q.x, q.y, q.size);
     if (eater < 0) {
       plankton[kept++] = q;
       continue;
@@ -218,11 +218,13 @@ function planktonPass(state: GameScreenState, env: TickEnv, s: TickSnapshot): nu
   return eaten;
 }
 
-// The snapshot index of the first fish touching q, or -1.
-function fishOnto(s: TickSnapshot, q: Plankton): number {
+// The snapshot index of the first fish touching a body at (x, y) of that size, or -1. Taking the body's
+// values, not the body, keeps this inner loop as fast as written out in place.
+function fishOnto(s: TickSnapshot, x: number, y: number, size: number): number {
+  const fish = s.fish;
   for (let k = 0; k < s.fishCount; k++) {
-    const f = s.fish[k];
-    if (touches(f.x, f.y, f.size, q.x, q.y, q.size)) return k;
+    const f = fish[k];
+    if (touches(f.x, f.y, f.size, x, y, size)) return k;
   }
   return -1;
 }
