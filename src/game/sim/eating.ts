@@ -13,7 +13,7 @@ const RESPAWN_AFTER_DAYS = 2;
 // A shark is worth twice its size; the player grows by a tenth of its fish points, and a little per plankton.
 const SHARK_POINTS_PER_SIZE = 2;
 const FISH_GROWTH_PER_POINT = 0.1;
-const PLANKTON_GROWTH = 0.05;
+const PLANKTON_GROWTH_PER_POINT = 0.05;
 // Every meal sets the player's speed to this times the stage multiplier; hunger takes over again next tick.
 const MEAL_SPEED = 3.5;
 // Hunger gains per meal, each capped at 100.
@@ -72,7 +72,7 @@ export function resolveEating(state: GameScreenState, env: TickEnv, snap?: TickS
   queueReturns(state, env.now, takenBySharks);
   if (meals.gain > 0) growOnFish(state, env, meals.gain);
   const planktonEaten = planktonPass(state, env, s);
-  if (planktonEaten > 0) growOnPlankton(state, env, planktonEaten);
+  if (planktonEaten > 0) grow(state, env, planktonEaten, PLANKTON_GROWTH_PER_POINT);
   // Death is told once the tick's meals are settled: the screen stops its timers, plays the late cue and
   // adds the score from before the tick to the total.
   if (meals.died) endEaten(state, env, s.score);
@@ -101,11 +101,9 @@ function meet(state: GameScreenState, env: TickEnv, p: FishView, f: FishRecord):
   const player = state.playerFish;
   if (f.isShark || f.isWhale) {
     const ratio = p.size / f.size;
-    if (ratio < PREY_RATIO) {
-      killPlayer(state, env, p);
-      return false;
-    }
+    if (ratio < PREY_RATIO) playerDies(state, env, p);
     if (!(ratio > THREAT_RATIO)) return false;
+    // Only a shark can be this small.
     fishPass.gain += Math.floor(f.size * SHARK_POINTS_PER_SIZE);
     spawnParticles(state, env, f.x, f.y, f.color, BURST_SHARK);
     state.sharkKills += 1;
@@ -118,11 +116,11 @@ function meet(state: GameScreenState, env: TickEnv, p: FishView, f: FishRecord):
     feed(player, FISH_MEAL_HUNGER, env.now);
     return true;
   }
-  if (f.size > THREAT_RATIO * p.size) killPlayer(state, env, p);
+  if (f.size > THREAT_RATIO * p.size) playerDies(state, env, p);
   return false;
 }
 
-function killPlayer(state: GameScreenState, env: TickEnv, p: FishView): void {
+function playerDies(state: GameScreenState, env: TickEnv, p: FishView): void {
   fishPass.died = true;
   spawnParticles(state, env, p.x, p.y, p.color, BURST_DEATH);
 }
@@ -163,30 +161,29 @@ function sharkOnto(m: FishRecord): FishRecord | null {
   return null;
 }
 
-// Fish taken by sharks come back two days later.
+// An eaten fish comes back two days later.
+function queueReturn(state: GameScreenState, id: number): void {
+  state.respawnQueue.push({ fishType: 'normal', respawnDay: state.dayCount + RESPAWN_AFTER_DAYS, id });
+}
+
 function queueReturns(state: GameScreenState, now: number, taken: number): void {
-  for (let k = 0; k < taken; k++) {
-    state.respawnQueue.push({
-      fishType: 'normal',
-      respawnDay: state.dayCount + RESPAWN_AFTER_DAYS,
-      id: now + k,
-    });
-  }
+  for (let k = 0; k < taken; k++) queueReturn(state, now + k);
 }
 
 // The player's fish meals of this tick count once, however many fish they were, and one fish comes back.
 function growOnFish(state: GameScreenState, env: TickEnv, gain: number): void {
-  const player = state.playerFish;
-  state.gameState.score += gain;
   state.currentFishEaten += 1;
-  player.size = Math.min(player.size + gain * FISH_GROWTH_PER_POINT, MAX_PLAYER_SIZE);
+  grow(state, env, gain, FISH_GROWTH_PER_POINT);
+  queueReturn(state, env.now);
+}
+
+// Points to the score and growth to the player, up to its cap; a meal also sets the player's speed.
+function grow(state: GameScreenState, env: TickEnv, points: number, growthPerPoint: number): void {
+  const player = state.playerFish;
+  state.gameState.score += points;
+  player.size = Math.min(player.size + points * growthPerPoint, MAX_PLAYER_SIZE);
   player.speed = MEAL_SPEED * state.speedMultiplier;
   env.effects.cue('eat');
-  state.respawnQueue.push({
-    fishType: 'normal',
-    respawnDay: state.dayCount + RESPAWN_AFTER_DAYS,
-    id: env.now,
-  });
 }
 
 // The player first, then the first computer fish (as it stood when the tick began) that touches each
@@ -227,14 +224,6 @@ function fishOnto(s: TickSnapshot, x: number, y: number, size: number): number {
     if (touches(f.x, f.y, f.size, x, y, size)) return k;
   }
   return -1;
-}
-
-function growOnPlankton(state: GameScreenState, env: TickEnv, eaten: number): void {
-  const player = state.playerFish;
-  state.gameState.score += eaten;
-  player.size = Math.min(player.size + eaten * PLANKTON_GROWTH, MAX_PLAYER_SIZE);
-  player.speed = MEAL_SPEED * state.speedMultiplier;
-  env.effects.cue('eat');
 }
 
 // The flags are set here too, so the steps after this one see the game over whatever the screen does.

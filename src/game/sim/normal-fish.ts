@@ -4,7 +4,7 @@
 import type { FishRecord } from '../state';
 import { PREY_RATIO, THREAT_RATIO, distSq, turnAway, turnToward, wander, type Course } from './course';
 import type { Shoal } from './shoal';
-import type { FishView } from './snapshot';
+import { emptyView, type FishView } from './snapshot';
 
 const ESCAPE_RANGE = 150;
 const ESCAPE_TURN = 0.5;
@@ -23,6 +23,8 @@ const WANDER_SPREAD = Math.PI / 2;
 // What the fish sees, as it stood when the tick began. Fish and a player of its own colour are neither
 // threat nor prey.
 interface Sight {
+  me: FishView;
+  player: FishView;
   threat: FishView | null;
   threatD2: number;
   prey: FishView | null;
@@ -34,6 +36,8 @@ interface Sight {
 
 // Filled afresh for each fish in turn.
 const sight: Sight = {
+  me: emptyView(),
+  player: emptyView(),
   threat: null,
   threatD2: Infinity,
   prey: null,
@@ -53,9 +57,9 @@ export function steerNormalFish(
   random: () => number,
 ): void {
   const seen = sizeUp(me, shoal);
-  if (fish.avoidsBiggerFish && seen.threat) keepClearOfThreat(c, seen, me, shoal.player, random);
-  else if (seen.playerSmaller) goBoldlyForPlayer(c, seen, me, shoal.player, random);
-  if (seen.prey) chasePrey(c, seen, me, fish.speed, w, random);
+  if (fish.avoidsBiggerFish && seen.threat) keepClearOfThreat(c, seen, random);
+  else if (seen.playerSmaller) goBoldlyForPlayer(c, seen, random);
+  if (seen.prey) chasePrey(c, seen, fish.speed, w, random);
   else keepApart(c, me, shoal, w, random);
 }
 
@@ -87,8 +91,10 @@ function sizeUp(me: FishView, shoal: Shoal): Sight {
   for (let j = 0; j < shoal.normalCount; j++) {
     const o = shoal.normals[j];
     if (o === me || o.color === me.color) continue;
-    const r = o.size / me.size;
     const d2 = distSq(me.x, me.y, o.x, o.y);
+    // No nearer than the nearest threat and prey so far, it can be neither, whatever its size.
+    if (!(d2 < threatD2) && !(d2 < preyD2)) continue;
+    const r = o.size / me.size;
     if (r > THREAT_RATIO && d2 < threatD2) {
       threatD2 = d2;
       threat = o;
@@ -102,6 +108,8 @@ function sizeUp(me: FishView, shoal: Shoal): Sight {
     prey = player;
     preyD2 = playerD2;
   }
+  sight.me = me;
+  sight.player = player;
   sight.threat = threat;
   sight.threatD2 = threatD2;
   sight.prey = prey;
@@ -112,61 +120,48 @@ function sizeUp(me: FishView, shoal: Shoal): Sight {
 }
 
 // Stage 1 for a fish that avoids bigger fish and has a threat: away from it when near, else after a
-// smaller player in chasing range, else now and then a random turn.
-function keepClearOfThreat(
-  c: Course,
-  seen: Sight,
-  me: FishView,
-  player: FishView,
-  random: () => number,
-): void {
+// smaller player, else now and then a random turn.
+function keepClearOfThreat(c: Course, seen: Sight, random: () => number): void {
   if (seen.threatD2 < ESCAPE_RANGE * ESCAPE_RANGE) {
-    turnAway(c, ESCAPE_TURN, me, seen.threat as FishView);
-    return;
+    turnAway(c, ESCAPE_TURN, seen.me, seen.threat as FishView);
+  } else if (seen.prey && seen.playerSmaller) {
+    goFor(c, seen, seen.player, seen.playerD2, CHASE_RANGE, CHASE_TURN, random);
+  } else {
+    wander(c, random, WANDER_CHANCE, WANDER_SPREAD);
   }
-  if (seen.prey && seen.playerSmaller && seen.playerD2 < CHASE_RANGE * CHASE_RANGE) {
-    c.attacking = true;
-    turnToward(c, CHASE_TURN, me, player);
-    return;
-  }
-  wander(c, random, WANDER_CHANCE, WANDER_SPREAD);
 }
 
-// Stage 1 otherwise, when the player is smaller: seven ticks in ten the fish goes for it within range, or
-// else now and then turns at random.
-function goBoldlyForPlayer(
-  c: Course,
-  seen: Sight,
-  me: FishView,
-  player: FishView,
-  random: () => number,
-): void {
-  if (random() >= BOLD_CHASE_CHANCE) return;
-  if (seen.playerD2 < BOLD_CHASE_RANGE * BOLD_CHASE_RANGE) {
-    c.attacking = true;
-    turnToward(c, BOLD_CHASE_TURN, me, player);
-    return;
+// Stage 1 otherwise, when the player is smaller: seven ticks in ten the fish goes for it.
+function goBoldlyForPlayer(c: Course, seen: Sight, random: () => number): void {
+  if (random() < BOLD_CHASE_CHANCE) {
+    goFor(c, seen, seen.player, seen.playerD2, BOLD_CHASE_RANGE, BOLD_CHASE_TURN, random);
   }
-  wander(c, random, WANDER_CHANCE, WANDER_SPREAD);
 }
 
-// Stage 2 with prey: after it when near, with a longer step that the boost does not double.
-function chasePrey(
+// Stage 2 with prey: after it, with a longer step that the boost does not double.
+function chasePrey(c: Course, seen: Sight, speed: number, w: number, random: () => number): void {
+  const closing = goFor(c, seen, seen.prey as FishView, seen.preyD2, CHASE_RANGE, CHASE_TURN, random);
+  c.step = closing ? CHASE_STEP * speed : w;
+}
+
+// Within range (d2 is the squared distance): attacking, and a turn toward the target by k; true then.
+// Otherwise now and then a random turn.
+function goFor(
   c: Course,
   seen: Sight,
-  me: FishView,
-  speed: number,
-  w: number,
+  target: FishView,
+  d2: number,
+  range: number,
+  k: number,
   random: () => number,
-): void {
-  if (seen.preyD2 < CHASE_RANGE * CHASE_RANGE) {
+): boolean {
+  if (d2 < range * range) {
     c.attacking = true;
-    turnToward(c, CHASE_TURN, me, seen.prey as FishView);
-    c.step = CHASE_STEP * speed;
-    return;
+    turnToward(c, k, seen.me, target);
+    return true;
   }
   wander(c, random, WANDER_CHANCE, WANDER_SPREAD);
-  c.step = w;
+  return false;
 }
 
 // Stage 2 without prey: apart from the first other fish of its colour that is not a shark, when that one

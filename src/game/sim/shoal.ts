@@ -1,7 +1,7 @@
 // The computer fish as steering sees them: the start-of-tick views, and the same views split by kind, each
 // in list order. Every rule looks at one kind at a time, so walking only that kind gives the same nearest
 // fish and the same tie order while skipping the rest.
-import type { FishView, TickSnapshot } from './snapshot';
+import { emptyView, type FishView, type TickSnapshot } from './snapshot';
 
 export interface Shoal {
   player: FishView;
@@ -15,7 +15,7 @@ export interface Shoal {
 }
 
 export const createShoal = (): Shoal => ({
-  player: { id: 0, x: 0, y: 0, size: 0, color: '', isShark: false, isWhale: false },
+  player: emptyView(),
   all: [],
   count: 0,
   predators: [],
