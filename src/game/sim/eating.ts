@@ -66,16 +66,16 @@ const fedSharkIds: number[] = [];
 
 export function resolveEating(state: GameScreenState, env: TickEnv, snap?: TickSnapshot): void {
   if (!inPlay(state)) return;
-  const s = snap ?? takeSnapshot(state);
-  const meals = playerMeetsFish(state, env, s.player);
+  const atStart = snap ?? takeSnapshot(state);
+  const meals = playerMeetsFish(state, env, atStart.player);
   const takenBySharks = sharksHunt(state, env);
   queueReturns(state, env.now, takenBySharks);
   if (meals.gain > 0) growOnFish(state, env, meals.gain);
-  const planktonEaten = planktonPass(state, env, s);
+  const planktonEaten = planktonPass(state, env, atStart);
   if (planktonEaten > 0) grow(state, env, planktonEaten, PLANKTON_GROWTH_PER_POINT);
   // Death is told once the tick's meals are settled: the screen stops its timers, plays the late cue and
   // adds the score from before the tick to the total.
-  if (meals.died) endEaten(state, env, s.score);
+  if (meals.died) endEaten(state, env, atStart.score);
 }
 
 // The player, as it stood when the tick began, against each computer fish it touches; the fish it eats

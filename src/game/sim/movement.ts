@@ -110,18 +110,18 @@ const shoal = createShoal();
 
 export function moveAiFish(state: GameScreenState, env: TickEnv, snap?: TickSnapshot): void {
   if (!inPlay(state) || !hasPlayArea(env.width, env.height)) return;
-  const sea = snap ?? takeSnapshot(state);
+  const atStart = snap ?? takeSnapshot(state);
   const boosting = state.boostActive;
   const fishes = state.aiFishes;
   // The steps before this one never add or remove fish, so list index i is snapshot index i.
-  const count = Math.min(fishes.length, sea.fishCount);
-  const around = gatherShoal(sea, count, shoal);
+  const count = Math.min(fishes.length, atStart.fishCount);
+  const around = gatherShoal(atStart, count, shoal);
 
   // Each fish in list order: sounds, steering by kind, the step within the edges, the attack pose, and what
   // it remembers for the next tick.
   for (let i = 0; i < count; i++) {
     const fish = fishes[i];
-    const me = sea.fish[i];
+    const me = atStart.fish[i];
     const w = fish.speed * (boosting ? BOOST_STEP_FACTOR : 1);
     const c = setOut(course, fish.direction);
     askForSwimSounds(fish, boosting, w, env);
