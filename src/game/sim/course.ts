@@ -12,7 +12,7 @@ export const BOOST_STEP_FACTOR = 2;
 export interface Course {
   // The heading when the tick began.
   from: number;
-  // The working heading, turned by the rules and then by the edges.
+  // The working heading, turned by the steering rules; the edges may still mirror it.
   heading: number;
   // How far the fish moves this tick along the working heading.
   step: number;
@@ -23,6 +23,7 @@ export interface Course {
 // One course serves every fish in turn: the steps of one tick run to their end on one thread.
 export const course: Course = { from: 0, heading: 0, step: 0, attacking: false };
 
+// A fresh course for a fish with this heading: no turn, no step, no attack yet.
 export function setOut(c: Course, heading: number): Course {
   c.from = heading;
   c.heading = heading;
