@@ -26,7 +26,15 @@ export interface TickSnapshot {
   planktonCount: number;
 }
 
-const emptyView = (): FishView => ({ id: 0, x: 0, y: 0, size: 0, color: '', isShark: false, isWhale: false });
+export const emptyView = (): FishView => ({
+  id: 0,
+  x: 0,
+  y: 0,
+  size: 0,
+  color: '',
+  isShark: false,
+  isWhale: false,
+});
 
 export function createSnapshot(): TickSnapshot {
   return {
