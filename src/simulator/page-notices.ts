@@ -1,0 +1,183 @@
+// What will surprise the author of a mini-app page once the host frames it, read from the page's text by
+// the host's own rules: no "kv-v1" marker (its store stays in the frame), no artifactId (the storage
+// namespace follows the address), addresses that resolve against the host page (an inline document has
+// the host's address), and classic scripts that run before the platform's runtime. The simulator panel
+// and npm run sim's terminal both show them.
+import { findBaseScript, findMainScript, isVersionedPage } from '../host/loader/html-scan';
+import {
+  deriveStorageNamespace,
+  extractArtifactIdentityFromHtml,
+  getLocalStorageBridgeModeFromHtml,
+} from '../storage-bridge/host/page-markers';
+
+export const BRIDGE_MARKER_VALUE = 'kv-v1';
+
+export type PageNotice =
+  | { kind: 'no-marker'; found: string | null }
+  | { kind: 'no-artifact-id'; namespace: string; marked: boolean }
+  | { kind: 'relative-addresses'; addresses: string[]; baseHref: string }
+  | { kind: 'relative-base'; href: string; baseHref: string }
+  | { kind: 'early-scripts'; scripts: string[] };
+
+// An element that loads what its attribute names, with the attributes that name it.
+const LOADING_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
+  script: ['src'],
+  link: ['href'],
+  img: ['src', 'srcset'],
+  source: ['src', 'srcset'],
+  audio: ['src'],
+  video: ['src', 'poster'],
+  track: ['src'],
+  iframe: ['src'],
+  embed: ['src'],
+  object: ['data'],
+  input: ['src'],
+};
+
+const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
+const TAG = /<([a-z][a-z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
+const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g;
+const SCRIPT_ELEMENT = /<script\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/script\s*>/gi;
+// A scheme, a protocol-relative address or a fragment: none of them depends on the document's address.
+const INDEPENDENT = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i;
+const CLASSIC_TYPES = new Set(['', 'text/javascript', 'application/javascript', 'text/ecmascript']);
+const STORAGE_WORDS = /\b(?:localStorage|sessionStorage|quenlo)\b/;
+
+function decodeEntities(text: string): string {
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+function readAttributes(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [, name, raw] of text.matchAll(ATTRIBUTE)) {
+    const key = name.toLowerCase();
+    if (out.has(key)) continue;
+    const value = raw === undefined ? '' : raw.replace(/^(["'])([\s\S]*)\1$/, '$2');
+    out.set(key, decodeEntities(value).trim());
+  }
+  return out;
+}
+
+const srcsetAddresses = (value: string) =>
+  value
+    .split(',')
+    .map((part) => part.trim().split(/\s+/)[0])
+    .filter(Boolean);
+
+function elementsOf(html: string): { name: string; attributes: Map<string, string> }[] {
+  const out: { name: string; attributes: Map<string, string> }[] = [];
+  for (const [, name, attributes] of html.matchAll(TAG)) {
+    out.push({ name: name.toLowerCase(), attributes: readAttributes(attributes) });
+  }
+  return out;
+}
+
+function resolves(address: string, base: string): string {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return '';
+  }
+}
+
+// The scripts the host's loader takes care of: the base script it replaces by the platform's scripts,
+// and on the compatibility path the main bundle it fetches from the page's own address and inlines.
+function handledByLoader(html: string): Set<string> {
+  const versioned = isVersionedPage(html);
+  const handled = new Set<string>();
+  const base = findBaseScript(html, !versioned);
+  if (base) handled.add(base.src);
+  const main = versioned ? undefined : findMainScript(html);
+  if (main && main.src !== base?.src) handled.add(main.src);
+  return handled;
+}
+
+// Addresses that lead elsewhere against the host page's address than against the page's own.
+function relativeAddresses(
+  elements: ReturnType<typeof elementsOf>,
+  skipped: Set<string>,
+  where: PageAddresses,
+): string[] {
+  const found: string[] = [];
+  for (const { name, attributes } of elements) {
+    for (const attribute of LOADING_ATTRIBUTES[name] ?? []) {
+      const value = attributes.get(attribute);
+      if (!value || (name === 'script' && skipped.has(value))) continue;
+      const addresses = attribute === 'srcset' ? srcsetAddresses(value) : [value];
+      for (const address of addresses) {
+        if (INDEPENDENT.test(address) || found.includes(address)) continue;
+        if (resolves(address, where.hostUrl) !== resolves(address, where.pageUrl)) found.push(address);
+      }
+    }
+  }
+  return found;
+}
+
+// Classic scripts run while the page is parsed; the runtime the host injects is a module script, which
+// runs once parsing is done. External ones without defer, and inline ones that touch storage or quenlo.
+function earlyScripts(html: string, skipped: Set<string>): string[] {
+  const found: string[] = [];
+  for (const [, attributeText, body] of html.matchAll(SCRIPT_ELEMENT)) {
+    const attributes = readAttributes(attributeText);
+    if (!CLASSIC_TYPES.has((attributes.get('type') ?? '').toLowerCase())) continue;
+    const src = attributes.get('src');
+    if (src) {
+      if (!attributes.has('defer') && !skipped.has(src)) found.push(src);
+      continue;
+    }
+    const word = STORAGE_WORDS.exec(body);
+    if (word) found.push(`<script> … ${word[0]} …`);
+  }
+  return found;
+}
+
+// The address of the folder that holds the page: what a <base href> of its own would say.
+export function folderAddress(pageUrl: string): string {
+  try {
+    const url = new URL(pageUrl);
+    return new URL('.', `${url.origin}${url.pathname}`).href;
+  } catch {
+    return pageUrl;
+  }
+}
+
+export interface PageAddresses {
+  // The mini-app page's address, as the host loads it.
+  pageUrl: string;
+  // The host page that frames it, whose address an inline document has.
+  hostUrl: string;
+}
+
+export function checkMiniAppPage(html: string, where: PageAddresses): PageNotice[] {
+  const { pageUrl } = where;
+  const text = String(html);
+  const notices: PageNotice[] = [];
+  const mode = getLocalStorageBridgeModeFromHtml(text);
+  const marked = mode === BRIDGE_MARKER_VALUE;
+  if (!marked) notices.push({ kind: 'no-marker', found: mode });
+  if (!extractArtifactIdentityFromHtml(text).artifactId.trim()) {
+    notices.push({ kind: 'no-artifact-id', namespace: deriveStorageNamespace(pageUrl, ''), marked });
+  }
+  const uncommented = text.replace(COMMENT, '');
+  // A script's own text may hold markup in its strings; it names nothing the page loads.
+  const elements = elementsOf(
+    uncommented.replace(SCRIPT_ELEMENT, (_, attributes) => `<script${attributes}>`),
+  );
+  const handled = handledByLoader(text);
+  const base = elements.find((e) => e.name === 'base' && e.attributes.get('href'))?.attributes.get('href');
+  const baseHref = folderAddress(pageUrl);
+  if (base === undefined) {
+    const addresses = relativeAddresses(elements, handled, where);
+    if (addresses.length > 0) notices.push({ kind: 'relative-addresses', addresses, baseHref });
+  } else if (!/^[a-z][a-z0-9+.-]*:/i.test(base)) {
+    notices.push({ kind: 'relative-base', href: base, baseHref });
+  }
+  const scripts = earlyScripts(uncommented, handled);
+  if (scripts.length > 0) notices.push({ kind: 'early-scripts', scripts });
+  return notices;
+}
