@@ -6,6 +6,8 @@ import { Authorization, AuthorizationDialog, ClientChoice, Faults } from './Cont
 import { ContainerEvents, SensorsAndSpeech } from './EventsPanel';
 import type { SimulatorHub } from './hub';
 import { LogPanel } from './LogPanel';
+import { hostedPageAddress } from './page-check';
+import { LoadFailureOverlay, PageNotices } from './PagePanels';
 import { PHONE_SIZES, type Phone, type PhoneSize } from './phone';
 import type { ContainerSim } from './scripting';
 import { StoragePanel } from './StoragePanel';
@@ -80,6 +82,9 @@ function PhoneStage({ hub, phone, size: initialSize, landscape: initialLandscape
       </div>
       <div class="sim-phone">
         <div class="sim-phone-screen" ref={mount} />
+        {hub.loadFailure && (
+          <LoadFailureOverlay failure={hub.loadFailure} pageUrl={hostedPageAddress(phone.frame.src) ?? ''} />
+        )}
         {toast && (
           <div class="sim-toast" role="status">
             {toast}
@@ -108,6 +113,12 @@ export function App(props: AppProps) {
           </button>
           <span class="sim-muted">宿主载入 {hub.hostLoads} 次</span>
         </div>
+        {hub.pageCheck && (
+          <details open>
+            <summary>页面检查（{hub.pageCheck.notices.length} 项）</summary>
+            <PageNotices check={hub.pageCheck} />
+          </details>
+        )}
         <details open>
           <summary>容器事件</summary>
           <ContainerEvents sim={sim} />
@@ -122,7 +133,7 @@ export function App(props: AppProps) {
         </details>
         <details>
           <summary>故障注入</summary>
-          <Faults sim={sim} settings={settings} />
+          <Faults sim={sim} settings={settings} seen={hub.seenMethods} />
         </details>
         <details open>
           <summary>记录</summary>
