@@ -66,6 +66,8 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     await writeFile(join(outDir, page), await resolveStyles(resolveScripts(filled, built, inline)));
   }
   await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
+  // The types of what a hosted page gets, for mini-app authors beside the package they run against.
+  await cp(join(ROOT, 'types', 'quenlo.d.ts'), join(outDir, 'quenlo.d.ts'));
   // An SDK in the package must be one of its scripts; one elsewhere is the platform's business.
   const sdkInPackage = !/^(?:[a-z][\w+.-]*:|\/\/)/i.test(values.monitorSdkUrl);
   if (sdkInPackage && !built.has(values.monitorSdkUrl.replace(/\.js$/, ''))) {
