@@ -46,12 +46,13 @@ function showNotes() {
   list.replaceChildren(
     ...notes.map((note) => {
       const item = document.createElement('li');
-      item.textContent = note.text;
+      const text = document.createElement('span');
+      text.textContent = note.text;
       const remove = document.createElement('button');
       remove.type = 'button';
       remove.textContent = '删除';
       remove.addEventListener('click', () => writeNotes(readNotes().filter((n) => n.id !== note.id)));
-      item.append(remove);
+      item.append(text, remove);
       return item;
     }),
   );
@@ -116,20 +117,30 @@ async function ask(question) {
   }
 }
 
-byId('note-form').addEventListener('submit', (event) => {
-  event.preventDefault();
-  const text = noteInput.value.trim();
-  if (!text) return;
+/**
+ * The button's click, and Enter in its field.
+ * @param {HTMLInputElement} input
+ * @param {string} buttonId
+ * @param {(text: string) => void} act
+ */
+function onEntry(input, buttonId, act) {
+  const run = () => {
+    const text = input.value.trim();
+    if (text) act(text);
+  };
+  byId(buttonId).addEventListener('click', run);
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') run();
+  });
+}
+
+onEntry(noteInput, 'add', (text) => {
   addNote(text);
   noteInput.value = '';
 });
+onEntry(questionInput, 'ask', (question) => void ask(question));
 byId('backup').addEventListener('click', () => void backUp());
 byId('photo').addEventListener('click', () => void pickPhoto());
-byId('ask-form').addEventListener('submit', (event) => {
-  event.preventDefault();
-  const question = questionInput.value.trim();
-  if (question) void ask(question);
-});
 
 showNotes();
 quenlo.storage.getItem(BACKUP_KEY).then(

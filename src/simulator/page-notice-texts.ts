@@ -46,18 +46,30 @@ function zh(notice: PageNotice): NoticeText {
         detail: `宿主把页面作为内联文档（srcdoc）放进框架，相对地址按宿主页面的地址解析，载入不到：${listed(notice.addresses, 'zh')}。`,
         fix: `改用绝对地址，或在 <head> 里加 <base href="${notice.baseHref}">（在平台上写文件部署处的绝对地址）。`,
       };
+    case 'root-addresses':
+      return {
+        title: `${notice.addresses.length} 个从根路径开始的地址`,
+        detail: `它们按宿主页面的源解析：在这里宿主自己的源提供这个目录，所以可用；在平台上宿主在另一个源，就载入不到：${listed(notice.addresses, 'zh')}。`,
+        fix: `在平台上写文件部署处的绝对地址，或在 <head> 里加 <base href="文件部署处的绝对地址">（在这里是 ${notice.baseHref}）。`,
+      };
     case 'relative-base':
       return {
         title: `<base href="${notice.href}"> 不是绝对地址`,
         detail:
-          '它按宿主页面的地址解析：在这里宿主自己的源提供这个目录，所以可用；在平台上宿主在另一个源，就不对了。',
-        fix: `在平台上写文件部署处的绝对地址（在这里是 ${notice.baseHref}）。`,
+          '它按宿主页面的地址解析：在这里宿主自己的源提供这个目录，所以可用；在平台上宿主在另一个源，就不对了。Chromium 预先扫描内联文档时也不用它，先按宿主页面的地址请求页面的文件（控制台里的 404）。',
+        fix: `写文件部署处的绝对地址（在这里是 ${notice.baseHref}）。`,
       };
     case 'early-scripts':
       return {
         title: `${notice.scripts.length} 个脚本在平台运行时之前执行`,
         detail: `没有 defer 的普通脚本在页面解析时就执行，那时 localStorage 还是框架自己的存储，quenlo 也还没有：${listed(notice.scripts, 'zh')}。`,
         fix: '给外部脚本加 defer 或 type="module"（它们随后按顺序在运行时之后执行），或从 DOMContentLoaded 起才读写存储。',
+      };
+    case 'forms':
+      return {
+        title: '页面有 <form>',
+        detail: '宿主的框架沙箱没有 allow-forms：按提交按钮或回车都不会提交表单，submit 事件也不会触发。',
+        fix: '不用表单提交：监听按钮的 click（和输入框里的回车键）。',
       };
   }
 }
@@ -87,18 +99,31 @@ function en(notice: PageNotice): NoticeText {
         detail: `the host frames the page as an inline document (srcdoc), so they resolve against the host page's address and miss: ${listed(notice.addresses, 'en')}.`,
         fix: `absolute addresses, or <base href="${notice.baseHref}"> in the <head> (on the platform, the absolute address the files are deployed at).`,
       };
+    case 'root-addresses':
+      return {
+        title: `${notice.addresses.length} addresses from the root`,
+        detail: `they resolve against the host page's origin: right here, where the host's own origin serves this folder, missed on the platform, where the host is on another origin: ${listed(notice.addresses, 'en')}.`,
+        fix: `on the platform, the absolute address the files are deployed at, or <base href="that absolute address"> in the <head> (here ${notice.baseHref}).`,
+      };
     case 'relative-base':
       return {
         title: `<base href="${notice.href}"> is not absolute`,
         detail:
-          "it resolves against the host page's address: right here, where the host's own origin serves this folder, wrong on the platform, where the host is on another origin.",
-        fix: `on the platform write the absolute address the files are deployed at (here ${notice.baseHref}).`,
+          "it resolves against the host page's address: right here, where the host's own origin serves this folder, wrong on the platform, where the host is on another origin. Chromium's preload scanner, which reads an inline document ahead, does not use it either and first asks for the page's files at the host page's address (404s in the console).",
+        fix: `the absolute address the files are deployed at (here ${notice.baseHref}).`,
       };
     case 'early-scripts':
       return {
         title: `${notice.scripts.length} scripts run before the platform's runtime`,
         detail: `classic scripts without defer run while the page is parsed, when localStorage is still the frame's own store and quenlo is not there yet: ${listed(notice.scripts, 'en')}.`,
         fix: 'defer or type="module" on external scripts (they then run after the runtime, in order), or read and write storage from DOMContentLoaded on.',
+      };
+    case 'forms':
+      return {
+        title: 'the page has a <form>',
+        detail:
+          "the host's frame is sandboxed without allow-forms: a submit button or Enter never submits it, and no submit event fires.",
+        fix: "no form submission: listen for the button's click (and Enter in the field).",
       };
   }
 }

@@ -18,9 +18,15 @@ describe('the page check', () => {
     ['no artifactId', `${MARKED}<head></head>`, ['no-artifact-id']],
     [
       'relative scripts, styles and pictures',
-      `${MARKED}<head>${IDENTIFIED}<link rel="stylesheet" href="style.css"><script defer src="js/a.js"></script></head><img src="/img/b.png">`,
+      `${MARKED}<head>${IDENTIFIED}<link rel="stylesheet" href="style.css"><script defer src="js/a.js"></script></head><img src="../b.png">`,
       ['relative-addresses'],
     ],
+    [
+      'addresses from the root, right only on the host origin',
+      `${MARKED}<head>${IDENTIFIED}<script defer src="/apps/game/a.js"></script><img src="b.png">`,
+      ['relative-addresses', 'root-addresses'],
+    ],
+    ['a form, which the frame never submits', `${MARKED}<head>${IDENTIFIED}</head><form><button>`, ['forms']],
     [
       'absolute and protocol-relative addresses, fragments and data',
       `${MARKED}<head>${IDENTIFIED}<script defer src="https://cdn.example/a.js"></script><link href="//cdn.example/b.css"><img src="data:image/png;base64,AA"><img src="#x">`,

@@ -1,8 +1,8 @@
 // What will surprise the author of a mini-app page once the host frames it, read from the page's text by
 // the host's own rules: no "kv-v1" marker (its store stays in the frame), no artifactId (the storage
 // namespace follows the address), addresses that resolve against the host page (an inline document has
-// the host's address), and classic scripts that run before the platform's runtime. The simulator panel
-// and npm run sim's terminal both show them.
+// the host's address), classic scripts that run before the platform's runtime, and forms, which the
+// frame's sandbox never submits. The simulator panel and npm run sim's terminal both show them.
 import { findBaseScript, findMainScript, isVersionedPage } from '../host/loader/html-scan';
 import {
   deriveStorageNamespace,
@@ -16,8 +16,10 @@ export type PageNotice =
   | { kind: 'no-marker'; found: string | null }
   | { kind: 'no-artifact-id'; namespace: string; marked: boolean }
   | { kind: 'relative-addresses'; addresses: string[]; baseHref: string }
+  | { kind: 'root-addresses'; addresses: string[]; baseHref: string }
   | { kind: 'relative-base'; href: string; baseHref: string }
-  | { kind: 'early-scripts'; scripts: string[] };
+  | { kind: 'early-scripts'; scripts: string[] }
+  | { kind: 'forms' };
 
 // An element that loads what its attribute names, with the attributes that name it.
 const LOADING_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
@@ -97,12 +99,8 @@ function handledByLoader(html: string): Set<string> {
   return handled;
 }
 
-// Addresses that lead elsewhere against the host page's address than against the page's own.
-function relativeAddresses(
-  elements: ReturnType<typeof elementsOf>,
-  skipped: Set<string>,
-  where: PageAddresses,
-): string[] {
+// What the page loads by an address that depends on the document's own: each address once.
+function dependentAddresses(elements: ReturnType<typeof elementsOf>, skipped: Set<string>): string[] {
   const found: string[] = [];
   for (const { name, attributes } of elements) {
     for (const attribute of LOADING_ATTRIBUTES[name] ?? []) {
@@ -110,12 +108,26 @@ function relativeAddresses(
       if (!value || (name === 'script' && skipped.has(value))) continue;
       const addresses = attribute === 'srcset' ? srcsetAddresses(value) : [value];
       for (const address of addresses) {
-        if (INDEPENDENT.test(address) || found.includes(address)) continue;
-        if (resolves(address, where.hostUrl) !== resolves(address, where.pageUrl)) found.push(address);
+        if (!INDEPENDENT.test(address) && !found.includes(address)) found.push(address);
       }
     }
   }
   return found;
+}
+
+// Without a base of its own: what misses here (it leads elsewhere against the host page's address than
+// against the page's), and what is right here only because the host serves the page on its own origin.
+function addressNotices(addresses: string[], where: PageAddresses, baseHref: string): PageNotice[] {
+  const missing: string[] = [];
+  const rooted: string[] = [];
+  for (const address of addresses) {
+    if (resolves(address, where.hostUrl) !== resolves(address, where.pageUrl)) missing.push(address);
+    else if (address.startsWith('/')) rooted.push(address);
+  }
+  const notices: PageNotice[] = [];
+  if (missing.length > 0) notices.push({ kind: 'relative-addresses', addresses: missing, baseHref });
+  if (rooted.length > 0) notices.push({ kind: 'root-addresses', addresses: rooted, baseHref });
+  return notices;
 }
 
 // Classic scripts run while the page is parsed; the runtime the host injects is a module script, which
@@ -172,12 +184,13 @@ export function checkMiniAppPage(html: string, where: PageAddresses): PageNotice
   const base = elements.find((e) => e.name === 'base' && e.attributes.get('href'))?.attributes.get('href');
   const baseHref = folderAddress(pageUrl);
   if (base === undefined) {
-    const addresses = relativeAddresses(elements, handled, where);
-    if (addresses.length > 0) notices.push({ kind: 'relative-addresses', addresses, baseHref });
+    notices.push(...addressNotices(dependentAddresses(elements, handled), where, baseHref));
   } else if (!/^[a-z][a-z0-9+.-]*:/i.test(base)) {
     notices.push({ kind: 'relative-base', href: base, baseHref });
   }
   const scripts = earlyScripts(uncommented, handled);
   if (scripts.length > 0) notices.push({ kind: 'early-scripts', scripts });
+  // The host's frame is sandboxed without allow-forms: a form is never submitted, not even to a handler.
+  if (elements.some((e) => e.name === 'form')) notices.push({ kind: 'forms' });
   return notices;
 }
