@@ -4,3 +4,4 @@ export const DIST: string;
 export const BUNDLE_OPTIONS: Readonly<Record<string, unknown>>;
 export function buildAll(options?: { outDir?: string; minify?: boolean }): Promise<Set<string>>;
 export function bundleScript(input: { entry?: string; source?: string; minify?: boolean }): Promise<string>;
+export function importForNode(input: { entry?: string; source?: string }): Promise<Record<string, unknown>>;

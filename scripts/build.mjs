@@ -88,9 +88,16 @@ export async function bundleScript({ entry, source, minify = true }) {
 }
 
 // The host's settings, read from their TypeScript module through a bundle made for Node.
-async function loadHostPageValues() {
+const loadHostPageValues = () => importForNode({ entry: join(ROOT, hostPageValues) });
+
+// A TypeScript module for a Node script, bundled and imported: from an entry file, or from source whose
+// imports start at the repository root.
+export async function importForNode({ entry, source }) {
+  const input = entry
+    ? { entryPoints: [entry] }
+    : { stdin: { contents: source, resolveDir: ROOT, sourcefile: 'node-module.ts', loader: 'ts' } };
   const result = await build({
-    entryPoints: [join(ROOT, hostPageValues)],
+    ...input,
     bundle: true,
     format: 'esm',
     platform: 'node',

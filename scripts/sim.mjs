@@ -2,12 +2,10 @@
 // author's folder live from disk under /apps/<folder name>/ on the same origin, and the simulator's
 // address that hosts the page. At start and at each load of the page by the host, the terminal says what
 // will surprise its author once it is framed (the simulator panel says the same).
-import { build } from 'esbuild';
 import { readFile, stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
-import { Buffer } from 'node:buffer';
 import { APPS_PREFIX, mountName, safeSegments } from './author-folder.mjs';
-import { buildAll, DIST, ROOT } from './build.mjs';
+import { buildAll, DIST, importForNode } from './build.mjs';
 import { serveFromCommandLine } from './serve.mjs';
 
 const USAGE = 'usage: npm run sim -- <folder> [page.html]  (the page defaults to index.html)';
@@ -18,25 +16,13 @@ function stop(message) {
   process.exit(1);
 }
 
-// The page check the simulator panel runs, bundled from its TypeScript for Node.
-async function loadPageCheck() {
-  const result = await build({
-    stdin: {
-      contents:
-        "export { checkMiniAppPage } from './src/simulator/page-notices';\n" +
-        "export { noticeText } from './src/simulator/page-notice-texts';\n",
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'warning',
+// The page check the simulator panel runs, from its TypeScript.
+const loadPageCheck = () =>
+  importForNode({
+    source:
+      "export { checkMiniAppPage } from './src/simulator/page-notices';\n" +
+      "export { noticeText } from './src/simulator/page-notice-texts';\n",
   });
-  const code = result.outputFiles[0].text;
-  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
-}
 
 async function readPageArguments() {
   const [folder, page = 'index.html', ...rest] = process.argv.slice(2);
