@@ -23,10 +23,10 @@ export interface AppProps {
   landscape: boolean;
 }
 
-// The text of the newest toast the host asked the phone to show among the calls from `from` on.
-function toastText(hub: SimulatorHub, from: number): string {
+// The text of the newest toast the host asked the phone to show among the calls after number `after`.
+function toastText(hub: SimulatorHub, after: number): string {
   let text = '';
-  for (const call of hub.calls.slice(from)) {
+  for (const call of hub.calls.slice(Math.max(0, after - hub.callLog.dropped))) {
     if (call.domain === 'Toast' && call.method === 'show') text = toStringValue(call.params.title);
     if (call.domain === 'ZefraApp' && call.method === 'errorToast') {
       text = `${toStringValue(call.params.leftText)} ${toStringValue(call.params.rightText)}`.trim();
@@ -42,7 +42,7 @@ function PhoneStage({ hub, phone, size: initialSize, landscape: initialLandscape
   const [toast, setToast] = useState('');
   const seen = useRef(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout>>();
-  const calls = hub.calls.length;
+  const calls = hub.callLog.count;
   useEffect(() => {
     mount.current?.appendChild(phone.frame);
   }, [phone]);
@@ -141,7 +141,7 @@ export function App(props: AppProps) {
         </details>
         <details>
           <summary>存储</summary>
-          <StoragePanel sim={sim} callCount={hub.calls.length} />
+          <StoragePanel sim={sim} callCount={hub.callLog.count} />
         </details>
       </aside>
       <AuthorizationDialog sim={sim} />

@@ -50,6 +50,11 @@ export class SessionLog<T> {
     }
   }
 
+  // How many entries came this session: the number of the newest one.
+  get count(): number {
+    return this.dropped + this.items.length;
+  }
+
   at(number: number): T | undefined {
     return this.items[number - this.dropped - 1];
   }
