@@ -63,6 +63,8 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
     await writeFile(join(outDir, page), await resolveStyles(resolveScripts(filled, built, inline)));
   }
   await cp(join(ROOT, 'assets'), join(outDir, 'assets'), { recursive: true });
+  // The types of what a hosted page gets, for mini-app authors beside the package they run against.
+  await cp(join(ROOT, 'types', 'quenlo.d.ts'), join(outDir, 'quenlo.d.ts'));
   // An SDK in the package must be one of its scripts; one elsewhere is the platform's business.
   const sdkInPackage = !/^(?:[a-z][\w+.-]*:|\/\/)/i.test(values.monitorSdkUrl);
   if (sdkInPackage && !built.has(values.monitorSdkUrl.replace(/\.js$/, ''))) {
@@ -94,9 +96,16 @@ export async function bundleScript({ entry, source, minify = true }) {
 }
 
 // The host's settings, read from their TypeScript module through a bundle made for Node.
-async function loadHostPageValues() {
+const loadHostPageValues = () => importForNode({ entry: join(ROOT, hostPageValues) });
+
+// A TypeScript module for a Node script, bundled and imported: from an entry file, or from source whose
+// imports start at the repository root.
+export async function importForNode({ entry, source }) {
+  const input = entry
+    ? { entryPoints: [entry] }
+    : { stdin: { contents: source, resolveDir: ROOT, sourcefile: 'node-module.ts', loader: 'ts' } };
   const result = await build({
-    entryPoints: [join(ROOT, hostPageValues)],
+    ...input,
     bundle: true,
     format: 'esm',
     platform: 'node',

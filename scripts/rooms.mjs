@@ -42,7 +42,7 @@ export const FLOORS = [
     ),
     room(
       'simulator',
-      ['host', 'protocol', 'common'],
+      ['host', 'storage-bridge/host', 'protocol', 'common'],
       'the simulated container stands in for the phone container, for development and tests',
     ),
   ],

@@ -1,10 +1,13 @@
-// npm start's server: dist/ through sirv on HOST (localhost unless set) from PORT (8080 unless set) on; a
-// port that is taken moves it to the next free one. The addresses are printed once it really listens, and
-// SIGINT or SIGTERM closes it.
+// The development server of npm start and npm run sim: dist/ through sirv on HOST (localhost unless set)
+// from PORT (8080 unless set) on; a port that is taken moves it to the next free one. The addresses are
+// printed once it really listens, and SIGINT or SIGTERM closes it. Run by itself it serves dist/ as built.
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
+import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
+import { authorFolderHandler } from './author-folder.mjs';
 import { DIST } from './build.mjs';
 
 // How many ports past the first one are tried before the system is asked for any free one.
@@ -66,24 +69,83 @@ function withMissingTypes(handler) {
   };
 }
 
-export async function startServer({ root = DIST, host = 'localhost', port = 8080 } = {}) {
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
+
+// A page's policy without "upgrade-insecure-requests": at a plain http address other than localhost (a
+// phone on the same network) it would send the page's own scripts to https, where nothing answers. The
+// built host.html keeps it.
+export function withoutInsecureUpgrade(html) {
+  return html.replace(POLICY_META, (tag, start, policy, end) => {
+    const kept = policy
+      .split(';')
+      .map((directive) => directive.trim())
+      .filter((directive) => directive !== '' && directive.toLowerCase() !== 'upgrade-insecure-requests');
+    return start + kept.join('; ') + end;
+  });
+}
+
+// Pages of dist/ whose policy names the upgrade, served without it; everything else goes on to sirv.
+function developmentPages(root, next) {
+  return async (req, res) => {
+    const path = (req.url || '').split(/[?#]/)[0];
+    if (req.method !== 'GET' || !path.endsWith('.html')) return next(req, res);
+    let file;
+    try {
+      file = normalize(join(root, decodeURIComponent(path)));
+    } catch {
+      return next(req, res);
+    }
+    if (!file.startsWith(root + sep)) return next(req, res);
+    const html = await readFile(file, 'utf8').catch(() => null);
+    const served = html === null ? null : withoutInsecureUpgrade(html);
+    if (served === null || served === html) return next(req, res);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(served);
+  };
+}
+
+// `app`: an author's folder {dir, name, onPage} served under /apps/<name>/ beside dist/.
+export async function startServer({ root: folder = DIST, host = 'localhost', port = 8080, app } = {}) {
+  const root = resolve(folder);
   // dev: each request reads the file afresh, so a rebuild shows without a restart.
-  const server = createServer(withMissingTypes(sirv(root, { dev: true, etag: true })));
+  const files = developmentPages(root, withMissingTypes(sirv(root, { dev: true, etag: true })));
+  const author = app ? authorFolderHandler(app) : undefined;
+  const server = createServer((req, res) => {
+    if (!author) return void files(req, res);
+    author(req, res).then((handled) => {
+      if (!handled) files(req, res);
+    });
+  });
   const chosen = await listenFrom(server, host, port);
   return { server, port: chosen };
 }
 
+// How often a server that npm started looks whether the shell between them is still there.
+const PARENT_CHECK_MS = 300;
+
 function stopOnSignals(server) {
-  const stop = (signal) => {
-    console.log(`Marivo: ${signal}, server stopped`);
+  let stopping = false;
+  const stop = (why) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Marivo: ${why}, server stopped`);
     server.close(() => process.exit(0));
     server.closeAllConnections();
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
+  // npm runs a script in a shell and passes its signals to that shell, which ends without passing them on;
+  // the server, left behind, stops once it finds its parent gone.
+  if (!process.env.npm_lifecycle_event) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('npm has ended');
+  }, PARENT_CHECK_MS).unref();
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+// The server as the commands run it: HOST and PORT from the environment, the addresses printed, and the
+// simulator's address for each (`simulatorPath` gives its path and query for an address).
+export async function serveFromCommandLine({ app, simulatorPath = () => 'simulator.html' } = {}) {
   const host = process.env.HOST || 'localhost';
   const first = Number(process.env.PORT || 8080);
   if (!Number.isInteger(first) || first < 1 || first > 65535) {
@@ -91,16 +153,21 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(1);
   }
   try {
-    const { server, port } = await startServer({ host, port: first });
+    const { server, port } = await startServer({ host, port: first, app });
     stopOnSignals(server);
     if (port !== first) console.log(`Marivo: port ${first} is taken; serving on ${port}`);
-    const [main, ...others] = addressesOf(host, port);
+    const addresses = addressesOf(host, port);
+    const [main, ...others] = addresses;
     console.log(`Marivo: ${main}`);
     for (const other of others) console.log(`        ${other}`);
-    console.log(`Container simulator: ${main}simulator.html`);
+    console.log(`Container simulator: ${main}${simulatorPath(main)}`);
+    for (const other of others) console.log(`        ${other}${simulatorPath(other)}`);
     console.log('Ctrl+C stops the server.');
+    return { server, port, addresses };
   } catch (err) {
     console.error(`Marivo: cannot serve on ${host}: ${err.message}`);
     process.exit(1);
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await serveFromCommandLine();

@@ -1,46 +1,14 @@
 // npm start's server as a player starts it: the addresses it prints are the ones it listens on, printed
 // once it does (the next free port when the first is taken), the terminal is left as it was, and a signal
 // stops it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/build.mjs';
+import { useCommands } from '../support/processes';
 
-const running: ChildProcess[] = [];
-const blockers: Server[] = [];
-afterEach(() => {
-  for (const child of running.splice(0)) child.kill('SIGKILL');
-  for (const server of blockers.splice(0)) server.close();
-});
+const { run, takenPort } = useCommands();
 
-// A port some other program holds.
-function takenPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      blockers.push(server);
-      resolve((server.address() as { port: number }).port);
-    });
-  });
-}
-
-function serve(env: Record<string, string>) {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const printed = (text: string) =>
-    expect
-      .poll(() => output, { timeout: 10_000 })
-      .toContain(text)
-      .then(() => output);
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, printed, exited, output: () => output };
-}
+const serve = (env: Record<string, string>) => run(process.execPath, [join(ROOT, 'scripts/serve.mjs')], env);
 
 describe('npm start', () => {
   it('serves on the next free port when the first is taken, and says where, once it listens', async () => {

@@ -4,8 +4,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import { join, normalize } from 'node:path';
-import { DIST, bundleScript } from '../../scripts/build.mjs';
+import { join, normalize, resolve } from 'node:path';
+import { DIST, ROOT, bundleScript } from '../../scripts/build.mjs';
 import { contentTypeOf } from '../../scripts/content-types.mjs';
 import { NO_CHROMIUM, findChromium, launchOptions } from '../../scripts/chromium.mjs';
 
@@ -59,6 +59,8 @@ export interface OpenOptions {
   timezoneId?: string;
   // Texts served at these paths of the origin ahead of dist/, typed by their ending.
   files?: Record<string, string>;
+  // Folders of the repository served under these path prefixes ("/apps/notes/"), as npm run sim does.
+  mounts?: Record<string, string>;
   // The page's Math.random: a seeded sequence, or one value for every draw.
   random?: { seed: number } | { always: number };
   // Sets window.__marivoDebug, which exposes the game's controller as window.__marivoGame.
@@ -148,7 +150,7 @@ export async function openContext(browser: Browser, options: OpenOptions = {}): 
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
-  await serve(context, options.origin ?? DEV_ORIGIN, options.files ?? {});
+  await serve(context, options.origin ?? DEV_ORIGIN, options.files ?? {}, options.mounts ?? {});
   for (const script of await initScripts(options)) await context.addInitScript(script);
   const clock = options.clock;
   if (clock) {
@@ -221,7 +223,12 @@ function seededScript(seed: number): Promise<string> {
 
 // Serves `files`, then dist/, for every request to `origin`; anything else is aborted (the network is closed
 // anyway).
-async function serve(context: BrowserContext, origin: string, files: Record<string, string>): Promise<void> {
+async function serve(
+  context: BrowserContext,
+  origin: string,
+  files: Record<string, string>,
+  mounts: Record<string, string>,
+): Promise<void> {
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== origin) return route.abort();
@@ -233,9 +240,12 @@ async function serve(context: BrowserContext, origin: string, files: Record<stri
         headers: { 'content-type': contentTypeOf(url.pathname) },
       });
     }
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(DIST, rel.endsWith('/') ? join(rel, 'index.html') : rel);
-    if (!file.startsWith(DIST)) return route.fulfill({ status: 403, body: 'forbidden' });
+    const mount = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
+    const root = mount ? resolve(ROOT, mounts[mount]) : DIST;
+    const path = mount ? url.pathname.slice(mount.length - 1) : url.pathname;
+    const rel = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(root, rel.endsWith('/') ? join(rel, 'index.html') : rel);
+    if (!file.startsWith(root)) return route.fulfill({ status: 403, body: 'forbidden' });
     try {
       const body = await readFile(file);
       return route.fulfill({ status: 200, body, headers: { 'content-type': contentTypeOf(file) } });

@@ -3,7 +3,7 @@
 // window.containerSim and call the container from inside the host page.
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ContainerSim } from '../../src/simulator/page/scripting';
-import type { RecordedCall } from '../../src/simulator/link';
+import type { CallStart, RecordedCall } from '../../src/simulator/link';
 import type { UnknownRecord } from '../../src/common/values';
 import { withSimulatedContainer } from '../../scripts/simulator-page.mjs';
 import { openPage, type OpenOptions, type Opened } from './harness';
@@ -54,7 +54,18 @@ export async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-export const simCalls = (page: Page): Promise<RecordedCall[]> =>
+// The calls as the host made them ({domain, method, params}), for tests that compare what was asked.
+export const simCalls = (page: Page): Promise<CallStart[]> =>
+  page.evaluate(() =>
+    (window as unknown as SimWindow).containerSim.calls.map(({ domain, method, params }) => ({
+      domain,
+      method,
+      params,
+    })),
+  );
+
+// The whole entries, with each call's outcome, answer and time.
+export const simCallLog = (page: Page): Promise<RecordedCall[]> =>
   page.evaluate(() => (window as unknown as SimWindow).containerSim.calls);
 
 export const simRecords = (page: Page): Promise<UnknownRecord[]> =>

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownRecord } from '../common/values';
 import { nativeStorageKey } from './native-storage';
+import type { Fault } from './settings';
 import { answerOf, remoteSkillPayload, settled, simulatedContainer } from './simulator.testkit';
 
 beforeEach(() => localStorage.clear());
@@ -101,13 +102,43 @@ describe('answers with the fields the host reads', () => {
     expect(delivered.successes).toEqual([]);
   });
 
-  it('records every call with its parameters, copied', async () => {
+  it('records every call with its parameters, copied, and later its first answer', async () => {
     const { call, link } = simulatedContainer();
     const params = { api: 'x', nested: { a: 1 } };
     call('Env', 'canIUse', params);
     params.nested.a = 2;
+    const recorded = { domain: 'Env', method: 'canIUse', params: { api: 'x', nested: { a: 1 } } };
+    expect(link.calls).toEqual([{ ...recorded, outcome: 'none', answer: null, durationMs: null }]);
+    await settled();
     expect(link.calls).toEqual([
-      { domain: 'Env', method: 'canIUse', params: { api: 'x', nested: { a: 1 } } },
+      { ...recorded, outcome: 'success', answer: { available: true }, durationMs: expect.any(Number) },
+    ]);
+  });
+});
+
+describe('the answer each call is logged with', () => {
+  it.each<[Fault['mode'] | 'none', string, unknown]>([
+    ['none', 'success', { success: true }],
+    ['error', 'error', { errorMessage: '模拟容器故障: Toast.show' }],
+    ['false', 'success', { success: false }],
+    ['hang', 'none', null],
+    ['throw', 'error', { errorMessage: '模拟容器故障: Toast.show', thrown: true }],
+    ['both', 'success', { success: true }],
+    ['twice', 'success', { success: true }],
+  ])('a %s fault logs %s with %j', async (mode, outcome, answer) => {
+    const { call, link } = simulatedContainer(mode === 'none' ? {} : { faults: { 'Toast.show': { mode } } });
+    try {
+      call('Toast', 'show', { title: 'hi' });
+    } catch {
+      // the throw fault's call throws
+    }
+    await settled();
+    expect(link.calls).toEqual([
+      expect.objectContaining({
+        outcome,
+        answer,
+        durationMs: outcome === 'none' ? null : expect.any(Number),
+      }),
     ]);
   });
 });

@@ -21,7 +21,7 @@ import {
 } from './answers';
 import { createDeviceHandlers, OPEN_DOMAINS, type MethodHandler } from './device';
 import { raiseContainerEvent } from './events';
-import type { SimulatorLink } from './link';
+import type { CallEnd, SimulatorLink } from './link';
 import { answerNativeStorage } from './native-storage';
 import { answerRemoteSkill } from './services/remote-skill';
 import type { RemoteStore } from './services/remote-store';
@@ -166,11 +166,29 @@ export function createSimulatedContainer(options: SimulatedContainerOptions): Si
     return OPEN_DOMAINS.has(domain) ? SUCCESS() : unsupported(domain, method);
   }
 
+  // The log notes the first answer a call gets, before the host's callback runs with it.
+  function noteAnswers(number: number) {
+    const started = Date.now();
+    let noted = false;
+    const note = (outcome: CallEnd['outcome'], answer: unknown) => {
+      if (noted) return;
+      noted = true;
+      link.settleCall(number, { outcome, answer, durationMs: Date.now() - started });
+    };
+    const heard =
+      (outcome: CallEnd['outcome'], callback: unknown) =>
+      (value: unknown): void => {
+        note(outcome, value);
+        if (typeof callback === 'function') callback(value);
+      };
+    return { note, heard };
+  }
+
   const bridge: TovarinBridge = {
     call(domain, method, params, onSuccess, onError) {
       const name = { domain: String(domain), method: String(method) };
       const ownParams = copyRecord(params);
-      link.recordCall({ ...name, params: ownParams });
+      const { note, heard } = noteAnswers(link.recordCall({ ...name, params: ownParams }));
       const label = `${name.domain}.${name.method}`;
       const fault = findFault(
         link.settings().faults,
@@ -178,14 +196,19 @@ export function createSimulatedContainer(options: SimulatedContainerOptions): Si
         name.method,
         remoteActionOf(name.domain, name.method, ownParams),
       );
-      if (fault?.mode === 'throw') throw new Error(fault.message ?? `${SIMULATED_FAULT_MESSAGE}: ${label}`);
+      if (fault?.mode === 'throw') {
+        const thrown = new Error(fault.message ?? `${SIMULATED_FAULT_MESSAGE}: ${label}`);
+        note('error', { errorMessage: thrown.message, thrown: true });
+        throw thrown;
+      }
       if (fault?.mode === 'hang') return;
+      const callbacks = { onSuccess: heard('success', onSuccess), onError: heard('error', onError), label };
       Promise.resolve()
         .then(() => produce(name.domain, name.method, ownParams, fault))
         .catch((error: unknown) =>
           refuse(`${label} 模拟失败: ${error instanceof Error ? error.message : String(error)}`),
         )
-        .then((result) => deliver(win, result, fault, { onSuccess, onError, label }));
+        .then((result) => deliver(win, result, fault, callbacks));
     },
   };
   return { bridge, raise };

@@ -7,11 +7,36 @@ import { copyData, defaultSettings, type SimulatorSettings } from './settings';
 export const SIMULATOR_HUB_GLOBAL = '__containerSimHub';
 export const HOST_CONTROL_GLOBAL = '__containerSimHost';
 
-export interface RecordedCall {
+// A call as the container heard it, before its answer.
+export interface CallStart {
   domain: string;
   method: string;
   params: UnknownRecord;
 }
+
+// "none" while no callback has run (a hanging call stays so); a call that threw counts as an error.
+export type CallOutcome = 'success' | 'error' | 'none';
+
+export interface CallEnd {
+  outcome: Exclude<CallOutcome, 'none'>;
+  // What the first callback was handed: the result, or the error record.
+  answer: unknown;
+  durationMs: number;
+}
+
+// One entry of the call log: the call, and its first answer once there is one (null before).
+export interface RecordedCall extends CallStart {
+  outcome: CallOutcome;
+  answer: unknown;
+  durationMs: number | null;
+}
+
+export const pendingCall = (call: CallStart): RecordedCall => ({
+  ...call,
+  outcome: 'none',
+  answer: null,
+  durationMs: null,
+});
 
 export interface AuthorizationRequest {
   api: string;
@@ -37,7 +62,9 @@ export interface HostControl {
 export interface SimulatorLink {
   settings(): SimulatorSettings;
   update(patch: Partial<SimulatorSettings>): void;
-  recordCall(call: RecordedCall): void;
+  // Answers the call's number, by which its answer is noted.
+  recordCall(call: CallStart): number;
+  settleCall(number: number, end: CallEnd): void;
   recordMonitor(record: UnknownRecord): void;
   recordEvent(name: string, detail: UnknownRecord): void;
   noteStream(note: StreamNote): void;
@@ -76,7 +103,11 @@ export function createStandaloneLink(win: Window, initial: Partial<SimulatorSett
     update: (patch) => {
       current = { ...current, ...copyData(patch) };
     },
-    recordCall: (call) => void calls.push(copyData(call)),
+    recordCall: (call) => calls.push(pendingCall(copyData(call))),
+    settleCall: (number, end) => {
+      const call = calls[number - 1];
+      if (call && call.outcome === 'none') Object.assign(call, copyData(end));
+    },
     recordMonitor: (record) => void records.push(copyData(record)),
     recordEvent: () => undefined,
     noteStream: () => undefined,

@@ -23,6 +23,9 @@ export interface Fault {
 
 export const DEFAULT_LATE_DELAY_MS = 1500;
 
+// The modes whose answer waits; a delay means nothing to the others.
+export const DELAYING_MODES: ReadonlySet<FaultMode> = new Set(['late']);
+
 // ios-messenger: the messenger app's own browser on an iPhone, which is no phone client.
 export type EmulatedDevice = 'desktop' | 'android' | 'ios' | 'ios-messenger';
 
@@ -113,7 +116,9 @@ export function readFault(mode: unknown, options: unknown = {}): Fault | null {
   const message = toStringValue(fields.message);
   if (message) fault.message = message;
   const delay = fields.delayMs;
-  if (typeof delay === 'number' && Number.isFinite(delay) && delay >= 0) fault.delayMs = delay;
+  if (DELAYING_MODES.has(mode) && typeof delay === 'number' && Number.isFinite(delay) && delay >= 0) {
+    fault.delayMs = delay;
+  }
   return fault;
 }
 

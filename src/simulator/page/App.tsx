@@ -6,6 +6,8 @@ import { Authorization, AuthorizationDialog, ClientChoice, Faults } from './Cont
 import { ContainerEvents, SensorsAndSpeech } from './EventsPanel';
 import type { SimulatorHub } from './hub';
 import { LogPanel } from './LogPanel';
+import { hostedPageAddress } from './page-check';
+import { LoadFailureOverlay, PageNotices } from './PagePanels';
 import { PHONE_SIZES, type Phone, type PhoneSize } from './phone';
 import type { ContainerSim } from './scripting';
 import { StoragePanel } from './StoragePanel';
@@ -21,10 +23,10 @@ export interface AppProps {
   landscape: boolean;
 }
 
-// The text of the newest toast the host asked the phone to show among the calls from `from` on.
-function toastText(hub: SimulatorHub, from: number): string {
+// The text of the newest toast the host asked the phone to show among the calls after number `after`.
+function toastText(hub: SimulatorHub, after: number): string {
   let text = '';
-  for (const call of hub.calls.slice(from)) {
+  for (const call of hub.calls.slice(Math.max(0, after - hub.callLog.dropped))) {
     if (call.domain === 'Toast' && call.method === 'show') text = toStringValue(call.params.title);
     if (call.domain === 'ZefraApp' && call.method === 'errorToast') {
       text = `${toStringValue(call.params.leftText)} ${toStringValue(call.params.rightText)}`.trim();
@@ -40,7 +42,7 @@ function PhoneStage({ hub, phone, size: initialSize, landscape: initialLandscape
   const [toast, setToast] = useState('');
   const seen = useRef(0);
   const hideTimer = useRef<ReturnType<typeof setTimeout>>();
-  const calls = hub.calls.length;
+  const calls = hub.callLog.count;
   useEffect(() => {
     mount.current?.appendChild(phone.frame);
   }, [phone]);
@@ -80,6 +82,9 @@ function PhoneStage({ hub, phone, size: initialSize, landscape: initialLandscape
       </div>
       <div class="sim-phone">
         <div class="sim-phone-screen" ref={mount} />
+        {hub.loadFailure && (
+          <LoadFailureOverlay failure={hub.loadFailure} pageUrl={hostedPageAddress(phone.frame.src) ?? ''} />
+        )}
         {toast && (
           <div class="sim-toast" role="status">
             {toast}
@@ -108,6 +113,12 @@ export function App(props: AppProps) {
           </button>
           <span class="sim-muted">宿主载入 {hub.hostLoads} 次</span>
         </div>
+        {hub.pageCheck && (
+          <details open>
+            <summary>页面检查（{hub.pageCheck.notices.length} 项）</summary>
+            <PageNotices check={hub.pageCheck} />
+          </details>
+        )}
         <details open>
           <summary>容器事件</summary>
           <ContainerEvents sim={sim} />
@@ -122,7 +133,7 @@ export function App(props: AppProps) {
         </details>
         <details>
           <summary>故障注入</summary>
-          <Faults sim={sim} settings={settings} />
+          <Faults sim={sim} settings={settings} seen={hub.seenMethods} />
         </details>
         <details open>
           <summary>记录</summary>
@@ -130,7 +141,7 @@ export function App(props: AppProps) {
         </details>
         <details>
           <summary>存储</summary>
-          <StoragePanel sim={sim} callCount={hub.calls.length} />
+          <StoragePanel sim={sim} callCount={hub.callLog.count} />
         </details>
       </aside>
       <AuthorizationDialog sim={sim} />

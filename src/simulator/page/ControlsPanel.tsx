@@ -3,6 +3,8 @@
 import { useState } from 'preact/hooks';
 import {
   AUTHORIZATION_POLICIES,
+  DEFAULT_LATE_DELAY_MS,
+  DELAYING_MODES,
   FAULT_MODES,
   type AuthorizationPolicy,
   type EmulatedDevice,
@@ -77,11 +79,22 @@ export function AuthorizationDialog({ sim }: { sim: ContainerSim }) {
   );
 }
 
-export function Faults({ sim, settings }: { sim: ContainerSim; settings: SimulatorSettings }) {
+// `seen`: the methods called this session, besides the known ones a fault is not marked for.
+export function Faults({
+  sim,
+  settings,
+  seen,
+}: {
+  sim: ContainerSim;
+  settings: SimulatorSettings;
+  seen: ReadonlySet<string>;
+}) {
   const [key, setKey] = useState('ZefraApp.remoteSkill');
   const [mode, setMode] = useState<FaultMode>('error');
-  const [delay, setDelay] = useState('1500');
+  const [delay, setDelay] = useState(String(DEFAULT_LATE_DELAY_MS));
+  const delays = DELAYING_MODES.has(mode);
   const faults = Object.entries(settings.faults);
+  const known = new Set([...KNOWN_METHODS, ...seen]);
   return (
     <div class="sim-groups">
       <div class="sim-row">
@@ -107,7 +120,7 @@ export function Faults({ sim, settings }: { sim: ContainerSim; settings: Simulat
             </option>
           ))}
         </select>
-        {mode === 'late' && (
+        {delays && (
           <input
             class="sim-number"
             value={delay}
@@ -115,7 +128,7 @@ export function Faults({ sim, settings }: { sim: ContainerSim; settings: Simulat
             aria-label="延迟毫秒"
           />
         )}
-        <button type="button" onClick={() => sim.fail(key, mode, { delayMs: Number(delay) })}>
+        <button type="button" onClick={() => sim.fail(key, mode, delays ? { delayMs: Number(delay) } : {})}>
           注入
         </button>
         <button type="button" onClick={() => sim.clearFaults()} disabled={faults.length === 0}>
@@ -126,7 +139,8 @@ export function Faults({ sim, settings }: { sim: ContainerSim; settings: Simulat
         {faults.map(([name, fault]) => (
           <li key={name}>
             <code>{name}</code> {MODE_LABELS[fault.mode]}
-            {fault.delayMs !== undefined && ` ${fault.delayMs} ms`}
+            {DELAYING_MODES.has(fault.mode) && ` ${fault.delayMs ?? DEFAULT_LATE_DELAY_MS} ms`}
+            {!known.has(name) && <span class="sim-muted"> · 还没有见过这个方法</span>}
           </li>
         ))}
       </ul>

@@ -1,13 +1,28 @@
 // What the simulator page keeps, so it outlives every reload of the host page it frames: the settings the
-// host window's container reads at each call, and the log of what happened there (calls, monitor records,
-// raised events, streams, messages to the page above). The host's container reaches it as its link.
+// host window's container reads at each call, and the log of what happened there (calls with their
+// answers, monitor records, raised events, streams, messages to the page above). The host's container
+// reaches it as its link.
 import type { UnknownRecord } from '../../common/values';
-import type { AuthorizationRequest, HostControl, RecordedCall, SimulatorLink, StreamNote } from '../link';
+import { remoteActionOf } from '../container';
+import {
+  pendingCall,
+  type AuthorizationRequest,
+  type CallEnd,
+  type CallStart,
+  type HostControl,
+  type RecordedCall,
+  type SimulatorLink,
+  type StreamNote,
+} from '../link';
 import { copyData, copyRecord, defaultSettings, type SimulatorSettings } from '../settings';
+import { loadFailureOf, type LoadFailure } from './load-failure';
+import type { PageCheck } from './page-check';
+import { SessionLog } from './session-log';
 
-// Bounds of the logs: a long session of a person stays responsive, a test never comes near them.
-const MAX_CALLS = 20000;
-const MAX_EVENTS = 5000;
+// Bounds of the logs, in characters of JSON text: a whole session of a person, and far more than a test.
+const CALLS_BUDGET = 24_000_000;
+const RECORDS_BUDGET = 12_000_000;
+const EVENTS_BUDGET = 4_000_000;
 const MAX_STREAMS = 50;
 
 export interface RaisedEvent {
@@ -37,21 +52,22 @@ interface Waiter {
   resolve(value: unknown): void;
 }
 
-function pushBounded<T>(list: T[], item: T, max: number): void {
-  list.push(item);
-  if (list.length > max) list.splice(0, list.length - max);
-}
-
 export class SimulatorHub implements SimulatorLink {
   current: SimulatorSettings = defaultSettings();
-  calls: RecordedCall[] = [];
-  records: UnknownRecord[] = [];
-  events: RaisedEvent[] = [];
-  parentMessages: UnknownRecord[] = [];
+  readonly callLog = new SessionLog<RecordedCall>(CALLS_BUDGET);
+  readonly recordLog = new SessionLog<UnknownRecord>(RECORDS_BUDGET);
+  readonly eventLog = new SessionLog<RaisedEvent>(EVENTS_BUDGET);
+  readonly parentMessageLog = new SessionLog<UnknownRecord>(EVENTS_BUDGET);
   streams = new Map<string, StreamView>();
   pending: PendingAuthorization[] = [];
   host: HostControl | undefined;
   hostLoads = 0;
+  // Why the host's latest load failed, from its own record; null once a load succeeds or the host reloads.
+  loadFailure: LoadFailure | null = null;
+  // What the page the host loads will surprise its author with, checked at each host load.
+  pageCheck: PageCheck | null = null;
+  // Every "Domain.method" (and "Domain.method#action") called this session, also those the log dropped.
+  readonly seenMethods = new Set<string>();
   private nextAuthorizationId = 1;
   private waiters: Waiter[] = [];
   private listeners = new Set<() => void>();
@@ -65,27 +81,64 @@ export class SimulatorHub implements SimulatorLink {
     this.changed();
   }
 
-  recordCall(call: RecordedCall): void {
-    pushBounded(
-      this.calls,
-      { domain: String(call.domain), method: String(call.method), params: copyRecord(call.params) },
-      MAX_CALLS,
-    );
+  get calls(): RecordedCall[] {
+    return this.callLog.items;
+  }
+
+  get records(): UnknownRecord[] {
+    return this.recordLog.items;
+  }
+
+  get events(): RaisedEvent[] {
+    return this.eventLog.items;
+  }
+
+  get parentMessages(): UnknownRecord[] {
+    return this.parentMessageLog.items;
+  }
+
+  recordCall(call: CallStart): number {
+    const own = { domain: String(call.domain), method: String(call.method), params: copyRecord(call.params) };
+    const name = `${own.domain}.${own.method}`;
+    this.seenMethods.add(name);
+    const action = remoteActionOf(own.domain, own.method, own.params);
+    if (action) this.seenMethods.add(`${name}#${action}`);
+    const number = this.callLog.push(pendingCall(own));
     this.changed();
+    return number;
+  }
+
+  settleCall(number: number, end: CallEnd): void {
+    const own = copyData(end);
+    const settled = this.callLog.update(number, (call) => {
+      if (call.outcome !== 'none') return;
+      call.outcome = own.outcome === 'success' ? 'success' : 'error';
+      call.answer = own.answer === undefined ? null : own.answer;
+      call.durationMs = typeof own.durationMs === 'number' ? own.durationMs : null;
+    });
+    if (settled) this.changed();
   }
 
   recordMonitor(record: UnknownRecord): void {
-    pushBounded(this.records, copyRecord(record), MAX_CALLS);
+    const own = copyRecord(record);
+    this.recordLog.push(own);
+    const failure = loadFailureOf(own);
+    if (failure !== undefined) this.loadFailure = failure;
     this.changed();
   }
 
   recordEvent(name: string, detail: UnknownRecord): void {
-    pushBounded(this.events, { name: String(name), detail: copyRecord(detail), at: Date.now() }, MAX_EVENTS);
+    this.eventLog.push({ name: String(name), detail: copyRecord(detail), at: Date.now() });
     this.changed();
   }
 
   recordParentMessage(data: unknown): void {
-    pushBounded(this.parentMessages, copyRecord(data), MAX_EVENTS);
+    this.parentMessageLog.push(copyRecord(data));
+    this.changed();
+  }
+
+  notePageCheck(check: PageCheck | null): void {
+    this.pageCheck = copyData(check);
     this.changed();
   }
 
@@ -126,14 +179,12 @@ export class SimulatorHub implements SimulatorLink {
   hostReady(control: HostControl): void {
     this.host = control;
     this.hostLoads += 1;
+    this.loadFailure = null;
     this.changed();
   }
 
   clearLog(): void {
-    this.calls = [];
-    this.records = [];
-    this.events = [];
-    this.parentMessages = [];
+    for (const log of [this.callLog, this.recordLog, this.eventLog, this.parentMessageLog]) log.clear();
     this.streams.clear();
     this.changed();
   }

@@ -9,6 +9,7 @@ import { settingsFromQuery } from '../query';
 import { App } from './App';
 import { SimulatorHub } from './hub';
 import { buildHostUrl, createPhone, readPhoneSize } from './phone';
+import { watchPageChecks } from './page-check';
 import { createContainerSim } from './scripting';
 
 function start(): void {
@@ -27,6 +28,7 @@ function start(): void {
     store: localStorage,
   });
   globals.containerSim = sim;
+  watchPageChecks(hub, () => phone.frame.src);
   // What the host page posts to the page above it (full-screen requests, focus rectangles).
   window.addEventListener('message', (event) => {
     if (event.source !== phone.hostWindow() || event.origin !== location.origin) return;

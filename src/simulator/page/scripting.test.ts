@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { UnknownRecord } from '../../common/values';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedContainer } from '../container';
 import { createMemoryRemoteStore } from '../services/remote-store';
@@ -120,6 +121,82 @@ describe('containerSim', () => {
     expect(sim.events).toEqual([
       expect.objectContaining({ name: 'Tovarin.ZefraApp.OnSafeEvent', detail: { why: 'test' } }),
     ]);
+  });
+
+  it.each([
+    ['Tovarin.ZefraApp.OnSafeEvent', 'Tovarin.ZefraApp.OnSafeEvent'],
+    ['ZefraApp.OnSafeEvent', 'Tovarin.ZefraApp.OnSafeEvent'],
+    ['OnSafeEvent', 'Tovarin.ZefraApp.OnSafeEvent'],
+    ['VisibilityChange', 'Tovarin.WebContainer.VisibilityChange'],
+    ['Sensor.onShake', 'Tovarin.Sensor.onShake'],
+    ['onShake', null],
+    ['Tovarin.OnSafeEvent', null],
+    ['Zefra App.OnSafeEvent', null],
+  ])('raise(%j) raises %j', (name, raised) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { sim } = simulator();
+    expect(sim.raise(name)).toBe(raised !== null);
+    expect(sim.events.map((e) => e.name)).toEqual(raised === null ? [] : [raised]);
+  });
+
+  it('takes a fault for a method it has not seen, and says which methods it has seen', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { sim, call } = simulator();
+    call('Toast', 'show', { title: 'hi' });
+    call('ZefraApp', 'remoteSkill', remoteSkillPayload('quenlo.ai.chat'));
+    await settled();
+    expect(sim.fail('Storage.setItem', 'error')).toBe(true);
+    expect(sim.fail('ZefraApp.remoteSkill#quenlo.ai.chat', 'error')).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+    expect(sim.fail('Storage.setitem', 'error')).toBe(true);
+    expect(sim.faults()).toHaveProperty(['Storage.setitem']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const text = warn.mock.calls[0].join(' ');
+    expect(text).toContain('Storage.setitem');
+    expect(text).toContain('是不是 Storage.setItem');
+    expect(text).toContain('Toast.show, ZefraApp.remoteSkill, ZefraApp.remoteSkill#quenlo.ai.chat');
+  });
+
+  it("holds the reason of the host's last failed load until a load succeeds or the host loads again", async () => {
+    const { sim, hub, call } = simulator();
+    const load = (fields: UnknownRecord) =>
+      call('Monitor', 'event', {
+        rawLog: JSON.stringify({ type: 'zefra-app-iframe-load-performance', ...fields }),
+      });
+    const refused = {
+      success: false,
+      errorType: 'url-not-allowed',
+      errorMessage: 'Url is not allowed',
+      htmlUrl: 'http://192.168.1.5:8080/apps/game/',
+    };
+    load(refused);
+    await settled();
+    expect(sim.loadFailure).toEqual({
+      errorType: 'url-not-allowed',
+      message: 'Url is not allowed',
+      htmlUrl: 'http://192.168.1.5:8080/apps/game/',
+    });
+    hub.hostReady({ raise: () => undefined, userAgent: () => '' });
+    expect(sim.loadFailure).toBeNull();
+    load(refused);
+    load({ success: true });
+    await settled();
+    expect(sim.loadFailure).toBeNull();
+    call('Monitor', 'event', {
+      rawLog: JSON.stringify({ type: 'zefra-app-vireo-white-screen', message: 'boom' }),
+    });
+    await settled();
+    expect(sim.loadFailure).toEqual({ errorType: 'vireo-white-screen', message: 'boom', htmlUrl: '' });
+  });
+
+  it('keeps a delay only for a mode that waits', () => {
+    const { sim } = simulator();
+    sim.fail('Toast.show', 'late', { delayMs: 40 });
+    sim.fail('Env.canIUse', 'error', { delayMs: 40 });
+    expect(sim.faults()).toEqual({
+      'Toast.show': { mode: 'late', delayMs: 40 },
+      'Env.canIUse': { mode: 'error' },
+    });
   });
 
   it('reset empties logs, settings, native storage and the remote service, and refuses what waits', async () => {

@@ -2,7 +2,7 @@
 // are handed out as copies; setters answer whether they took the value, and say why not on the console.
 import { toStringValue, type UnknownRecord } from '../../common/values';
 import { SIMULATOR_CONSOLE } from '../container';
-import { isContainerEventName } from '../events';
+import { containerEventName } from '../events';
 import type { RecordedCall } from '../link';
 import type { RemoteStore } from '../services/remote-store';
 import {
@@ -19,6 +19,9 @@ import {
 } from '../settings';
 import { readClientEmulation } from '../user-agent';
 import type { RaisedEvent, SimulatorHub, StreamView } from './hub';
+import { KNOWN_METHODS } from './known-methods';
+import type { LoadFailure } from './load-failure';
+import type { PageCheck } from './page-check';
 import type { Phone } from './phone';
 import {
   hostCopiesView,
@@ -38,6 +41,11 @@ export interface ContainerSim {
   readonly hostLoads: number;
   readonly hostWindow: Window | null;
   readonly frameWindow: Window | null;
+  // Why the host's latest load failed, from its own record (shown over the phone); null when it did not.
+  readonly loadFailure: LoadFailure | null;
+  // What the page the host loads will surprise its author with (shown in the panel).
+  readonly pageCheck: PageCheck | null;
+  // "Tovarin.Domain.Event", "Domain.Event", or the bare name of one event the host listens for.
   raise(name: string, detail?: unknown): boolean;
   // A message to the host window from this page, its parent (what the phone's page above would send).
   postToHost(data: unknown): boolean;
@@ -88,6 +96,20 @@ function firstFrom<T>(list: () => T[], from: number, test: (item: T) => boolean)
   };
 }
 
+// A fault aimed at what neither the host's known methods nor this session's calls name: a typo would
+// otherwise break nothing and say nothing. The fault is still taken (its method may come later).
+function warnUnknownMethod(key: string, seen: ReadonlySet<string>): void {
+  const known = new Set([...KNOWN_METHODS, ...seen]);
+  if (known.has(key)) return;
+  const like = [...known].find((name) => name.toLowerCase() === key.toLowerCase());
+  const hint = like ? `（是不是 ${like}？）` : '';
+  const names = [...seen].sort().join(', ') || '（还没有）';
+  console.warn(
+    SIMULATOR_CONSOLE,
+    `故障 ${key} 指向的方法不在宿主调用的方法里，本次也还没有被调用过${hint}；本次已调用的方法: ${names}`,
+  );
+}
+
 export function createContainerSim({ hub, phone, remoteStore, store }: ScriptingDeps): ContainerSim {
   const settings = () => hub.current;
   const sim: ContainerSim = {
@@ -115,10 +137,17 @@ export function createContainerSim({ hub, phone, remoteStore, store }: Scripting
     get frameWindow() {
       return phone.appWindow();
     },
+    get loadFailure() {
+      return copyData(hub.loadFailure);
+    },
+    get pageCheck() {
+      return copyData(hub.pageCheck);
+    },
     raise(name, detail = {}) {
-      if (!isContainerEventName(name)) return refused('事件名', name);
+      const full = containerEventName(name);
+      if (!full) return refused('事件名', name);
       if (!hub.host) return refused('宿主页面（尚未就绪）', name);
-      hub.host.raise(name, detail);
+      hub.host.raise(full, detail);
       return true;
     },
     postToHost(data) {
@@ -143,6 +172,7 @@ export function createContainerSim({ hub, phone, remoteStore, store }: Scripting
       if (!isFaultKey(key)) return refused('故障的 Domain.method', key);
       const fault = readFault(mode, options);
       if (!fault) return refused('故障方式', mode);
+      warnUnknownMethod(key, hub.seenMethods);
       hub.update({ faults: { ...settings().faults, [key]: fault } });
       return true;
     },
@@ -207,6 +237,7 @@ export function createContainerSim({ hub, phone, remoteStore, store }: Scripting
     async reset() {
       for (const pending of [...hub.pending]) pending.settle(false);
       hub.clearLog();
+      hub.seenMethods.clear();
       hub.update(defaultSettings());
       // A fresh phone: the host page's own copies and the mini-app's store go too.
       store.clear();
