@@ -35,6 +35,9 @@ export interface ScreenView {
   showAchievements: boolean;
   showInstructions: boolean;
   showConfirmClear: boolean;
+  soundEnabled: boolean;
+  bestScoreAtStart: number;
+  heldForPicker: boolean;
 }
 
 export type ViewListener = (view: ScreenView) => void;
@@ -72,6 +75,9 @@ export function buildView(s: GameScreenState, area: PlayArea, shown: PlayArea = 
     showAchievements: s.showAchievements,
     showInstructions: s.showInstructions,
     showConfirmClear: s.showConfirmClear,
+    soundEnabled: s.soundEnabled,
+    bestScoreAtStart: s.bestScoreAtStart,
+    heldForPicker: s.heldForPicker,
   };
 }
 

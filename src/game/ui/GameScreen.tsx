@@ -15,9 +15,11 @@ export interface GameScreenProps {
   panels?: ComponentChildren;
   // Controls shown in the header during play (the profile's save button).
   hudActions?: ComponentChildren;
+  // The sound switch's press; without it the menu and the pause card show no switch.
+  onToggleSound?: () => void;
 }
 
-export function GameScreen({ controller, menuExtras, panels, hudActions }: GameScreenProps) {
+export function GameScreen({ controller, menuExtras, panels, hudActions, onToggleSound }: GameScreenProps) {
   const view = useView(controller);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const playRef = useRef<HTMLDivElement>(null);
@@ -31,6 +33,7 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
 
   const inMenu = !view.isPlaying && !view.isGameOver;
   const inPlay = view.isPlaying && !view.isGameOver;
+  const sound = onToggleSound ? { on: view.soundEnabled, onToggle: onToggleSound } : undefined;
 
   return (
     <div class={`mv-screen${view.isDay ? '' : ' is-night'}`}>
@@ -61,7 +64,11 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
             />
           )}
           {inPlay && view.isPaused && (
-            <PausedPanel onResume={() => controller.togglePause()} onMenu={() => controller.returnToMenu()} />
+            <PausedPanel
+              onResume={() => controller.togglePause()}
+              onMenu={() => controller.returnToMenu()}
+              sound={sound}
+            />
           )}
           {view.isGameOver && (
             <GameOverPanel
@@ -72,7 +79,7 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
           )}
         </div>
       </div>
-      {inMenu && <Menu onStart={() => controller.startGame()} extras={menuExtras} />}
+      {inMenu && <Menu onStart={() => controller.startGame()} extras={menuExtras} sound={sound} />}
       {panels}
     </div>
   );

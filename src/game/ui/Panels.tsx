@@ -1,15 +1,18 @@
 import type { ComponentChildren } from 'preact';
 import type { ScreenView } from '../play/view';
 import { GAME_MARKS } from '../marks';
+import { SoundToggle, type SoundSwitch } from './SoundToggle';
 
 interface MenuProps {
   onStart: () => void;
   extras?: ComponentChildren;
+  sound?: SoundSwitch;
 }
 
-export function Menu({ onStart, extras }: MenuProps) {
+export function Menu({ onStart, extras, sound }: MenuProps) {
   return (
     <div class="mv-menu">
+      {sound && <SoundToggle {...sound} extraClass="mv-menu-sound" />}
       <div class="mv-menu-scroll">
         <div class="mv-menu-card">
           <div class="mv-menu-fish" aria-hidden="true">
@@ -59,12 +62,14 @@ function Overlay({ over = false, children }: { over?: boolean; children: Compone
 interface PausedProps {
   onResume: () => void;
   onMenu: () => void;
+  sound?: SoundSwitch;
 }
 
-export function PausedPanel({ onResume, onMenu }: PausedProps) {
+export function PausedPanel({ onResume, onMenu, sound }: PausedProps) {
   return (
     <Overlay>
-      <div class="mv-card">
+      <div class="mv-card mv-card-paused">
+        {sound && <SoundToggle {...sound} extraClass="mv-card-sound" />}
         <h2 class="mv-card-title">已暂停</h2>
         <p class="mv-card-text">休息一下，海里的鱼也在等你</p>
         <div class="mv-card-actions">
