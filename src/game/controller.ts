@@ -1,7 +1,7 @@
 // The game screen's one owner of time: the frame loop, the game's timers, the listeners it registers and
 // their teardown. The rules it runs live in sim/ and play/; the Preact screen holds one controller and
 // re-renders only when the view it reads changes.
-import { createInitialState, createLoopClock } from './state';
+import { createInitialState, createLoopClock, levelOf } from './state';
 import type { GameScreenState, LoopClock, SkinRecord } from './state';
 import type { FrameScheduler, Scheduler, TimerId } from './scheduler';
 import { noRecords } from './play/deps';
@@ -75,7 +75,10 @@ export class GameController {
     this.effects = {
       cue: (name) => this.cues.playCue(name),
       playerEaten: (scoreBefore) => this.onPlayerEaten(scoreBefore),
-      caughtInNet: () => rounds.endRoundInNet(this.state),
+      caughtInNet: () => {
+        rounds.endRoundInNet(this.state);
+        this.recordFinalProgress();
+      },
       checkProgress: (score, level, survival) => this.records.checkProgress(score, level, survival),
       later: (ms, step) =>
         this.later(ms, () => {
@@ -272,8 +275,17 @@ export class GameController {
 
   private onPlayerEaten(scoreBefore: number): void {
     rounds.endRoundEaten(this.round, scoreBefore);
+    this.recordFinalProgress();
     this.later(GAME_OVER_CUE_DELAY_MS, () => this.cues.playCue('gameOver'));
     this.records.saveTotalScore(this.state.totalScore);
+  }
+
+  // A game's last moments do not wait for the next once-a-second check: its final figures go into the
+  // records as it ends, so the next game's record line measures against all of this one.
+  private recordFinalProgress(): void {
+    const s = this.state;
+    const survival = Math.floor((this.scheduler.now() - s.gameStartTime) / 1000);
+    this.records.checkProgress(s.gameState.score, levelOf(s.playerFish.size), survival);
   }
 
   // ---- frame loop ----

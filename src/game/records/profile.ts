@@ -298,6 +298,7 @@ export class Profile {
     }
     restoreSlot(s, read.record);
     s.gameStartTime = this.scheduler.now();
+    s.bestScoreAtStart = s.achievementProgress.totalScore;
     s.loadSlotPickerOpen = false;
     this.host.onGameLoaded();
     this.showStatus('已从存档槽' + n + '加载，游戏继续！', LOADED_STATUS_MS);

@@ -138,4 +138,34 @@ describe('GameScreen marks', () => {
     click('menu-button');
     expect(present()).toContain('start-button');
   });
+
+  it.each([
+    ['beats the record', 150, '150', true],
+    ['equals it', 120, '120', false],
+    ['stays below it', 80, '120', false],
+  ])(
+    'the game-over card: a game that %s shows the best and the record line accordingly',
+    (_n, score, best, record) => {
+      const c = mountScreen();
+      act(() => c.update((s) => (s.achievementProgress = { ...s.achievementProgress, totalScore: 120 })));
+      act(() => c.startGame());
+      // The once-a-second check has taken this game's score into the records before it ended.
+      act(() =>
+        c.update((s) => {
+          s.gameState.score = score;
+          s.achievementProgress = { ...s.achievementProgress, totalScore: Math.max(120, score) };
+        }),
+      );
+      act(() => {
+        c.effects.playerEaten(score);
+        c.commit();
+      });
+      const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+      expect([byId('final-score')?.textContent, byId('best-score')?.textContent]).toEqual([
+        String(score),
+        best,
+      ]);
+      expect(byId('new-record')?.textContent ?? null).toBe(record ? '新纪录！' : null);
+    },
+  );
 });

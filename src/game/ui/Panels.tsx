@@ -101,6 +101,8 @@ interface GameOverProps {
 export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
   // Eaten keeps isPlaying on; the net turns it off.
   const reason = view.isPlaying ? '你被更大的鱼吃掉了' : '你被渔网捕获了';
+  // Measured against the best as it stood when this game began: the records take this game in as it goes.
+  const newRecord = view.score > view.bestScoreAtStart;
   return (
     <Overlay over>
       <div class="mv-card mv-card-over">
@@ -112,6 +114,14 @@ export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
           <span class="mv-final-label">本局得分</span>
           <span class="mv-final-score" data-testid="final-score">
             {view.score}
+          </span>
+          {newRecord && (
+            <span class="mv-new-record" data-testid="new-record">
+              新纪录！
+            </span>
+          )}
+          <span class="mv-final-best">
+            最高得分 <strong data-testid="best-score">{Math.max(view.bestScoreAtStart, view.score)}</strong>
           </span>
         </div>
         <dl class="mv-final-facts">
