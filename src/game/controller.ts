@@ -132,7 +132,7 @@ export class GameController {
     this.resize(false);
     this.detachers.push(
       // A hidden page draws no frames; holding the game paused means the player comes back to a still sea.
-      listenForPage(win, { resized: () => this.resize(true), hidden: () => this.pauseGame() }),
+      listenForPage(win, { resized: () => this.resize(true), hidden: () => this.pageHidden() }),
       listenForKeys(win, this),
     );
     this.records.load();
@@ -197,6 +197,22 @@ export class GameController {
     if (rounds.pauseGame(this.state)) this.commit();
   }
 
+  // The save picker holds the sea still while it is open during play, touching no timer; the slot keeps
+  // the pause state of before (a game saved in play comes back playing), and play goes on once it closes.
+  openSavePicker(): void {
+    const s = this.state;
+    s.saveSlotPickerOpen = true;
+    if (rounds.pauseGame(s)) s.heldForPicker = true;
+    this.commit();
+  }
+
+  // A page that goes out of sight stays paused, also behind the save picker: the player comes back to a
+  // still sea.
+  private pageHidden(): void {
+    this.state.heldForPicker = false;
+    this.pauseGame();
+  }
+
   returnToMenu(): void {
     this.trail.clear();
     rounds.returnToMenu(this.round);
@@ -255,6 +271,7 @@ export class GameController {
     try {
       do {
         this.commitAgain = false;
+        this.releasePickerHold();
         const g = this.state.gameState;
         const playingChanged = g.isPlaying !== this.seen.isPlaying;
         const overChanged = g.isGameOver !== this.seen.isGameOver;
@@ -267,6 +284,15 @@ export class GameController {
     } finally {
       this.committing = false;
     }
+  }
+
+  // However the save picker closed (saved, closed, Escape), a game it held goes on.
+  private releasePickerHold(): void {
+    const s = this.state;
+    if (!s.heldForPicker || s.saveSlotPickerOpen) return;
+    s.heldForPicker = false;
+    const g = s.gameState;
+    if (g.isPlaying && !g.isGameOver && g.isPaused) s.gameState = { ...g, isPaused: false };
   }
 
   private currentView(): ScreenView {

@@ -61,10 +61,7 @@ function mountGame(): void {
   });
   controller.setRecords(profile);
   exposeForDebugging(win, DEBUG_HOOK, controller);
-  const openSavePicker = () =>
-    controller.update((s) => {
-      s.saveSlotPickerOpen = true;
-    });
+  const openSavePicker = () => controller.openSavePicker();
   render(
     <GameScreen
       controller={controller}

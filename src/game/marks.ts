@@ -1,7 +1,7 @@
 // The game page's marks: the test ids by which the add-ons and the weather overlay find the game's
-// controls and drawing surface, and the few page-wide signs the two sides share (the sound switch). The screen renders them and the add-ons
-// look for them, so both sides take them from here and neither imports the other. Imports nothing, on
-// purpose.
+// controls and drawing surface, and the few page-wide signs the two sides share (the sound switch, the
+// rule for stacked dialogs). The screen renders them and the add-ons look for them, so both sides take
+// them from here and neither imports the other. Imports nothing, on purpose.
 
 export const MARK_ATTRIBUTE = 'data-testid';
 
@@ -37,4 +37,68 @@ export type SoundMark = 'on' | 'off';
 export function readSoundMark(root: Pick<Element, 'getAttribute'> | null | undefined): SoundMark | null {
   const value = root ? root.getAttribute(SOUND_MARK_ATTRIBUTE) : null;
   return value === 'on' || value === 'off' ? value : null;
+}
+
+// ---- dialogs ----
+
+// The game's sheets and the add-ons' panels are modal dialogs that may lie over each other: the last
+// open one in the page is on top, and only it answers Escape and keeps Tab inside itself.
+export const MODAL_SELECTOR = '[aria-modal="true"]';
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function topmostDialog(doc: Document): Element | null {
+  const open = doc.querySelectorAll(MODAL_SELECTOR);
+  return open.length > 0 ? open[open.length - 1] : null;
+}
+
+// What a key does to `dialog` when it is on top: Escape asks for it to close, Tab and Shift+Tab go round
+// its own controls. Returns whether the key was taken (it is then kept from everything else).
+export function handleDialogKey(dialog: Element, event: KeyboardEvent, close: () => void): boolean {
+  if (event.defaultPrevented || topmostDialog(dialog.ownerDocument) !== dialog) return false;
+  if (event.key === 'Escape' || event.key === 'Esc') {
+    event.preventDefault();
+    close();
+    return true;
+  }
+  if (event.key !== 'Tab') return false;
+  const controls = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getClientRects().length > 0,
+  );
+  if (controls.length === 0) return false;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = dialog.ownerDocument.activeElement;
+  const inside = !!active && dialog.contains(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+    return true;
+  }
+  if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+    return true;
+  }
+  return false;
+}
+
+// The first control of a dialog that has just opened, to put the keyboard's focus in it.
+export function firstControlOf(dialog: Element): HTMLElement | null {
+  return dialog.querySelector<HTMLElement>(FOCUSABLE);
+}
+
+// The control the keyboard's focus is on as a dialog opens, to go back to when it closes; none when a
+// pointer opened it, since a pointer press leaves nothing to go back to.
+export function keyboardFocus(doc: Document): HTMLElement | null {
+  const active = doc.activeElement as HTMLElement | null;
+  if (!active || active === doc.body || typeof active.focus !== 'function') return null;
+  try {
+    return active.matches(':focus-visible') ? active : null;
+  } catch {
+    // An engine without the selector cannot tell; going back to the control is the safer guess.
+    return active;
+  }
 }

@@ -55,6 +55,28 @@ describe('panel frame', () => {
   });
 });
 
+describe('panel keys', () => {
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+
+  it('is a modal dialog that takes the focus, keeps Tab inside and closes on Escape', () => {
+    openPanel('season');
+    const panel = $('.feat-panel')!;
+    expect([panel.getAttribute('role'), panel.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(document.activeElement).toBe($('[data-tab="season"]'));
+    const controls = $$('.feat-panel button');
+    controls[controls.length - 1].focus();
+    press('Tab');
+    expect(document.activeElement).toBe(controls[0]);
+    press('Tab', true);
+    expect(document.activeElement).toBe(controls[controls.length - 1]);
+    press('Escape');
+    expect($$('.feat-overlay')).toHaveLength(0);
+  });
+});
+
 describe('toasts', () => {
   it('stack in one column at the top, newest last, each leaving after its own 2.5 s', () => {
     showToast('一');

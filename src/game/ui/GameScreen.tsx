@@ -19,6 +19,16 @@ export interface GameScreenProps {
   onToggleSound?: () => void;
 }
 
+// A pointer's press leaves none of the game's buttons focused, so Space and Enter go on boosting, starting
+// and pausing instead of pressing the last button touched; a button reached by keyboard keeps its focus
+// (its click comes with no pointer detail).
+function dropPointerFocus(event: MouseEvent): void {
+  if (event.detail === 0) return;
+  const target = event.target as Element | null;
+  const button = target && typeof target.closest === 'function' ? target.closest('button') : null;
+  if (button && button === button.ownerDocument.activeElement) button.blur();
+}
+
 export function GameScreen({ controller, menuExtras, panels, hudActions, onToggleSound }: GameScreenProps) {
   const view = useView(controller);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -33,10 +43,12 @@ export function GameScreen({ controller, menuExtras, panels, hudActions, onToggl
 
   const inMenu = !view.isPlaying && !view.isGameOver;
   const inPlay = view.isPlaying && !view.isGameOver;
+  // Held still behind the save picker is no pause the player chose: no pause card comes up.
+  const paused = view.isPaused && !view.heldForPicker;
   const sound = onToggleSound ? { on: view.soundEnabled, onToggle: onToggleSound } : undefined;
 
   return (
-    <div class={`mv-screen${view.isDay ? '' : ' is-night'}`}>
+    <div class={`mv-screen${view.isDay ? '' : ' is-night'}`} onClick={dropPointerFocus}>
       <div id="container" class="mv-container">
         <header class="mv-header" data-header-bar>
           {!inMenu && <Hud view={view} onPause={() => controller.togglePause()} actions={hudActions} />}
@@ -63,7 +75,7 @@ export function GameScreen({ controller, menuExtras, panels, hudActions, onToggl
               onBoost={() => controller.startBoost()}
             />
           )}
-          {inPlay && view.isPaused && (
+          {inPlay && paused && (
             <PausedPanel
               onResume={() => controller.togglePause()}
               onMenu={() => controller.returnToMenu()}
