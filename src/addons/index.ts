@@ -9,6 +9,7 @@ import { installHooks, interceptBoost, stopMenuBgm } from './sounds';
 import { lsSet } from './storage';
 import { createButtons } from './ui/buttons';
 import { registerTab } from './ui/panels';
+import { followAnnouncedTotal } from './ui/wallet';
 
 const INSTALLED_FLAG = '__featAddonsInstalled';
 const BOOST_HOOK_MS = 2000;
@@ -25,6 +26,7 @@ export function init(): void {
   document.addEventListener('click', () => setTimeout(() => pollGameState(), 0), true);
   interceptBoost();
   setInterval(interceptBoost, BOOST_HOOK_MS);
+  followAnnouncedTotal();
   // The switch is heard at once: off stops the music; on lets the poll start it where the menu shows.
   watchSoundMark((mark) => {
     if (mark === 'off') stopMenuBgm();

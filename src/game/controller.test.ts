@@ -98,7 +98,7 @@ function setup(overrides: Partial<ControllerDeps> = {}) {
     cues: { playCue: (name) => void cues.push(name) },
     records: {
       load: () => {},
-      saveTotalScore: (t) => void saved.push(t),
+      totalScoreChanged: (delta) => void saved.push(delta),
       checkProgress: (...figures) => void checked.push(figures),
     },
     measure: () => area,
@@ -466,7 +466,7 @@ describe('game over', () => {
     expect(t.timers.calls).toEqual(['stopDayTimer']);
     expect(c.state).toMatchObject({ boostActive: false, boostCoolingDown: false, boostCooldownSeconds: 0 });
     expect(c.state.totalScore).toBe(65);
-    expect(t.saved).toEqual([65]);
+    expect(t.saved).toEqual([25]);
     expect(c.getView().score).toBe(30);
     // The game's last figures reach the records as it ends, the fatal tick's meal included.
     expect(t.checked.at(-1)).toEqual([30, 1, 0]);

@@ -303,7 +303,7 @@ export class GameController {
     rounds.endRoundEaten(this.round, scoreBefore);
     this.recordFinalProgress();
     this.later(GAME_OVER_CUE_DELAY_MS, () => this.cues.playCue('gameOver'));
-    this.records.saveTotalScore(this.state.totalScore);
+    this.records.totalScoreChanged(scoreBefore);
   }
 
   // A game's last moments do not wait for the next once-a-second check: its final figures go into the

@@ -9,7 +9,13 @@ import { browserVibrate } from './play/controls';
 import { createPageSoundCues, installAudioUnlock } from './audio/cues';
 import { Profile, pagePageStore, pageProfileStorage } from './records/profile';
 import { SoundSetting } from './records/settings';
-import { SOUND_MARK_ATTRIBUTE } from './marks';
+import {
+  SOUND_MARK_ATTRIBUTE,
+  TOTAL_SCORE_EVENT,
+  announceTotalScore,
+  announcedTotal,
+  takeTotalScoreTurn,
+} from './marks';
 import { ProfileMenuExtras, ProfilePanels, SaveGameButton } from './ui/profile';
 
 const MOUNTED_FLAG = '__marivoGameMounted';
@@ -53,6 +59,8 @@ function mountGame(): void {
     storage,
     pageStore: pagePageStore,
     scheduler: browserScheduler,
+    totalScoreTurn: (task) => takeTotalScoreTurn(window, task),
+    announceTotalScore: (total) => announceTotalScore(window, total),
     sounds: {
       cue: (name) => cues.playCue(name),
       unlockChime: () => cues.playUnlockChime(),
@@ -60,6 +68,11 @@ function mountGame(): void {
     },
   });
   controller.setRecords(profile);
+  // The add-ons pay coin rewards into the stored total and take their fees from it.
+  window.addEventListener(TOTAL_SCORE_EVENT, (event) => {
+    const total = announcedTotal(event);
+    if (total !== null) profile.totalScoreHeard(total);
+  });
   exposeForDebugging(win, DEBUG_HOOK, controller);
   const openSavePicker = () => controller.openSavePicker();
   render(

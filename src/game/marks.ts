@@ -1,6 +1,6 @@
 // The game page's marks: the test ids by which the add-ons and the weather overlay find the game's
 // controls and drawing surface, and the few page-wide signs the two sides share (the sound switch, the
-// rule for stacked dialogs). The screen renders them and the add-ons look for them, so both sides take
+// turns on the spendable total, the rule for stacked dialogs). The screen renders them and the add-ons look for them, so both sides take
 // them from here and neither imports the other. Imports nothing, on purpose.
 
 export const MARK_ATTRIBUTE = 'data-testid';
@@ -37,6 +37,48 @@ export type SoundMark = 'on' | 'off';
 export function readSoundMark(root: Pick<Element, 'getAttribute'> | null | undefined): SoundMark | null {
   const value = root ? root.getAttribute(SOUND_MARK_ATTRIBUTE) : null;
   return value === 'on' || value === 'off' ? value : null;
+}
+
+// ---- the spendable total ----
+
+// The game adds its scores to the stored total and takes its prices from it; the add-ons pay their coin
+// rewards into it and take their fees from it. Each writer reads the stored value and writes the new one
+// in its turn, one writer at a time, so no read is ever followed by another writer's write before its
+// own. The turns are a chain of promises kept on the window under this name.
+export const TOTAL_SCORE_TURNS = '__marivoTotalScoreTurns';
+
+// Announced on the window after each write of the total, with the stored value as `detail.total`.
+export const TOTAL_SCORE_EVENT = 'marivo:total-score';
+
+export const TOTAL_SCORE_RECORD = 'total_score';
+
+// Runs `task` once every turn taken before it has ended, whatever their outcome; its own outcome is
+// returned.
+export function takeTotalScoreTurn<T>(page: object, task: () => Promise<T>): Promise<T> {
+  const slot = page as Record<string, unknown>;
+  const before = slot[TOTAL_SCORE_TURNS];
+  const previous = before instanceof Promise ? before : Promise.resolve();
+  const turn = previous.then(task, task);
+  slot[TOTAL_SCORE_TURNS] = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
+}
+
+export function announceTotalScore(page: Pick<EventTarget, 'dispatchEvent'>, total: number): void {
+  try {
+    page.dispatchEvent(new CustomEvent(TOTAL_SCORE_EVENT, { detail: { total } }));
+  } catch {
+    // A page without CustomEvent learns the total at its next read.
+  }
+}
+
+// The total an announcement carries, or null.
+export function announcedTotal(event: Event): number | null {
+  const detail = (event as CustomEvent).detail as { total?: unknown } | null | undefined;
+  const total = detail ? detail.total : undefined;
+  return typeof total === 'number' && Number.isFinite(total) ? total : null;
 }
 
 // ---- dialogs ----
