@@ -296,7 +296,7 @@ export class GameController {
   }
 
   private currentView(): ScreenView {
-    return buildView(this.state, this.surface.area, this.surface.display);
+    return buildView(this.state, this.surface.area, this.surface.display, this.surface.strips);
   }
 
   private onPlayerEaten(scoreBefore: number): void {

@@ -45,6 +45,8 @@ export function GameScreen({ controller, menuExtras, panels, hudActions, onToggl
   const inPlay = view.isPlaying && !view.isGameOver;
   // Held still behind the save picker is no pause the player chose: no pause card comes up.
   const paused = view.isPaused && !view.heldForPicker;
+  // Controls beside the sea where the screen leaves room for them there.
+  const strips = view.stripLeft > 0;
   const sound = onToggleSound ? { on: view.soundEnabled, onToggle: onToggleSound } : undefined;
 
   return (
@@ -54,9 +56,13 @@ export function GameScreen({ controller, menuExtras, panels, hudActions, onToggl
           {!inMenu && <Hud view={view} onPause={() => controller.togglePause()} actions={hudActions} />}
         </header>
         <div
-          class="mv-play"
+          class={strips ? 'mv-play is-strips' : 'mv-play'}
           ref={playRef}
-          style={{ background: sceneBackdrop(view.sceneHeight, view.isDay) }}
+          style={{
+            background: sceneBackdrop(view.sceneHeight, view.isDay),
+            '--mv-strip-left': `${view.stripLeft}px`,
+            '--mv-strip-right': `${view.stripRight}px`,
+          }}
         >
           {/* The controller owns the pixel size: setting it clears the surface, so Preact must not touch it. */}
           {/* The two counters are published for the add-ons, which never call the game. */}
