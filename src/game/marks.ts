@@ -52,17 +52,26 @@ export const TOTAL_SCORE_EVENT = 'marivo:total-score';
 
 export const TOTAL_SCORE_RECORD = 'total_score';
 
-// Runs `task` once every turn taken before it has ended, whatever their outcome; its own outcome is
-// returned.
+// A turn that never ends (a storage call nobody answers) holds the next one up no longer than this.
+export const TOTAL_SCORE_TURN_LIMIT_MS = 15_000;
+
+// Runs `task` once every turn taken before it has ended, whatever their outcome, or has run out of
+// time; its own outcome is returned.
 export function takeTotalScoreTurn<T>(page: object, task: () => Promise<T>): Promise<T> {
   const slot = page as Record<string, unknown>;
   const before = slot[TOTAL_SCORE_TURNS];
   const previous = before instanceof Promise ? before : Promise.resolve();
   const turn = previous.then(task, task);
-  slot[TOTAL_SCORE_TURNS] = turn.then(
+  const ended = turn.then(
     () => undefined,
     () => undefined,
   );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const outOfTime = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, TOTAL_SCORE_TURN_LIMIT_MS);
+  });
+  void ended.then(() => clearTimeout(timer));
+  slot[TOTAL_SCORE_TURNS] = Promise.race([ended, outOfTime]);
   return turn;
 }
 
