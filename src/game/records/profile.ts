@@ -7,6 +7,7 @@ import type { Scheduler } from '../scheduler';
 import { defaultSkins, skinFor } from './skins';
 import { advanceProgress, createDefaultProgress, readProgress, unlockSkinsByFeat } from './achievements';
 import { TotalScoreBook } from './total-score';
+import { takeTotalScoreTurn } from '../marks';
 import {
   type PageStore,
   type SlotSummary,
@@ -57,7 +58,7 @@ export interface ProfileDeps {
   scheduler: Scheduler;
   sounds: ProfileSounds;
   console?: Pick<Console, 'log' | 'warn' | 'error'>;
-  // The page's turns on the stored total, shared with its other writers; alone, a turn just runs.
+  // The page's turns on the stored total, shared with its other writers; alone, the profile's own.
   totalScoreTurn?: (task: () => Promise<void>) => Promise<void>;
   // Tells the page's other readers the total now stored.
   announceTotalScore?: (total: number) => void;
@@ -84,6 +85,8 @@ export class Profile {
   private readonly sounds: ProfileSounds;
   private readonly log: Pick<Console, 'log' | 'warn' | 'error'>;
   private readonly total: TotalScoreBook;
+  // Where the profile keeps its own turns on the total when the page gives it none.
+  private readonly ownTurns = {};
 
   constructor(deps: ProfileDeps) {
     this.host = deps.host;
@@ -96,7 +99,7 @@ export class Profile {
       host: deps.host,
       read: () => this.storage.getItem(TOTAL_SCORE_KEY),
       write: (total) => this.write(TOTAL_SCORE_KEY, total, '保存总分数失败:'),
-      turn: deps.totalScoreTurn ?? ((task) => task()),
+      turn: deps.totalScoreTurn ?? ((task) => takeTotalScoreTurn(this.ownTurns, task)),
       announce: deps.announceTotalScore ?? (() => {}),
     });
   }
@@ -216,7 +219,11 @@ export class Profile {
     const s = this.host.state();
     const skin = s.skins.find((k) => k.id === id);
     if (!skin || skin.unlocked || !(skin.price > 0) || s.totalScore < skin.price) return;
-    void this.total.spend(skin.price, () => this.completePurchase(id)).then(() => this.host.changed());
+    // A second press before the first is paid finds the skin bought.
+    const locked = () => this.host.state().skins.some((k) => k.id === id && !k.unlocked);
+    void this.total
+      .spend(skin.price, () => this.completePurchase(id), locked)
+      .then(() => this.host.changed());
   }
 
   private completePurchase(id: string): void {

@@ -46,8 +46,8 @@ export class TotalScoreBook {
     let spent = false;
     return this.deps
       .turn(async () => {
-        if (!wanted()) return;
         const base = await this.readBase();
+        if (!wanted()) return;
         if (base + this.pending < price) {
           this.heard(base);
           return;
