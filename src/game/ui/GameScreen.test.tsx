@@ -27,7 +27,7 @@ const noTimers = () => ({
 
 let root: HTMLElement | null = null;
 
-function mountScreen() {
+function mountScreen(onToggleSound?: () => void) {
   root = document.createElement('div');
   document.body.appendChild(root);
   const controller = new GameController({
@@ -39,7 +39,7 @@ function mountScreen() {
     tick: () => {},
     createTimers: noTimers,
   });
-  act(() => render(<GameScreen controller={controller} />, root!));
+  act(() => render(<GameScreen controller={controller} onToggleSound={onToggleSound} />, root!));
   return controller;
 }
 
@@ -168,4 +168,18 @@ describe('GameScreen marks', () => {
       expect(byId('new-record')?.textContent ?? null).toBe(record ? '新纪录！' : null);
     },
   );
+
+  it('shows the sound switch on the menu and the pause card, named for what a press does', () => {
+    const presses: string[] = [];
+    const c = mountScreen(() => presses.push('press'));
+    const toggle = () => document.querySelector<HTMLElement>('[data-testid="sound-toggle"]');
+    expect(toggle()?.getAttribute('aria-label')).toBe('关闭声音');
+    act(() => toggle()!.click());
+    act(() => c.update((s) => (s.soundEnabled = false)));
+    expect([presses, toggle()?.getAttribute('aria-label')]).toEqual([['press'], '打开声音']);
+    act(() => c.startGame());
+    expect(toggle()).toBeNull();
+    act(() => c.togglePause());
+    expect(toggle()?.getAttribute('aria-label')).toBe('打开声音');
+  });
 });
