@@ -181,6 +181,7 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
     }
 
     await page.click('[data-panel="season"]');
+    tooSmall.push(...(await small('#feat-panel-season .feat-tab', 2)));
     tooSmall.push(...(await small('#feat-panel-season .feat-close', 1)));
     tooSmall.push(...(await small('#feat-panel-season .feat-claim', 1)));
     await page.click('#feat-panel-season .feat-close');
@@ -214,6 +215,38 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
     for (const t of toasts)
       expect(await page.evaluate((b) => window.marivoLayout.inViewport(b), t)).toBe(true);
     expect(await layout(page, 'toastsOverControls')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each([
+  { width: 667, height: 375 },
+  { width: 1920, height: 900 },
+])('where the screen leaves strips beside the sea, at $width x $height', (viewport) => {
+  it('the controls sit in the strips, none over the sea, and the weather follows the sea', async () => {
+    const { page, context } = await open(viewport);
+    await safePlay(page);
+    const [canvas] = await layout<Box[]>(page, 'boxes', '[data-testid="game-canvas"]');
+    const [weather] = await layout<Box[]>(page, 'boxes', '#weather-overlay');
+    const controls = await layout<Box[]>(page, 'boxes', '.mv-controls button');
+    expect(controls).toHaveLength(9);
+    const over = await page.evaluate(
+      ([sea, boxes]) => boxes.filter((b) => window.marivoLayout.overlaps(sea, b)).length,
+      [canvas, controls] as const,
+    );
+    expect(over).toBe(0);
+    const [pad, boost] = [controls.slice(0, 8), controls[8]];
+    expect(pad.every((b) => b.right <= canvas.left)).toBe(true);
+    expect(boost.left).toBeGreaterThanOrEqual(canvas.right);
+    for (const b of controls) {
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(TOUCH - 0.5);
+      expect(await page.evaluate((box) => window.marivoLayout.inViewport(box), b)).toBe(true);
+    }
+    // The overlay places itself by whole CSS pixels.
+    const off = [weather.left - canvas.left, weather.top - canvas.top, weather.width - canvas.width];
+    for (const d of off) expect(Math.abs(d)).toBeLessThan(1);
+    expect(weather.height).toBe(canvas.height);
+    await page.screenshot({ path: `/tmp/strips-${viewport.width}x${viewport.height}.png` });
     await context.close();
   });
 });

@@ -38,6 +38,8 @@ describe('two tabs of the start page at a normal address', () => {
 
     const buying = await openTab(context);
     const { page } = buying;
+    // The total is stored, not only shown: a purchase is paid from the stored total.
+    await page.evaluate(() => localStorage.setItem('total_score', '1000'));
     await game(page, 'g => { g.state.totalScore = 1000; g.commit(); }');
     await page.getByTestId('shop-button').tap();
     await page.getByTestId('buy-skin-purple_whale').tap();

@@ -1,5 +1,7 @@
 // Test fixtures of the poll: the game's page as the poll sees it, and audio players that record what
 // was asked of them (happy-dom plays nothing).
+import { SOUND_MARK_ATTRIBUTE } from '../game/marks';
+
 export type Screen = 'menu' | 'playing' | 'paused' | 'gameover' | 'blank' | 'loading';
 
 // Every audio player the layer makes, with what was asked of it.
@@ -30,8 +32,15 @@ export function installFakeAudio(): void {
   (window as unknown as { Audio: unknown }).Audio = FakeAudio;
 }
 
-// One canvas, and the controls of whichever screen shows.
+// The player's sound switch as a mounted game publishes it, or none (a game still reading it).
+export function setSoundMark(mark: 'on' | 'off' | null): void {
+  if (mark === null) document.documentElement.removeAttribute(SOUND_MARK_ATTRIBUTE);
+  else document.documentElement.setAttribute(SOUND_MARK_ATTRIBUTE, mark);
+}
+
+// One canvas, and the controls of whichever screen shows; the sound on unless a test says otherwise.
 export function show(screen: Screen, canvasAttrs: Record<string, string> = {}): void {
+  if (!document.documentElement.hasAttribute(SOUND_MARK_ATTRIBUTE)) setSoundMark('on');
   document.getElementById('game')?.remove();
   const game = document.createElement('div');
   game.id = 'game';

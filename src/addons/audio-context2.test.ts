@@ -110,7 +110,7 @@ class FakeRealContext implements RealContext {
   }
 }
 
-function setup(options: { platform?: boolean; suspended?: boolean } = {}) {
+function setup(options: { platform?: boolean; suspended?: boolean; muted?: () => boolean } = {}) {
   FakeRealContext.made = [];
   const clock = { ms: 1000 };
   const log = { log: vi.fn(), warn: vi.fn() };
@@ -123,6 +123,7 @@ function setup(options: { platform?: boolean; suspended?: boolean } = {}) {
     now: () => clock.ms,
     gestureTarget: target,
     console: log,
+    muted: options.muted,
   };
   const AudioContext2 = createAudioContext2(env);
   const real = () => FakeRealContext.made[0];
@@ -131,6 +132,53 @@ function setup(options: { platform?: boolean; suspended?: boolean } = {}) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AudioContext2 with the sound switched off', () => {
+  it('starts nothing and makes no real context or node, and plays again once it is on', async () => {
+    let off = true;
+    const { AudioContext2, real, log } = setup({ muted: () => off });
+    const tone = () => {
+      const ctx = new AudioContext2();
+      const osc = ctx.createOscillator();
+      osc.connect(ctx.destination);
+      osc.start();
+      ctx._playFreq(300, 0.2);
+    };
+    const buffer = () => {
+      const ctx = new AudioContext2();
+      const src = ctx.createBufferSource();
+      src.buffer = new Uint8Array([1, 2, 3]);
+      src.connect(ctx.destination);
+      src.start();
+    };
+    tone();
+    buffer();
+    await flush();
+    expect([FakeRealContext.made.length, log.log.mock.calls.length]).toEqual([0, 0]);
+
+    off = false;
+    tone();
+    buffer();
+    await flush();
+    expect([real().oscillators.length, real().sources.length]).toEqual([2, 1]);
+  });
+
+  it('does not start a buffer switched off while it was being decoded', async () => {
+    let off = false;
+    const { AudioContext2, real } = setup({ muted: () => off });
+    const ctx = new AudioContext2();
+    ctx._playFreq(1, 0.1);
+    real().decodeMode = 'pending';
+    const src = ctx.createBufferSource();
+    src.buffer = new Uint8Array([1, 2, 3]);
+    src.connect(ctx.destination);
+    src.start();
+    off = true;
+    real().pendingDecode?.();
+    await flush();
+    expect(real().sources[0].starts).toEqual([]);
+  });
+});
 
 describe('AudioContext2 oscillators', () => {
   it('plays the game-over cue as a steady 400 Hz square tone for 0.6 s with its gain envelope', () => {

@@ -3,6 +3,7 @@
 import { GainStage, OutputMarker, type ShimGainStage } from './audio-nodes';
 import type { AutomationEvent, RealContext, RealParam, ShimConsole, ShimEnv } from './audio-platform';
 import { SampleBuffer, wholeAtLeast, type ShimSampleBuffer } from './audio-sample-buffer';
+import { soundOff } from './sound-switch';
 import {
   BufferSource,
   Oscillator,
@@ -104,7 +105,8 @@ function applyEnvelope(
 
 // Builds the `AudioContext2` class over one page's platform; every instance shares one real context.
 export function createAudioContext2(env: ShimEnv): AudioContext2Class {
-  const sourceEnv: SourceEnv = { ensureCtx: sharedContext(env), console: env.console };
+  const muted = () => !!env.muted && env.muted();
+  const sourceEnv: SourceEnv = { ensureCtx: sharedContext(env), console: env.console, muted };
 
   class AudioContext2Impl implements AudioContext2Instance {
     readonly destination = new OutputMarker();
@@ -141,6 +143,7 @@ export function createAudioContext2(env: ShimEnv): AudioContext2Class {
     }
 
     _playLocal(freq: number, type: string, duration: number, envelope?: AutomationEvent[] | null): void {
+      if (muted()) return;
       const ctx = sourceEnv.ensureCtx();
       if (!ctx) return;
       try {
@@ -184,6 +187,7 @@ export function installAudioContext2(
     now: () => (perf ? perf.now() : Date.now()),
     gestureTarget: win.document ?? null,
     console: log,
+    muted: soundOff,
   });
   win.AudioContext2 = AudioContext2;
   win.__audioContext2Installed = true;

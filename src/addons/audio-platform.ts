@@ -63,4 +63,6 @@ export interface ShimEnv {
   // Where the first gesture is listened for when the real context starts suspended.
   gestureTarget: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
   console: ShimConsole;
+  // The player's sound switch says off: nothing starts, and no real context or node is made for it.
+  muted?(): boolean;
 }

@@ -15,6 +15,7 @@ export interface SourceEnv {
   // The page's one real context, made at the first sound; null when the platform has none.
   ensureCtx(): RealContext | null;
   console: ShimConsole;
+  muted(): boolean;
 }
 
 export interface ShimOscillatorNode {
@@ -72,6 +73,7 @@ export class Oscillator extends ShimSource implements ShimOscillatorNode {
     for (const stage of this.gainChain) {
       for (const e of stage.gain.events) length = Math.max(length, e.time);
     }
+    if (this.env.muted()) return;
     const first = this.gainChain[0];
     const envelope = first && first.gain.events.length > 0 ? first.gain.events.slice() : null;
     this.owner._playLocal(this.frequency.value, this.type, length, envelope);
@@ -127,6 +129,7 @@ export class BufferSource extends ShimSource implements ShimBufferSourceNode {
       log.warn('AudioContext2: bufferSource has no buffer, ignore start');
       return;
     }
+    if (this.env.muted()) return;
     const ctx = this.env.ensureCtx();
     if (!ctx) return;
     const from = typeof offset === 'number' && isFinite(offset) && offset > 0 ? offset : 0;
@@ -141,8 +144,8 @@ export class BufferSource extends ShimSource implements ShimBufferSourceNode {
       const ok = (decoded: unknown) => {
         if (settled) return;
         settled = true;
-        // A stop that came while decoding wins: the sound never starts.
-        if (this.stopped) return;
+        // A stop, or the sound switched off, while decoding wins: the sound never starts.
+        if (this.stopped || this.env.muted()) return;
         this.play(ctx, real, decoded, from);
       };
       const fail = () => {

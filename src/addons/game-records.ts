@@ -69,6 +69,12 @@ export class GameRecordMirror {
     });
   }
 
+  // A value the page was just told was stored; a fetch still on its way would bring an older one.
+  remember(key: GameRecordKey, value: unknown): void {
+    this.values.set(key, value);
+    this.applied = this.issued + 1;
+  }
+
   // During play: a fetch when the last one is old enough and none is still on its way.
   refreshIfDue(nowMs: number): Promise<void> | null {
     if (this.inFlight > 0 || nowMs - this.lastFetchAt < MIRROR_REFRESH_MS) return null;

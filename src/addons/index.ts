@@ -4,10 +4,12 @@ import { FEATURES } from '../common/console';
 import { renderDaily } from './daily/panel';
 import { GAMES_PLAYED_KEY, POLL_MS, pollGameState, readGamesPlayed } from './poll';
 import { renderSeason } from './season/panel';
-import { installHooks, interceptBoost } from './sounds';
+import { watchSoundMark } from './sound-switch';
+import { installHooks, interceptBoost, stopMenuBgm } from './sounds';
 import { lsSet } from './storage';
 import { createButtons } from './ui/buttons';
 import { registerTab } from './ui/panels';
+import { followAnnouncedTotal } from './ui/wallet';
 
 const INSTALLED_FLAG = '__featAddonsInstalled';
 const BOOST_HOOK_MS = 2000;
@@ -24,6 +26,12 @@ export function init(): void {
   document.addEventListener('click', () => setTimeout(() => pollGameState(), 0), true);
   interceptBoost();
   setInterval(interceptBoost, BOOST_HOOK_MS);
+  followAnnouncedTotal();
+  // The switch is heard at once: off stops the music; on lets the poll start it where the menu shows.
+  watchSoundMark((mark) => {
+    if (mark === 'off') stopMenuBgm();
+    else pollGameState();
+  });
   console.log(`${FEATURES} 每日任务 / 赛季通行证 已加载`);
 }
 

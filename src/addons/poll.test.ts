@@ -8,10 +8,10 @@ import {
   type GameScreenState,
 } from './poll';
 import { session } from './session';
-import { installHooks, interceptBoost, isMenuBgmPlaying, stopMenuBgm } from './sounds';
+import { installHooks, interceptBoost, isMenuBgmPlaying, playClick, stopMenuBgm } from './sounds';
 import { createButtons } from './ui/buttons';
 import { putDailyTasks } from './daily/daily.testkit';
-import { installFakeAudio, players, show, stored, type Screen } from './addons.testkit';
+import { installFakeAudio, players, setSoundMark, show, stored, type Screen } from './addons.testkit';
 
 installFakeAudio();
 
@@ -22,6 +22,7 @@ const badge = () => document.querySelector<HTMLElement>('[data-panel="daily"] .f
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
+  setSoundMark('on');
   resetPollState();
   stopMenuBgm();
   session.sessionBoostCount = 0;
@@ -188,6 +189,25 @@ describe('sounds and the boost hook', () => {
     pollGameState(NOW);
     expect(music.plays).toBe(plays + 1);
     expect(players.filter((p) => p.src.includes('menu'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['off', false, false],
+    ['not yet read', false, true],
+    ['on', true, true],
+  ] as const)('with the sound switch %s, plays the menu music: %s, the click: %s', (mark, music, click) => {
+    show('menu');
+    setSoundMark(mark === 'not yet read' ? null : mark);
+    const before = (kind: string) =>
+      players.filter((p) => p.src.includes(kind)).reduce((n, p) => n + p.plays, 0);
+    const [menu, clicks] = [before('menu'), before('click')];
+    pollGameState(NOW);
+    playClick();
+    expect([before('menu') > menu, before('click') > clicks, isMenuBgmPlaying()]).toEqual([
+      music,
+      click,
+      music,
+    ]);
   });
 
   it('clicks everywhere but on the boost and direction controls, and counts boosts', () => {

@@ -49,6 +49,15 @@ export function isOnMenuScreen(): boolean {
   return true;
 }
 
+// The player's coins: the game's stored total as last read or announced.
+export function coinBalance(): number {
+  return toFigure(records.read('total_score'));
+}
+
+export function rememberTotalScore(total: number): void {
+  records.remember('total_score', total);
+}
+
 export function readGamesPlayed(): number {
   return Math.max(0, Math.floor(toFigure(lsGet<unknown>(GAMES_PLAYED_KEY, 0))));
 }

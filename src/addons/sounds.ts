@@ -1,5 +1,6 @@
 // Menu music, the click sound, and the boost-control hook that counts boosts for the daily tasks.
 import { session } from './session';
+import { soundMark, soundOff } from './sound-switch';
 import { DIRECTION_MARK_PREFIX, GAME_MARKS, markPrefixSelector, markSelector } from '../game/marks';
 
 export const MENU_BGM_SRC = 'assets/menu-seagulls.mp3';
@@ -23,8 +24,9 @@ function tryPlay(audio: HTMLAudioElement): void {
   }
 }
 
+// Waits for the player's switch to say "on": until the game has read it the music might be unwanted.
 export function startMenuBgm(): void {
-  if (menuBgmPlaying) return;
+  if (menuBgmPlaying || soundMark() !== 'on') return;
   try {
     if (!menuBgm) {
       menuBgm = new window.Audio(MENU_BGM_SRC);
@@ -54,6 +56,7 @@ export function isMenuBgmPlaying(): boolean {
 }
 
 export function playClick(): void {
+  if (soundOff()) return;
   try {
     if (!clickPlayer) {
       clickPlayer = new window.Audio(CLICK_SRC);

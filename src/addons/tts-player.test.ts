@@ -20,7 +20,7 @@ interface Call {
 }
 
 // A page with fake timers, its own event target and a container that records calls and answers nothing.
-function makePage(random?: () => number) {
+function makePage(random?: () => number, muted?: () => boolean) {
   const target = new EventTarget();
   const calls: Call[] = [];
   const call: TovarinCall = (domain, method, params, ok, fail) => {
@@ -32,7 +32,7 @@ function makePage(random?: () => number) {
     clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
     addEventListener: (type, listener) => target.addEventListener(type, listener),
   };
-  const api = installTTS(page, random);
+  const api = installTTS(page, random, muted);
   const emit = (type: string, data: Record<string, unknown>, onEvent = true) => {
     const event = new CustomEvent(type, { detail: data });
     if (onEvent) Object.assign(event, data);
@@ -228,6 +228,18 @@ describe('call failures', () => {
     const result = outcome(api.playTTS('hi'));
     await vi.advanceTimersByTimeAsync(0);
     expect(result.value).toBe(expected);
+  });
+});
+
+describe('with the sound switched off', () => {
+  it('sends no text to the speech player and fails it at once as stopped; on again, speaks', async () => {
+    let off = true;
+    const { api, calls, plays } = makePage(undefined, () => off);
+    await expect(api.playTTS('你好')).rejects.toThrow(TTS_STOPPED);
+    expect(calls).toHaveLength(0);
+    off = false;
+    void api.playTTS('你好').catch(() => undefined);
+    expect(plays()).toHaveLength(1);
   });
 });
 

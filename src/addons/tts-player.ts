@@ -86,7 +86,13 @@ function eventField(event: Event, name: string): unknown {
   return toRecordValue((event as CustomEvent).detail)[name];
 }
 
-export function installTTS(page: TtsPage, random: () => number = () => Math.random()): TtsApi {
+// `muted` is the player's sound switch: while it says off, a text is not sent to the speech player and
+// fails at once as stopped speech does.
+export function installTTS(
+  page: TtsPage,
+  random: () => number = () => Math.random(),
+  muted: () => boolean = () => false,
+): TtsApi {
   const tasks = page._ttsTasks instanceof Map ? page._ttsTasks : (page._ttsTasks = new Map());
   const textIds =
     page._ttsTextToSegmentId instanceof Map
@@ -137,6 +143,7 @@ export function installTTS(page: TtsPage, random: () => number = () => Math.rand
     if (typeof text !== 'string' || text.trim() === '') {
       return Promise.reject(new Error(TTS_EMPTY_TEXT));
     }
+    if (muted()) return Promise.reject(new Error(TTS_STOPPED));
     const trimmed = text.trim();
     const opts = toRecordValue(options);
     const segmentId = generateSegmentId(trimmed);

@@ -86,6 +86,7 @@ function setup(overrides: Partial<ControllerDeps> = {}) {
   const timers = fakeTimers();
   const cues: string[] = [];
   const saved: number[] = [];
+  const checked: number[][] = [];
   const ticks: number[] = [];
   let draws = 0;
   let area = { width: 400, height: 600 };
@@ -95,7 +96,11 @@ function setup(overrides: Partial<ControllerDeps> = {}) {
     frames,
     random: () => 0.5,
     cues: { playCue: (name) => void cues.push(name) },
-    records: { load: () => {}, saveTotalScore: (t) => void saved.push(t), checkProgress: () => {} },
+    records: {
+      load: () => {},
+      totalScoreChanged: (delta) => void saved.push(delta),
+      checkProgress: (...figures) => void checked.push(figures),
+    },
     measure: () => area,
     tick: (state, _clock, env) => {
       ticks.push(env.now);
@@ -118,6 +123,7 @@ function setup(overrides: Partial<ControllerDeps> = {}) {
     timers,
     cues,
     saved,
+    checked,
     ticks,
     frameAfter,
     draws: () => draws,
@@ -460,8 +466,10 @@ describe('game over', () => {
     expect(t.timers.calls).toEqual(['stopDayTimer']);
     expect(c.state).toMatchObject({ boostActive: false, boostCoolingDown: false, boostCooldownSeconds: 0 });
     expect(c.state.totalScore).toBe(65);
-    expect(t.saved).toEqual([65]);
+    expect(t.saved).toEqual([25]);
     expect(c.getView().score).toBe(30);
+    // The game's last figures reach the records as it ends, the fatal tick's meal included.
+    expect(t.checked.at(-1)).toEqual([30, 1, 0]);
     t.scheduler.advance(99);
     expect(t.cues).toEqual([]);
     t.scheduler.advance(1);
@@ -478,9 +486,13 @@ describe('game over', () => {
     c.startGame();
     t.cues.length = 0;
     t.timers.calls.length = 0;
-    t.onTick(() => c.effects.caughtInNet());
+    t.onTick((state) => {
+      state.gameState.score = 12;
+      c.effects.caughtInNet();
+    });
     t.frameAfter(0);
     t.frameAfter(50);
+    expect(t.checked.at(-1)).toEqual([12, 1, 0]);
     t.scheduler.advance(2000);
     expect(flags(c)).toEqual({ isPlaying: false, isGameOver: true, isPaused: false });
     expect(t.timers.calls).toEqual([]);

@@ -1,7 +1,7 @@
 // The game screen's one owner of time: the frame loop, the game's timers, the listeners it registers and
 // their teardown. The rules it runs live in sim/ and play/; the Preact screen holds one controller and
 // re-renders only when the view it reads changes.
-import { createInitialState, createLoopClock } from './state';
+import { createInitialState, createLoopClock, levelOf } from './state';
 import type { GameScreenState, LoopClock, SkinRecord } from './state';
 import type { FrameScheduler, Scheduler, TimerId } from './scheduler';
 import { noRecords } from './play/deps';
@@ -75,7 +75,10 @@ export class GameController {
     this.effects = {
       cue: (name) => this.cues.playCue(name),
       playerEaten: (scoreBefore) => this.onPlayerEaten(scoreBefore),
-      caughtInNet: () => rounds.endRoundInNet(this.state),
+      caughtInNet: () => {
+        rounds.endRoundInNet(this.state);
+        this.recordFinalProgress();
+      },
       checkProgress: (score, level, survival) => this.records.checkProgress(score, level, survival),
       later: (ms, step) =>
         this.later(ms, () => {
@@ -129,7 +132,7 @@ export class GameController {
     this.resize(false);
     this.detachers.push(
       // A hidden page draws no frames; holding the game paused means the player comes back to a still sea.
-      listenForPage(win, { resized: () => this.resize(true), hidden: () => this.pauseGame() }),
+      listenForPage(win, { resized: () => this.resize(true), hidden: () => this.pageHidden() }),
       listenForKeys(win, this),
     );
     this.records.load();
@@ -194,6 +197,22 @@ export class GameController {
     if (rounds.pauseGame(this.state)) this.commit();
   }
 
+  // The save picker holds the sea still while it is open during play, touching no timer; the slot keeps
+  // the pause state of before (a game saved in play comes back playing), and play goes on once it closes.
+  openSavePicker(): void {
+    const s = this.state;
+    s.saveSlotPickerOpen = true;
+    if (rounds.pauseGame(s)) s.heldForPicker = true;
+    this.commit();
+  }
+
+  // A page that goes out of sight stays paused, also behind the save picker: the player comes back to a
+  // still sea.
+  private pageHidden(): void {
+    this.state.heldForPicker = false;
+    this.pauseGame();
+  }
+
   returnToMenu(): void {
     this.trail.clear();
     rounds.returnToMenu(this.round);
@@ -252,6 +271,7 @@ export class GameController {
     try {
       do {
         this.commitAgain = false;
+        this.releasePickerHold();
         const g = this.state.gameState;
         const playingChanged = g.isPlaying !== this.seen.isPlaying;
         const overChanged = g.isGameOver !== this.seen.isGameOver;
@@ -266,14 +286,32 @@ export class GameController {
     }
   }
 
+  // However the save picker closed (saved, closed, Escape), a game it held goes on.
+  private releasePickerHold(): void {
+    const s = this.state;
+    if (!s.heldForPicker || s.saveSlotPickerOpen) return;
+    s.heldForPicker = false;
+    const g = s.gameState;
+    if (g.isPlaying && !g.isGameOver && g.isPaused) s.gameState = { ...g, isPaused: false };
+  }
+
   private currentView(): ScreenView {
-    return buildView(this.state, this.surface.area, this.surface.display);
+    return buildView(this.state, this.surface.area, this.surface.display, this.surface.strips);
   }
 
   private onPlayerEaten(scoreBefore: number): void {
     rounds.endRoundEaten(this.round, scoreBefore);
+    this.recordFinalProgress();
     this.later(GAME_OVER_CUE_DELAY_MS, () => this.cues.playCue('gameOver'));
-    this.records.saveTotalScore(this.state.totalScore);
+    this.records.totalScoreChanged(scoreBefore);
+  }
+
+  // A game's last moments do not wait for the next once-a-second check: its final figures go into the
+  // records as it ends, so the next game's record line measures against all of this one.
+  private recordFinalProgress(): void {
+    const s = this.state;
+    const survival = Math.floor((this.scheduler.now() - s.gameStartTime) / 1000);
+    this.records.checkProgress(s.gameState.score, levelOf(s.playerFish.size), survival);
   }
 
   // ---- frame loop ----

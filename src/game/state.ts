@@ -197,6 +197,12 @@ export interface GameScreenState {
   showAchievements: boolean;
   showInstructions: boolean;
   showConfirmClear: boolean;
+  // The player's sound switch (kept in the profile's settings record).
+  soundEnabled: boolean;
+  // The best single-game score as it stood when this game began, for the game-over card's record line.
+  bestScoreAtStart: number;
+  // The save picker was opened during play and holds the sea still; the game was not paused before.
+  heldForPicker: boolean;
   sceneCache: SceneCache;
 }
 
@@ -283,6 +289,9 @@ export function createInitialState(now: number): GameScreenState {
     showAchievements: false,
     showInstructions: false,
     showConfirmClear: false,
+    soundEnabled: true,
+    bestScoreAtStart: 0,
+    heldForPicker: false,
     sceneCache: createEmptySceneCache(),
   };
 }

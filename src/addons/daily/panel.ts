@@ -1,10 +1,13 @@
 // The daily tab: today's four task cards, each claimable once for season experience, and the refresh button.
+import { REFRESH_PRICE, chargeCoins, reportCoinFailure } from '../coins';
+import { coinBalance } from '../poll';
 import { addSeasonXP } from '../season/xp';
 import { todayStr } from '../storage';
 import { updateBadges } from '../ui/buttons';
 import { button, el } from '../ui/dom';
 import { openPanel } from '../ui/panels';
 import { showToast } from '../ui/toast';
+import { priced, showBalance, walletRow } from '../ui/wallet';
 import type { DailyTask } from './generator';
 import { freshDailyState, loadDailyState, saveDailyState, type DailyState } from './state';
 
@@ -72,15 +75,31 @@ export function renderDaily(container: HTMLElement, now: Date = new Date()): voi
   container.appendChild(list);
 
   const footer = el('div', 'feat-footer');
-  footer.appendChild(
-    button('feat-secondary feat-refresh', '🔄 刷新任务 (-10金币)', () => {
-      const today = todayStr();
-      const fresh = freshDailyState(today, `${today}_r${Date.now()}`);
-      saveDailyState(fresh);
-      updateBadges(fresh);
-      showToast('任务已刷新!');
-      openPanel('daily');
-    }),
-  );
+  footer.appendChild(walletRow());
+  const refresh = button('feat-secondary feat-refresh', '🔄 刷新任务 (-10金币)', () => {
+    // One charge at a time; the button comes back with the balance.
+    refresh.disabled = true;
+    refresh.dataset.busy = 'true';
+    chargeCoins(REFRESH_PRICE)
+      .then((left) => {
+        if (left !== null) refreshTasks();
+      })
+      .catch(reportCoinFailure)
+      .then(() => {
+        delete refresh.dataset.busy;
+        showBalance(coinBalance());
+      });
+  });
+  footer.appendChild(priced(refresh, REFRESH_PRICE));
   container.appendChild(footer);
+}
+
+// Paid for: four new tasks for today, drawn from a seed of their own.
+function refreshTasks(): void {
+  const today = todayStr();
+  const fresh = freshDailyState(today, `${today}_r${Date.now()}`);
+  saveDailyState(fresh);
+  updateBadges(fresh);
+  showToast('任务已刷新!');
+  openPanel('daily');
 }

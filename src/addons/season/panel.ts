@@ -1,12 +1,15 @@
 // The season tab: the season's name and days left, level and experience, and the reward track.
+import { payCoins, reportCoinFailure } from '../coins';
 import { button, el } from '../ui/dom';
 import { openPanel } from '../ui/panels';
 import { showToast } from '../ui/toast';
+import { walletRow } from '../ui/wallet';
 import {
   SEASON_MAX_LEVEL,
   SEASON_REWARDS,
   SEASON_XP_PER_LEVEL,
   claimSeasonReward,
+  unclaimSeasonReward,
   isRewardClaimed,
   isRewardUnlocked,
   loadSeasonState,
@@ -28,12 +31,25 @@ function rewardCard(state: SeasonState, reward: SeasonReward): HTMLElement {
   } else if (unlocked) {
     card.appendChild(
       button('feat-claim feat-reward-claim', '领取', () => {
-        if (claimSeasonReward(reward)) showToast(`已领取: ${reward.name}`, 'reward');
+        if (claimSeasonReward(reward)) {
+          showToast(`已领取: ${reward.name}`, 'reward');
+          if (reward.type === 'coins') payReward(reward);
+        }
         openPanel('season');
       }),
     );
   }
   return card;
+}
+
+// Coins go into the game's total; the claim is recorded first so a second press pays nothing, and taken
+// back when the payment fails.
+function payReward(reward: SeasonReward): void {
+  payCoins(Number(reward.value)).catch((error: unknown) => {
+    unclaimSeasonReward(reward);
+    reportCoinFailure(error);
+    if (document.getElementById('feat-panel-season')) openPanel('season');
+  });
 }
 
 export function renderSeason(container: HTMLElement, now: Date = new Date()): void {
@@ -62,6 +78,7 @@ export function renderSeason(container: HTMLElement, now: Date = new Date()): vo
   track.appendChild(fill);
   xpBox.appendChild(track);
   container.appendChild(xpBox);
+  container.appendChild(walletRow());
 
   container.appendChild(el('div', 'feat-section-title', '奖励轨道'));
   const grid = el('div', 'feat-rewards');

@@ -114,3 +114,12 @@ export function claimSeasonReward(reward: SeasonReward, now: Date = new Date()):
   saveSeasonState(state);
   return true;
 }
+
+// Takes back a claim whose reward could not be paid, so it can be claimed again.
+export function unclaimSeasonReward(reward: SeasonReward, now: Date = new Date()): void {
+  const state = loadSeasonState(now);
+  const at = state.freeClaimed.indexOf(reward.level);
+  if (at < 0) return;
+  state.freeClaimed.splice(at, 1);
+  saveSeasonState(state);
+}

@@ -6,6 +6,7 @@ import { createButtons } from './buttons';
 import { closeAllPanels, openPanel, registerTab } from './panels';
 import { showToast, TOAST_MS } from './toast';
 import { putDailyTasks } from '../daily/daily.testkit';
+import { resetPollState } from '../poll';
 
 registerTab('daily', (c) => renderDaily(c));
 registerTab('season', (c) => renderSeason(c));
@@ -22,6 +23,8 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   localStorage.clear();
   document.body.innerHTML = '';
+  // The coins the layer heard of in an earlier case are not this page's.
+  resetPollState();
   createButtons();
 });
 afterEach(() => vi.useRealTimers());
@@ -51,6 +54,28 @@ describe('panel frame', () => {
 
     openPanel('daily');
     $('.feat-close')!.click();
+    expect($$('.feat-overlay')).toHaveLength(0);
+  });
+});
+
+describe('panel keys', () => {
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    );
+
+  it('is a modal dialog that takes the focus, keeps Tab inside and closes on Escape', () => {
+    openPanel('season');
+    const panel = $('.feat-panel')!;
+    expect([panel.getAttribute('role'), panel.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(document.activeElement).toBe($('[data-tab="season"]'));
+    const controls = $$('.feat-panel button');
+    controls[controls.length - 1].focus();
+    press('Tab');
+    expect(document.activeElement).toBe(controls[0]);
+    press('Tab', true);
+    expect(document.activeElement).toBe(controls[controls.length - 1]);
+    press('Escape');
     expect($$('.feat-overlay')).toHaveLength(0);
   });
 });
@@ -123,10 +148,15 @@ describe('daily tab', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('refreshes to four new unclaimed tasks for a new seed and reopens the panel', () => {
+  it('refreshes to four new unclaimed tasks for a new seed and reopens the panel, for 10 coins', async () => {
+    localStorage.setItem('total_score', '25');
     putDailyTasks([{ progress: 10, completed: true, claimed: true }]);
     openPanel('daily');
+    expect(texts('[data-testid="coin-balance"]')).toEqual(['25']);
     $('.feat-refresh')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('total_score')).toBe(15);
+    expect(texts('[data-testid="coin-balance"]')).toEqual(['15']);
     const state = stored('feat_daily_state');
     expect(state.date).toBe('2025-01-19');
     expect(state.tasks.map((t: { id: string }) => t.id)).toEqual(
@@ -141,6 +171,27 @@ describe('daily tab', () => {
       'feat-overlay-daily',
       4,
     ]);
+  });
+
+  it.each([
+    ['no total stored', null],
+    ['a total below the price', '9'],
+  ])('with %s offers the refresh disabled, and a press charges and refreshes nothing', async (_n, total) => {
+    if (total !== null) localStorage.setItem('total_score', total);
+    putDailyTasks([{ progress: 10, completed: true, claimed: true }]);
+    const before = localStorage.getItem('feat_daily_state');
+    openPanel('daily');
+    const refresh = $<HTMLButtonElement>('.feat-refresh')!;
+    expect(refresh.disabled).toBe(true);
+    // A press that reaches it anyway (the balance fell after the tab was drawn) is refused at the charge.
+    refresh.disabled = false;
+    refresh.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([localStorage.getItem('total_score'), localStorage.getItem('feat_daily_state')]).toEqual([
+      total,
+      before,
+    ]);
+    expect([toasts(), refresh.disabled]).toEqual([[], true]);
   });
 
   it('shows stored texts as text, never as markup', () => {
@@ -189,6 +240,38 @@ describe('season tab', () => {
       1,
       ['✓ 已领取'],
     ]);
+  });
+
+  it('pays a coin reward into the stored total, shown at once; a reward of another kind pays nothing', async () => {
+    localStorage.setItem('total_score', '7');
+    localStorage.setItem(
+      'feat_season_state',
+      JSON.stringify({ seasonStart: '2025-01-10', seasonDay: 1, xp: 0, level: 5, freeClaimed: [] }),
+    );
+    openPanel('season');
+    expect(texts('[data-testid="coin-balance"]')).toEqual(['7']);
+    $('[data-level="1"] .feat-claim')!.click();
+    $('[data-level="5"] .feat-claim')!.click();
+    $('[data-level="3"] .feat-claim')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored('total_score')).toBe(157);
+    expect(texts('[data-testid="coin-balance"]')).toEqual(['157']);
+    expect(stored('feat_season_state').freeClaimed).toEqual([1, 5, 3]);
+  });
+
+  it('takes a claim back when its coins could not be stored', async () => {
+    localStorage.setItem('total_score', '"lots"');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openPanel('season');
+    $('[data-level="1"] .feat-claim')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([localStorage.getItem('total_score'), stored('feat_season_state').freeClaimed]).toEqual([
+      '"lots"',
+      [],
+    ]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[Features] 金币更新失败:']);
+    expect($('[data-level="1"] .feat-claim')).not.toBeNull();
+    warn.mockRestore();
   });
 
   it('keeps the bar full when experience runs past the top level', () => {

@@ -1,5 +1,6 @@
 // The modal panel frame with its two tabs; each tab's content is drawn by its own module.
 import { FEATURES } from '../../common/console';
+import { firstControlOf, handleDialogKey, keyboardFocus } from '../../game/marks';
 import { button, el } from './dom';
 
 export type PanelName = 'daily' | 'season';
@@ -18,13 +19,37 @@ export function registerTab(name: PanelName, render: TabRenderer): void {
   renderers[name] = render;
 }
 
-export function closeAllPanels(): void {
+// The control the keyboard opened the panel from, given the focus back when the panel closes; switching
+// tabs rebuilds the panel and keeps it.
+let opener: HTMLElement | null = null;
+let keysHeard = false;
+
+function removeLayers(): boolean {
   const layers = document.querySelectorAll('.feat-overlay');
   for (let i = 0; i < layers.length; i++) layers[i].remove();
+  return layers.length > 0;
+}
+
+export function closeAllPanels(): void {
+  removeLayers();
+  const back = opener;
+  opener = null;
+  if (back && back.isConnected) back.focus({ preventScroll: true });
+}
+
+// Escape closes the panel while it lies on top; Tab goes round its own controls.
+function hearKeys(): void {
+  if (keysHeard) return;
+  keysHeard = true;
+  document.addEventListener('keydown', (event) => {
+    const panel = document.querySelector('.feat-overlay .feat-panel');
+    if (panel) handleDialogKey(panel, event, closeAllPanels);
+  });
 }
 
 export function openPanel(name: PanelName): void {
-  closeAllPanels();
+  hearKeys();
+  if (!removeLayers()) opener = keyboardFocus(document);
   const layer = el('div', 'feat-overlay');
   layer.id = `feat-overlay-${name}`;
   layer.addEventListener('click', (event) => {
@@ -34,6 +59,8 @@ export function openPanel(name: PanelName): void {
   const panel = el('div', 'feat-panel');
   panel.id = `feat-panel-${name}`;
   panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+  panel.setAttribute('aria-label', TABS.find((tab) => tab.name === name)?.label ?? '');
   // The tabs and the close button stay in place while the tab's content scrolls under them.
   const head = el('div', 'feat-panel-head');
   const tabs = el('div', 'feat-tabs');
@@ -61,4 +88,7 @@ export function openPanel(name: PanelName): void {
     // A damaged record must not break the page; the frame stays open and closable.
     console.warn(`${FEATURES} 面板绘制失败:`, error);
   }
+  (tabs.querySelector<HTMLElement>('.feat-tab.active') ?? firstControlOf(panel))?.focus({
+    preventScroll: true,
+  });
 }

@@ -62,14 +62,19 @@ export class CanvasBoxReader {
 }
 
 // The page's own report: a size change of the canvas or its parent (showing or hiding either included),
-// or of the window. Null without ResizeObserver.
+// or of the window, and a new class or style on either, which may move the canvas without resizing it
+// (the game moves its sea aside to make room for its controls). Null without ResizeObserver.
 export const watchPageLayout: WatchLayout = (targets, changed) => {
   if (typeof ResizeObserver !== 'function') return null;
   const observer = new ResizeObserver(() => changed());
   for (const target of targets) observer.observe(target);
+  const restyled = typeof MutationObserver === 'function' ? new MutationObserver(() => changed()) : null;
+  for (const target of targets)
+    restyled?.observe(target, { attributes: true, attributeFilter: ['class', 'style'] });
   window.addEventListener('resize', changed);
   return () => {
     observer.disconnect();
+    restyled?.disconnect();
     window.removeEventListener('resize', changed);
   };
 };

@@ -370,6 +370,29 @@ describe('cue sounds', () => {
   });
 });
 
+describe('the sound switch', () => {
+  it('off, opens nothing and plays nothing, and lets nothing through the gate; on again, all sound', () => {
+    const { clock, cues, players, opened } = setup();
+    cues.setEnabled(false);
+    const asked = ['eat', 'boost', 'gameOver', 'swim'].map((name) => cues.playCue(name));
+    cues.playUnlockChime();
+    cues.playPurchaseChime();
+    expect([asked, players.length, opened(), cues.activeCount]).toEqual([
+      [false, false, false, false],
+      0,
+      0,
+      0,
+    ]);
+
+    cues.setEnabled(true);
+    clock.advanceTo(1000);
+    expect(cues.playCue('gameOver')).toBe(true);
+    cues.playUnlockChime();
+    expect(cues.playCue('eat')).toBe(true);
+    expect([players.length, opened()]).toEqual([1, 2]);
+  });
+});
+
 describe('failures stay quiet', () => {
   it('writes each failure line once for a page without any synthesiser, and never throws', () => {
     const { cues, clock, log } = setup({ synth: pageSynthProvider({}) });

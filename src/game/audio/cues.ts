@@ -224,6 +224,8 @@ export class SoundCues implements SoundCueSink {
   // every sound.
   private readonly reportedNoSynth = new Set<string>();
   private readonly log: Pick<Console, 'warn'>;
+  // The player's sound switch: while off, no cue or chime makes a sound or opens anything to make one.
+  private enabled = true;
 
   constructor(private readonly options: SoundCuesOptions) {
     this.log = options.log ?? console;
@@ -233,8 +235,13 @@ export class SoundCues implements SoundCueSink {
     return this.activeCueCount;
   }
 
+  setEnabled(on: boolean): void {
+    this.enabled = on;
+  }
+
   // Returns whether the request got through the gate.
   playCue(name: string): boolean {
+    if (!this.enabled) return false;
     const now = this.options.scheduler.now();
     if (this.activeCueCount >= MAX_ACTIVE_CUES && !UNLIMITED_CUES.has(name)) return false;
     const gap = Object.prototype.hasOwnProperty.call(CUE_GAP_MS, name) ? CUE_GAP_MS[name] : 0;
@@ -276,6 +283,7 @@ export class SoundCues implements SoundCueSink {
   }
 
   private synth(recipe: Recipe, failureLine: string): void {
+    if (!this.enabled) return;
     const opened = this.options.synth.open();
     if (!('ctx' in opened)) {
       if (this.reportedNoSynth.has(failureLine)) return;

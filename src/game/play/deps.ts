@@ -9,17 +9,19 @@ import type { PlayArea } from './playArea';
 import type { DayClocks } from './round';
 import type { GameTimers, GameTimersHost } from './timers';
 
-// Where the profile plugs in: loading at mount, storing the total, the once-a-second progress check.
+// Where the profile plugs in: loading at mount, storing a change of the total, the once-a-second
+// progress check.
 export interface GameRecords {
   load(): void;
-  saveTotalScore(total: number): void;
+  // The in-memory total has just changed by `delta`.
+  totalScoreChanged(delta: number): void;
   checkProgress(score: number, level: number, survivalSeconds: number): void;
   dispose?(): void;
 }
 
 export const noRecords: GameRecords = {
   load: () => {},
-  saveTotalScore: () => {},
+  totalScoreChanged: () => {},
   checkProgress: () => {},
 };
 

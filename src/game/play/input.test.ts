@@ -75,6 +75,23 @@ describe('keys', () => {
     { name: 'Enter on a focused button', k: 'Enter', on: 'button', starts: true, seen: [], claimed: false },
     { name: 'Space on a focused button', k: ' ', on: 'button', starts: false, seen: [], claimed: false },
     { name: 'Enter under an open dialog', k: 'Enter', dialog: true, starts: true, seen: [], claimed: false },
+    { name: 'Space under an open dialog', k: ' ', dialog: true, starts: false, seen: [], claimed: false },
+    {
+      name: 'Escape under an open dialog',
+      k: 'Escape',
+      dialog: true,
+      starts: false,
+      seen: [],
+      claimed: false,
+    },
+    {
+      name: 'an arrow under an open dialog',
+      k: 'ArrowUp',
+      dialog: true,
+      starts: false,
+      seen: [],
+      claimed: false,
+    },
   ])('$name', ({ k, starts, seen: expected, claimed, repeat = false, on, dialog = false }) => {
     const seen = keyCommands(starts);
     if (dialog) document.body.innerHTML = '<div role="dialog"></div>';
@@ -82,6 +99,14 @@ describe('keys', () => {
     const free = key('keydown', k, { repeat }, target);
     expect(seen).toEqual(expected);
     expect(free).toBe(!claimed);
+  });
+
+  it('leaves a key that something before it took (a dialog closing on Escape) alone', () => {
+    const seen = keyCommands(false);
+    const taken = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    taken.preventDefault();
+    window.dispatchEvent(taken);
+    expect(seen).toEqual([]);
   });
 
   it('hears nothing once detached', () => {

@@ -71,20 +71,21 @@ function within(target: EventTarget | null, selector: string): boolean {
   return !!element && typeof element.closest === 'function' && element.closest(selector) !== null;
 }
 
-function startKeyOf(e: KeyboardEvent, doc: Document): StartKey | null {
+function startKeyOf(e: KeyboardEvent): StartKey | null {
   const key = START_KEYS.get(e.key) ?? null;
-  if (!key || e.repeat) return null;
-  return doc.querySelector(OPEN_DIALOG) ? null : key;
+  return !key || e.repeat ? null : key;
 }
 
 // Held direction keys combine into diagonals; a lost focus lets go of them all. Enter and Space start a
-// game where the screen offers one.
+// game where the screen offers one. A key an open dialog took (Escape closing it) is not the game's, and
+// no key is while a dialog is open.
 export function listenForKeys(win: Window, commands: KeyCommands): () => void {
   const held = new Set<string>();
   const onKeyDown = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || win.document.querySelector(OPEN_DIALOG)) return;
     if (within(e.target, TEXT_ENTRY)) return;
     if (START_KEYS.has(e.key) && within(e.target, OWN_ACTIVATION)) return;
-    const start = startKeyOf(e, win.document);
+    const start = startKeyOf(e);
     if (start && commands.startFromKey(start)) {
       e.preventDefault();
       return;

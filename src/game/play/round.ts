@@ -43,6 +43,7 @@ export function initRound(round: Round, env: TickEnv, skin: SkinRecord): void {
   s.plankton = createStartingPlankton(env);
   s.gameStartTime = now;
   s.currentFishEaten = 0;
+  s.bestScoreAtStart = s.achievementProgress.totalScore;
   clocks.startDayNightCycle();
   s.gamePhase = 'early';
   s.speedMultiplier = 1;

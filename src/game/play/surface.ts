@@ -2,6 +2,7 @@
 // size follows it at the screen's density, and setting that size clears the surface, as a fresh size
 // should. The rules and the drawing work in play-area pixels whatever the density.
 import { computePlayArea, type PlayArea } from './playArea';
+import { stripsBeside, type Strips } from './strips';
 
 // Screens denser than this gain little sharpness for four times the pixels to fill every frame.
 export const MAX_PIXEL_RATIO = 2;
@@ -24,6 +25,7 @@ export class PlaySurface {
   private ctx: CanvasRenderingContext2D | null = null;
   private current: PlayArea = computePlayArea(null);
   private shown: PlayArea = { ...this.current };
+  private beside: Strips | null = null;
   private ratio = 1;
 
   constructor(
@@ -38,6 +40,11 @@ export class PlaySurface {
   // The CSS pixels the play area takes on the page.
   get display(): PlayArea {
     return this.shown;
+  }
+
+  // The room beside the sea that holds the controls, where there is enough of it.
+  get strips(): Strips | null {
+    return this.beside;
   }
 
   // Surface pixels per play-area pixel.
@@ -83,7 +90,9 @@ export class PlaySurface {
     canvas.height = Math.round(height * this.ratio);
     // The new size reset the context; a whole screen pixel per play-area pixel again.
     this.ctx?.setTransform?.(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
-    this.shown = fitInto(this.current, spaceFor(canvas));
+    const space = spaceFor(canvas);
+    this.shown = fitInto(this.current, space);
+    this.beside = stripsBeside(space, this.shown);
     if (canvas.style) {
       canvas.style.width = `${this.shown.width}px`;
       canvas.style.height = `${this.shown.height}px`;

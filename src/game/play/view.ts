@@ -2,6 +2,7 @@
 // that changes nothing visible renders nothing.
 import { levelOf, type GameScreenState } from '../state';
 import type { PlayArea } from './playArea';
+import type { Strips } from './strips';
 
 export interface ScreenView {
   score: number;
@@ -24,6 +25,9 @@ export interface ScreenView {
   // The CSS pixels the play area is shown at; the page around it continues the scene from there.
   sceneWidth: number;
   sceneHeight: number;
+  // The widths of the strips beside the sea that hold the controls; 0 where the controls lie over it.
+  stripLeft: number;
+  stripRight: number;
   skins: GameScreenState['skins'];
   selectedSkin: string;
   achievementProgress: GameScreenState['achievementProgress'];
@@ -35,11 +39,19 @@ export interface ScreenView {
   showAchievements: boolean;
   showInstructions: boolean;
   showConfirmClear: boolean;
+  soundEnabled: boolean;
+  bestScoreAtStart: number;
+  heldForPicker: boolean;
 }
 
 export type ViewListener = (view: ScreenView) => void;
 
-export function buildView(s: GameScreenState, area: PlayArea, shown: PlayArea = area): ScreenView {
+export function buildView(
+  s: GameScreenState,
+  area: PlayArea,
+  shown: PlayArea = area,
+  strips: Strips | null = null,
+): ScreenView {
   const g = s.gameState;
   return {
     score: g.score,
@@ -61,6 +73,8 @@ export function buildView(s: GameScreenState, area: PlayArea, shown: PlayArea = 
     areaHeight: area.height,
     sceneWidth: shown.width,
     sceneHeight: shown.height,
+    stripLeft: strips ? strips.left : 0,
+    stripRight: strips ? strips.right : 0,
     skins: s.skins,
     selectedSkin: s.selectedSkin,
     achievementProgress: s.achievementProgress,
@@ -72,6 +86,9 @@ export function buildView(s: GameScreenState, area: PlayArea, shown: PlayArea = 
     showAchievements: s.showAchievements,
     showInstructions: s.showInstructions,
     showConfirmClear: s.showConfirmClear,
+    soundEnabled: s.soundEnabled,
+    bestScoreAtStart: s.bestScoreAtStart,
+    heldForPicker: s.heldForPicker,
   };
 }
 

@@ -205,6 +205,28 @@ describe('skins', () => {
     expect(t.sounds.purchaseChime).not.toHaveBeenCalled();
   });
 
+  it('takes the price once for two quick presses, from the total as stored then', async () => {
+    const t = await mounted({ fish_skins: defaultSkins, total_score: 500 });
+    // Another writer of the page (a reward) raised the stored total after the mount read it.
+    t.storage.data.set('total_score', 550);
+    t.profile.buySkin('blue_shark');
+    t.profile.buySkin('blue_shark');
+    await flush();
+    expect([t.storage.data.get('total_score'), t.state.totalScore]).toEqual([450, 450]);
+    expect(t.sounds.purchaseChime).toHaveBeenCalledTimes(1);
+  });
+
+  it('buys nothing when the stored total no longer pays the price, and shows the stored total', async () => {
+    const t = await mounted({ fish_skins: defaultSkins, total_score: 120 });
+    // Spent elsewhere on the page (the task refresh) after the mount read it.
+    t.storage.data.set('total_score', 60);
+    t.profile.buySkin('blue_shark');
+    await flush();
+    expect([t.storage.data.get('total_score'), t.state.totalScore]).toEqual([60, 60]);
+    expect(t.state.skins.find((s) => s.id === 'blue_shark')?.unlocked).toBe(false);
+    expect(t.sounds.purchaseChime).not.toHaveBeenCalled();
+  });
+
   it('selects only unlocked skins, storing the choice and sounding the start cue', async () => {
     const t = await mounted({ fish_skins: snapshotSkins() });
     t.profile.selectSkin('rainbow_fish');

@@ -6,6 +6,8 @@ import type { AchievementProgress, GameScreenState, SkinRecord } from '../state'
 import type { Scheduler } from '../scheduler';
 import { defaultSkins, skinFor } from './skins';
 import { advanceProgress, createDefaultProgress, readProgress, unlockSkinsByFeat } from './achievements';
+import { TotalScoreBook } from './total-score';
+import { takeTotalScoreTurn } from '../marks';
 import {
   type PageStore,
   type SlotSummary,
@@ -56,6 +58,10 @@ export interface ProfileDeps {
   scheduler: Scheduler;
   sounds: ProfileSounds;
   console?: Pick<Console, 'log' | 'warn' | 'error'>;
+  // The page's turns on the stored total, shared with its other writers; alone, the profile's own.
+  totalScoreTurn?: (task: () => Promise<void>) => Promise<void>;
+  // Tells the page's other readers the total now stored.
+  announceTotalScore?: (total: number) => void;
 }
 
 const emptyProgress = (): AchievementProgress => ({
@@ -78,6 +84,9 @@ export class Profile {
   private readonly scheduler: Scheduler;
   private readonly sounds: ProfileSounds;
   private readonly log: Pick<Console, 'log' | 'warn' | 'error'>;
+  private readonly total: TotalScoreBook;
+  // Where the profile keeps its own turns on the total when the page gives it none.
+  private readonly ownTurns = {};
 
   constructor(deps: ProfileDeps) {
     this.host = deps.host;
@@ -86,6 +95,13 @@ export class Profile {
     this.scheduler = deps.scheduler;
     this.sounds = deps.sounds;
     this.log = deps.console ?? console;
+    this.total = new TotalScoreBook({
+      host: deps.host,
+      read: () => this.storage.getItem(TOTAL_SCORE_KEY),
+      write: (total) => this.write(TOTAL_SCORE_KEY, total, '保存总分数失败:'),
+      turn: deps.totalScoreTurn ?? ((task) => takeTotalScoreTurn(this.ownTurns, task)),
+      announce: deps.announceTotalScore ?? (() => {}),
+    });
   }
 
   // Mount: both loads start at once and complete later, achievements first.
@@ -134,7 +150,7 @@ export class Profile {
       if (typeof selected === 'string' && selected !== '') this.host.state().selectedSkin = selected;
 
       const total = await this.storage.getItem(TOTAL_SCORE_KEY);
-      if (isWhole(total)) this.host.state().totalScore = total;
+      if (isWhole(total)) this.total.loaded(total);
       else if (total != null) this.log.warn('Stored total score is not a number and was ignored:', total);
     } catch (error) {
       this.log.error('加载皮肤数据失败:', error);
@@ -143,29 +159,43 @@ export class Profile {
     this.host.changed();
   }
 
-  private async write(key: string, value: unknown, failure: string): Promise<void> {
+  // Whether the value was stored.
+  private async write(key: string, value: unknown, failure: string): Promise<boolean> {
     try {
       // Outside a host the storage calls answer a refused write (a full store) with false.
       if ((await this.storage.setItem(key, value)) === false) throw new Error('storage refused the write');
+      return true;
     } catch (error) {
       this.log.error(failure, error);
+      return false;
     }
   }
 
-  saveSkins(list: SkinRecord[]): Promise<void> {
-    return this.write(SKINS_KEY, list, '保存皮肤数据失败:');
+  async saveSkins(list: SkinRecord[]): Promise<void> {
+    await this.write(SKINS_KEY, list, '保存皮肤数据失败:');
   }
 
-  saveSelectedSkin(id: string): Promise<void> {
-    return this.write(SELECTED_SKIN_KEY, id, '保存选中皮肤失败:');
+  async saveSelectedSkin(id: string): Promise<void> {
+    await this.write(SELECTED_SKIN_KEY, id, '保存选中皮肤失败:');
   }
 
-  saveTotalScore(total: number): Promise<void> {
-    return this.write(TOTAL_SCORE_KEY, total, '保存总分数失败:');
+  async saveTotalScore(total: number): Promise<void> {
+    await this.write(TOTAL_SCORE_KEY, total, '保存总分数失败:');
   }
 
-  saveAchievements(record: AchievementProgress): Promise<void> {
-    return this.write(PROGRESS_KEY, record, '保存成就数据失败:');
+  async saveAchievements(record: AchievementProgress): Promise<void> {
+    await this.write(PROGRESS_KEY, record, '保存成就数据失败:');
+  }
+
+  // The in-memory total has just changed by `delta` (a game's score): the change is stored on top of
+  // whatever the store holds by then.
+  totalScoreChanged(delta: number): Promise<void> {
+    return this.total.changed(delta);
+  }
+
+  // Another writer of the page stored this total.
+  totalScoreHeard(total: number): void {
+    this.total.heard(total);
   }
 
   currentSkin(): SkinRecord {
@@ -183,12 +213,23 @@ export class Profile {
     this.host.changed();
   }
 
+  // Paid from the total as stored at that moment, so coins spent elsewhere on the page meanwhile are not
+  // spent twice; the skin is the player's once the price is taken.
   buySkin(id: string): void {
     const s = this.host.state();
     const skin = s.skins.find((k) => k.id === id);
     if (!skin || skin.unlocked || !(skin.price > 0) || s.totalScore < skin.price) return;
-    s.totalScore -= skin.price;
-    void this.saveTotalScore(s.totalScore);
+    // A second press before the first is paid finds the skin bought.
+    const locked = () => this.host.state().skins.some((k) => k.id === id && !k.unlocked);
+    void this.total
+      .spend(skin.price, () => this.completePurchase(id), locked)
+      .then(() => this.host.changed());
+  }
+
+  private completePurchase(id: string): void {
+    const s = this.host.state();
+    const skin = s.skins.find((k) => k.id === id);
+    if (!skin) return;
     const bought = { ...skin, unlocked: true };
     s.skins = s.skins.map((k) => (k.id === id ? bought : k));
     void this.saveSkins(s.skins);
@@ -296,8 +337,11 @@ export class Profile {
       this.host.changed();
       return;
     }
+    const totalBefore = s.totalScore;
     restoreSlot(s, read.record);
+    this.total.restored(totalBefore);
     s.gameStartTime = this.scheduler.now();
+    s.bestScoreAtStart = s.achievementProgress.totalScore;
     s.loadSlotPickerOpen = false;
     this.host.onGameLoaded();
     this.showStatus('已从存档槽' + n + '加载，游戏继续！', LOADED_STATUS_MS);
@@ -325,6 +369,7 @@ export class Profile {
     s.skins = [];
     s.selectedSkin = 'default';
     s.totalScore = 0;
+    this.total.cleared();
     s.achievementProgress = emptyProgress();
     // Off until the reload completes, so no check writes the emptied record meanwhile.
     s.achievementTracking = false;

@@ -84,6 +84,7 @@ describe('save slots', () => {
     b.state.sharkKills = 4;
     b.state.isDay = false;
     b.state.loadSlotPickerOpen = true;
+    b.state.achievementProgress = { ...b.state.achievementProgress, totalScore: 260 };
     b.scheduler.advance(60_000);
     b.profile.loadFromSlot(2);
 
@@ -106,6 +107,8 @@ describe('save slots', () => {
       '玩家',
     ]);
     expect(b.state.gameStartTime).toBe(b.scheduler.now());
+    // The game-over card measures the restored game against the best as it stands at the load.
+    expect(b.state.bestScoreAtStart).toBe(260);
     expect([b.state.plankton.length, b.state.sharkKills, b.state.isDay]).toEqual([1, 4, false]);
     expect(b.state.loadSlotPickerOpen).toBe(false);
     expect(b.host.onGameLoaded).toHaveBeenCalledTimes(1);

@@ -51,7 +51,8 @@ export function buildSlotRecord(s: GameScreenState, now: number): SlotRecord {
       score: s.gameState.score,
       isGameOver: s.gameState.isGameOver,
       isPlaying: s.gameState.isPlaying,
-      isPaused: s.gameState.isPaused,
+      // Held still by the save picker is not paused: the game was in play when the picker opened.
+      isPaused: s.gameState.isPaused && !s.heldForPicker,
     },
     playerFish: { ...s.playerFish },
     aiFishes: s.aiFishes.map((f) => ({ ...f })),

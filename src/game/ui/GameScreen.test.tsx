@@ -27,7 +27,7 @@ const noTimers = () => ({
 
 let root: HTMLElement | null = null;
 
-function mountScreen() {
+function mountScreen(onToggleSound?: () => void) {
   root = document.createElement('div');
   document.body.appendChild(root);
   const controller = new GameController({
@@ -39,7 +39,7 @@ function mountScreen() {
     tick: () => {},
     createTimers: noTimers,
   });
-  act(() => render(<GameScreen controller={controller} />, root!));
+  act(() => render(<GameScreen controller={controller} onToggleSound={onToggleSound} />, root!));
   return controller;
 }
 
@@ -137,5 +137,49 @@ describe('GameScreen marks', () => {
     click('pause-button');
     click('menu-button');
     expect(present()).toContain('start-button');
+  });
+
+  it.each([
+    ['beats the record', 150, '150', true],
+    ['equals it', 120, '120', false],
+    ['stays below it', 80, '120', false],
+  ])(
+    'the game-over card: a game that %s shows the best and the record line accordingly',
+    (_n, score, best, record) => {
+      const c = mountScreen();
+      act(() => c.update((s) => (s.achievementProgress = { ...s.achievementProgress, totalScore: 120 })));
+      act(() => c.startGame());
+      // The once-a-second check has taken this game's score into the records before it ended.
+      act(() =>
+        c.update((s) => {
+          s.gameState.score = score;
+          s.achievementProgress = { ...s.achievementProgress, totalScore: Math.max(120, score) };
+        }),
+      );
+      act(() => {
+        c.effects.playerEaten(score);
+        c.commit();
+      });
+      const byId = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+      expect([byId('final-score')?.textContent, byId('best-score')?.textContent]).toEqual([
+        String(score),
+        best,
+      ]);
+      expect(byId('new-record')?.textContent ?? null).toBe(record ? '新纪录！' : null);
+    },
+  );
+
+  it('shows the sound switch on the menu and the pause card, named for what a press does', () => {
+    const presses: string[] = [];
+    const c = mountScreen(() => presses.push('press'));
+    const toggle = () => document.querySelector<HTMLElement>('[data-testid="sound-toggle"]');
+    expect(toggle()?.getAttribute('aria-label')).toBe('关闭声音');
+    act(() => toggle()!.click());
+    act(() => c.update((s) => (s.soundEnabled = false)));
+    expect([presses, toggle()?.getAttribute('aria-label')]).toEqual([['press'], '打开声音']);
+    act(() => c.startGame());
+    expect(toggle()).toBeNull();
+    act(() => c.togglePause());
+    expect(toggle()?.getAttribute('aria-label')).toBe('打开声音');
   });
 });

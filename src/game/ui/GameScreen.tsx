@@ -15,9 +15,21 @@ export interface GameScreenProps {
   panels?: ComponentChildren;
   // Controls shown in the header during play (the profile's save button).
   hudActions?: ComponentChildren;
+  // The sound switch's press; without it the menu and the pause card show no switch.
+  onToggleSound?: () => void;
 }
 
-export function GameScreen({ controller, menuExtras, panels, hudActions }: GameScreenProps) {
+// A pointer's press leaves none of the game's buttons focused, so Space and Enter go on boosting, starting
+// and pausing instead of pressing the last button touched; a button reached by keyboard keeps its focus
+// (its click comes with no pointer detail).
+function dropPointerFocus(event: MouseEvent): void {
+  if (event.detail === 0) return;
+  const target = event.target as Element | null;
+  const button = target && typeof target.closest === 'function' ? target.closest('button') : null;
+  if (button && button === button.ownerDocument.activeElement) button.blur();
+}
+
+export function GameScreen({ controller, menuExtras, panels, hudActions, onToggleSound }: GameScreenProps) {
   const view = useView(controller);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const playRef = useRef<HTMLDivElement>(null);
@@ -31,17 +43,26 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
 
   const inMenu = !view.isPlaying && !view.isGameOver;
   const inPlay = view.isPlaying && !view.isGameOver;
+  // Held still behind the save picker is no pause the player chose: no pause card comes up.
+  const paused = view.isPaused && !view.heldForPicker;
+  // Controls beside the sea where the screen leaves room for them there.
+  const strips = view.stripLeft > 0;
+  const sound = onToggleSound ? { on: view.soundEnabled, onToggle: onToggleSound } : undefined;
 
   return (
-    <div class={`mv-screen${view.isDay ? '' : ' is-night'}`}>
+    <div class={`mv-screen${view.isDay ? '' : ' is-night'}`} onClick={dropPointerFocus}>
       <div id="container" class="mv-container">
         <header class="mv-header" data-header-bar>
           {!inMenu && <Hud view={view} onPause={() => controller.togglePause()} actions={hudActions} />}
         </header>
         <div
-          class="mv-play"
+          class={strips ? 'mv-play is-strips' : 'mv-play'}
           ref={playRef}
-          style={{ background: sceneBackdrop(view.sceneHeight, view.isDay) }}
+          style={{
+            background: sceneBackdrop(view.sceneHeight, view.isDay),
+            '--mv-strip-left': `${view.stripLeft}px`,
+            '--mv-strip-right': `${view.stripRight}px`,
+          }}
         >
           {/* The controller owns the pixel size: setting it clears the surface, so Preact must not touch it. */}
           {/* The two counters are published for the add-ons, which never call the game. */}
@@ -60,8 +81,12 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
               onBoost={() => controller.startBoost()}
             />
           )}
-          {inPlay && view.isPaused && (
-            <PausedPanel onResume={() => controller.togglePause()} onMenu={() => controller.returnToMenu()} />
+          {inPlay && paused && (
+            <PausedPanel
+              onResume={() => controller.togglePause()}
+              onMenu={() => controller.returnToMenu()}
+              sound={sound}
+            />
           )}
           {view.isGameOver && (
             <GameOverPanel
@@ -72,7 +97,7 @@ export function GameScreen({ controller, menuExtras, panels, hudActions }: GameS
           )}
         </div>
       </div>
-      {inMenu && <Menu onStart={() => controller.startGame()} extras={menuExtras} />}
+      {inMenu && <Menu onStart={() => controller.startGame()} extras={menuExtras} sound={sound} />}
       {panels}
     </div>
   );

@@ -36,6 +36,7 @@ function Stat({ label, testId, value, extraClass }: StatProps) {
 
 export function Hud({ view, onPause, actions }: HudProps) {
   const inPlay = view.isPlaying && !view.isGameOver;
+  const paused = view.isPaused && !view.heldForPicker;
   const hunger = Math.max(0, Math.min(100, view.hunger));
   return (
     <div class="mv-hud">
@@ -54,12 +55,12 @@ export function Hud({ view, onPause, actions }: HudProps) {
       {inPlay && (
         <button
           type="button"
-          class={`mv-icon-button mv-pause${view.isPaused ? ' is-paused' : ''}`}
+          class={`mv-icon-button mv-pause${paused ? ' is-paused' : ''}`}
           data-testid={GAME_MARKS.pauseButton}
-          aria-label={view.isPaused ? '继续游戏' : '暂停游戏'}
+          aria-label={paused ? '继续游戏' : '暂停游戏'}
           onClick={onPause}
         >
-          {view.isPaused ? '▶' : 'Ⅱ'}
+          {paused ? '▶' : 'Ⅱ'}
         </button>
       )}
     </div>

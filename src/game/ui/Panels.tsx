@@ -1,15 +1,18 @@
 import type { ComponentChildren } from 'preact';
 import type { ScreenView } from '../play/view';
 import { GAME_MARKS } from '../marks';
+import { SoundToggle, type SoundSwitch } from './SoundToggle';
 
 interface MenuProps {
   onStart: () => void;
   extras?: ComponentChildren;
+  sound?: SoundSwitch;
 }
 
-export function Menu({ onStart, extras }: MenuProps) {
+export function Menu({ onStart, extras, sound }: MenuProps) {
   return (
     <div class="mv-menu">
+      {sound && <SoundToggle {...sound} extraClass="mv-menu-sound" />}
       <div class="mv-menu-scroll">
         <div class="mv-menu-card">
           <div class="mv-menu-fish" aria-hidden="true">
@@ -59,12 +62,14 @@ function Overlay({ over = false, children }: { over?: boolean; children: Compone
 interface PausedProps {
   onResume: () => void;
   onMenu: () => void;
+  sound?: SoundSwitch;
 }
 
-export function PausedPanel({ onResume, onMenu }: PausedProps) {
+export function PausedPanel({ onResume, onMenu, sound }: PausedProps) {
   return (
     <Overlay>
-      <div class="mv-card">
+      <div class="mv-card mv-card-paused">
+        {sound && <SoundToggle {...sound} extraClass="mv-card-sound" />}
         <h2 class="mv-card-title">已暂停</h2>
         <p class="mv-card-text">休息一下，海里的鱼也在等你</p>
         <div class="mv-card-actions">
@@ -96,6 +101,8 @@ interface GameOverProps {
 export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
   // Eaten keeps isPlaying on; the net turns it off.
   const reason = view.isPlaying ? '你被更大的鱼吃掉了' : '你被渔网捕获了';
+  // Measured against the best as it stood when this game began: the records take this game in as it goes.
+  const newRecord = view.score > view.bestScoreAtStart;
   return (
     <Overlay over>
       <div class="mv-card mv-card-over">
@@ -107,6 +114,14 @@ export function GameOverPanel({ view, onRestart, onMenu }: GameOverProps) {
           <span class="mv-final-label">本局得分</span>
           <span class="mv-final-score" data-testid="final-score">
             {view.score}
+          </span>
+          {newRecord && (
+            <span class="mv-new-record" data-testid="new-record">
+              新纪录！
+            </span>
+          )}
+          <span class="mv-final-best">
+            最高得分 <strong data-testid="best-score">{Math.max(view.bestScoreAtStart, view.score)}</strong>
           </span>
         </div>
         <dl class="mv-final-facts">

@@ -1,3 +1,6 @@
+import { useRef } from 'preact/hooks';
+import { useDialog } from '../useDialog';
+
 export interface ProfileMenuProps {
   totalScore: number;
   onShop: () => void;
@@ -47,8 +50,11 @@ export interface ClearDataConfirmProps {
 // Asks before everything is cleared; a dialog of its own over the whole screen, so it is never scrolled away
 // with the menu. Cancel is its way out.
 export function ClearDataConfirm({ onConfirm, onCancel }: ClearDataConfirmProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialog(ref, onCancel);
   return (
     <div
+      ref={ref}
       class="mv-pf-backdrop mv-pf-backdrop-centred"
       role="alertdialog"
       aria-modal="true"

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { GameController } from '../../controller';
@@ -97,4 +97,35 @@ it('the load picker restores a saved game and closes', async () => {
   act(() => q('slot-1')!.click());
   expect(q('load-slot-picker')).toBeNull();
   expect(controller.state.gameState).toMatchObject({ score: 42, isPlaying: true });
+});
+
+describe('the save picker during play', () => {
+  const pauseOf = (c: GameController) => [c.state.gameState.isPaused, c.state.heldForPicker];
+  const savedPause = (pageStore: FakePageStore) =>
+    JSON.parse(pageStore.getItem('fishGame_slot_1')!).gameState.isPaused;
+
+  it.each([
+    ['saving', 'slot-1'],
+    ['closing', 'picker-close'],
+  ])('holds the sea still while it is open and lets play go on after %s', async (_how, control) => {
+    const { q, controller, pageStore } = await screen();
+    act(() => controller.startGame());
+    act(() => controller.openSavePicker());
+    expect(pauseOf(controller)).toEqual([true, true]);
+    act(() => q(control)!.click());
+    expect(q('save-slot-picker')).toBeNull();
+    expect(pauseOf(controller)).toEqual([false, false]);
+    // A slot saved while the picker held the game comes back playing.
+    if (control === 'slot-1') expect(savedPause(pageStore)).toBe(false);
+  });
+
+  it('leaves a game paused before it opened paused, and saves it paused', async () => {
+    const { q, controller, pageStore } = await screen();
+    act(() => controller.startGame());
+    act(() => controller.togglePause());
+    act(() => controller.openSavePicker());
+    act(() => q('slot-1')!.click());
+    expect(pauseOf(controller)).toEqual([true, false]);
+    expect(savedPause(pageStore)).toBe(true);
+  });
 });
