@@ -46,7 +46,11 @@ const completed = async (view: GameView, types: string[]): Promise<boolean[]> =>
 // a predator has ended it; then the daily panel as the player opens it.
 async function playAndOpenDaily(view: GameView): Promise<{ names: string[]; progress: string[] }> {
   await startGame(view);
-  await arrange(view, 'g => { g.state.currentFishEaten = 6; g.state.gameState.score = 40; }');
+  // An empty sea until the pause below, so no fish ends the game on a busy machine's slow clock.
+  await arrange(
+    view,
+    'g => { g.state.currentFishEaten = 6; g.state.gameState.score = 40; g.state.aiFishes = []; }',
+  );
   // Paused once the game's progress check has stored those bests, so no fish ends the game meanwhile;
   // a paused game still counts as one being played.
   await view.waitForFunction(() => {
