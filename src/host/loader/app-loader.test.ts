@@ -111,6 +111,68 @@ describe('the load options', () => {
   });
 });
 
+describe("the bridge store's installer", () => {
+  const config: LocalStorageBridgeConfig = {
+    enabled: true,
+    mode: 'kv-v1',
+    storageKey: 'key',
+    storageNamespace: 'marivo',
+    artifactId: 'marivo',
+    artifactVersion: '1.0.0',
+    snapshot: {},
+  };
+  const OWN = '<script data-own src="app.js"></script>';
+  const INLINE = '<script data-own>window.a = 1</script>';
+
+  // The scripts of the rewritten page in document order: "own" for the page's, "bridge" for the installer,
+  // "config" for the configuration, "module" for the frame-script block, "other" for the rest.
+  const scriptOrder = (srcdoc: string) =>
+    Array.from(new DOMParser().parseFromString(srcdoc, 'text/html').scripts).map((script) => {
+      if (script.hasAttribute('data-own')) return 'own';
+      if (script.src.endsWith('/storage-bridge.js'))
+        return script.type || script.defer || script.async ? 'late' : 'bridge';
+      if (script.type === 'module') return 'module';
+      return script.text.includes('__zefraAppLocalStorageBridgeConfig') ? 'config' : 'other';
+    });
+
+  it.each([
+    [
+      'a versioned page with a base script',
+      `<html data-version="1"><head>${INLINE}<script src="base.js"></script></head><body>${OWN}</body></html>`,
+    ],
+    ['a versioned page without one', `<html data-version="1"><head>${OWN}</head><body></body></html>`],
+    [
+      'an older page with a base script',
+      `<html><head>${OWN}<script src="base-1.js"> </script></head><body></body></html>`,
+    ],
+    [
+      'an older page whose first script is in the body',
+      `<html><head><title>t</title></head><body>${INLINE}</body></html>`,
+    ],
+  ])('stands right after the configuration and ahead of every script of %s', async (_case, html) => {
+    const { loader } = loaderFor(
+      { [APP]: { body: html } },
+      { buildLocalStorageBridgeConfig: async () => config },
+    );
+    const order = scriptOrder((await loader.load(APP, openLoad()))!.getAttribute('srcdoc')!);
+    const at = order.indexOf('bridge');
+    expect(order.filter((kind) => kind === 'bridge' || kind === 'late')).toEqual(['bridge']);
+    expect(order[at - 1]).toBe('config');
+    expect(order.slice(0, at)).not.toContain('own');
+    expect(order.slice(at)).toContain('own');
+  });
+
+  it('is left out for a page without a configuration', async () => {
+    const { loader } = loaderFor(
+      { [APP]: { body: VERSIONED } },
+      { buildLocalStorageBridgeConfig: async () => null },
+    );
+    const srcdoc = (await loader.load(APP, openLoad()))!.getAttribute('srcdoc')!;
+    expect(scriptOrder(srcdoc)).not.toContain('bridge');
+    expect(srcdoc).not.toContain('storage-bridge.js');
+  });
+});
+
 describe('the compatibility path', () => {
   const page = (scripts: string) => `<html><head><base href="/static/">${scripts}</head><body></body></html>`;
   const BASE = '<script src="base-77.js"> </script>';
