@@ -69,7 +69,7 @@ describe('a classic-script page in the host', () => {
       query: { html_url: `${DEV_ORIGIN}${APP_PATH}` },
       files: { [APP_PATH]: APP_PAGE, '/classic-app.js': APP_SCRIPT },
     });
-    const { page, context } = opened;
+    const { page, context, lines } = opened;
 
     const first = await probeOf(page);
     expect(first.probe).toEqual({ seen: null, bridged: true });
@@ -84,6 +84,9 @@ describe('a classic-script page in the host', () => {
     const ownStore = await storedEntries(context, DEV_ORIGIN);
     expect(ownStore.length).toBeGreaterThan(0);
     expect(ownStore.map((entry) => entry.name)).not.toContain(KEY);
+    // One store a load: the runtime's start found it installed. Log lines are written once the page is idle.
+    const installs = () => lines.filter((line) => line.text.includes('localStorage bridge 已安装'));
+    await expect.poll(() => installs().length).toBe(2);
     expect(problems(opened)).toEqual([]);
   });
 });
