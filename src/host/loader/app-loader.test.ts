@@ -14,6 +14,16 @@ const APP = 'https://apps.zefra.example/marivo/app.html';
 const VERSIONED =
   '<html data-version="1"><head><script src="base.js"></script></head><body>game</body></html>';
 const WECHAT_IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0) MicroMessenger/8.0';
+const CONFIG: LocalStorageBridgeConfig = {
+  enabled: true,
+  mode: 'kv-v1',
+  storageKey: 'key',
+  storageNamespace: 'marivo',
+  artifactId: 'marivo',
+  artifactVersion: '1.0.0',
+  snapshot: { best: '120' },
+  htmlUrl: APP,
+};
 
 const page = useLoaderPage();
 
@@ -88,23 +98,13 @@ describe('the load options', () => {
   });
 
   it('put the storage configuration into the frame and its identity into the telemetry', async () => {
-    const config: LocalStorageBridgeConfig = {
-      enabled: true,
-      mode: 'kv-v1',
-      storageKey: 'key',
-      storageNamespace: 'marivo',
-      artifactId: 'marivo',
-      artifactVersion: '1.0.0',
-      snapshot: { best: '120' },
-      htmlUrl: APP,
-    };
-    const build = vi.fn(async () => config);
+    const build = vi.fn(async () => CONFIG);
     const { loader } = loaderFor({ [APP]: { body: VERSIONED } }, { buildLocalStorageBridgeConfig: build });
     const options = openLoad();
     const frame = (await loader.load(APP, options))!;
     expect(build).toHaveBeenCalledWith(VERSIONED, APP);
     expect(frame.getAttribute('srcdoc')).toContain(
-      `window.__zefraAppLocalStorageBridgeConfig = ${JSON.stringify(config)};`,
+      `window.__zefraAppLocalStorageBridgeConfig = ${JSON.stringify(CONFIG)};`,
     );
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-orientation-lock');
     expect(options.loadTelemetry).toMatchObject({ artifactId: 'marivo', artifactVersion: '1.0.0' });
@@ -112,15 +112,6 @@ describe('the load options', () => {
 });
 
 describe("the bridge store's installer", () => {
-  const config: LocalStorageBridgeConfig = {
-    enabled: true,
-    mode: 'kv-v1',
-    storageKey: 'key',
-    storageNamespace: 'marivo',
-    artifactId: 'marivo',
-    artifactVersion: '1.0.0',
-    snapshot: {},
-  };
   const OWN = '<script data-own src="app.js"></script>';
   const INLINE = '<script data-own>window.a = 1</script>';
 
@@ -152,7 +143,7 @@ describe("the bridge store's installer", () => {
   ])('stands right after the configuration and ahead of every script of %s', async (_case, html) => {
     const { loader } = loaderFor(
       { [APP]: { body: html } },
-      { buildLocalStorageBridgeConfig: async () => config },
+      { buildLocalStorageBridgeConfig: async () => CONFIG },
     );
     const order = scriptOrder((await loader.load(APP, openLoad()))!.getAttribute('srcdoc')!);
     const at = order.indexOf('bridge');
