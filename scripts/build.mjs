@@ -5,7 +5,14 @@ import { cp, mkdir, readFile, rm, writeFile, access } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Buffer } from 'node:buffer';
-import { hostPageValues, hostScripts, lazyRuntimeScripts, pageScripts, pages } from './pages.mjs';
+import {
+  frameScripts,
+  hostPageValues,
+  hostScripts,
+  lazyRuntimeScripts,
+  pageScripts,
+  pages,
+} from './pages.mjs';
 import { buildSimulator } from './simulator-page.mjs';
 import { buildOfflineStart } from './offline-start.mjs';
 import { isTestCode } from './rooms.mjs';
@@ -38,7 +45,7 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   await mkdir(outDir, { recursive: true });
   const built = new Set();
   const inline = new Map();
-  for (const script of [...pageScripts, ...lazyRuntimeScripts, ...hostScripts]) {
+  for (const script of [...pageScripts, ...lazyRuntimeScripts, ...frameScripts, ...hostScripts]) {
     if (!(await exists(join(ROOT, script.entry)))) continue;
     const result = await build({
       ...BUNDLE_OPTIONS,
@@ -69,6 +76,10 @@ export async function buildAll({ outDir = DIST, minify = true } = {}) {
   const sdkInPackage = !/^(?:[a-z][\w+.-]*:|\/\/)/i.test(values.monitorSdkUrl);
   if (sdkInPackage && !built.has(values.monitorSdkUrl.replace(/\.js$/, ''))) {
     throw new Error(`the monitoring SDK setting (${values.monitorSdkUrl}) names no built script`);
+  }
+  for (const file of values.hostFrameScriptFiles) {
+    if (!built.has(file.replace(/\.js$/, '')))
+      throw new Error(`the frame script setting ${file} names no built script`);
   }
   await buildSimulator({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });
   await buildOfflineStart({ root: ROOT, outDir, minify, bundleOptions: BUNDLE_OPTIONS });

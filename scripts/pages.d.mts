@@ -12,6 +12,7 @@ export interface RuntimePart {
 }
 export const runtimeParts: readonly RuntimePart[];
 export const lazyRuntimeScripts: readonly PageScript[];
+export const frameScripts: readonly PageScript[];
 export const hostScripts: readonly PageScript[];
 export const hostPageValues: string;
 export const pages: readonly string[];

@@ -28,6 +28,10 @@ export const lazyRuntimeScripts = runtimeParts.map(({ folder, file }) => ({
   entry: `src/${folder}/index.ts`,
 }));
 
+// Scripts the host puts into a mini-app's frame beside runtime.js and the two page scripts it loads with
+// it: the storage bridge's installer, which runs ahead of the page's own scripts.
+export const frameScripts = [{ name: 'storage-bridge', entry: 'src/storage-bridge/install-script.ts' }];
+
 // The host page's scripts: its start-up (inlined into the page), the stand-in monitoring SDK that the
 // start-up loads, and the host module.
 export const hostScripts = [

@@ -23,6 +23,7 @@ describe('addresses of the package files', () => {
     const loc = at(href);
     expect(getPublicPath(loc)).toBe(base);
     expect(getFrameScriptUrls(loc)).toEqual({
+      storageBridge: `${base}storage-bridge.js`,
       runtime: `${base}runtime.js`,
       audioShim: `${base}audio-shim.js`,
       tts: `${base}tts.js`,

@@ -14,11 +14,16 @@ export const PLATFORM_PUBLIC_PATH_GLOBAL = '__orvanePublicPath__';
 
 export const DEFAULT_MINI_APP_PATH = 'app.html';
 
+// The storage bridge's installer runs ahead of the mini-app's own scripts; the other three form the block of
+// module scripts.
 export const FRAME_SCRIPT_FILES = {
+  storageBridge: 'storage-bridge.js',
   runtime: 'runtime.js',
   audioShim: 'audio-shim.js',
   tts: 'tts.js',
 } as const;
+
+export type FrameScriptUrls = Record<keyof typeof FRAME_SCRIPT_FILES, string>;
 
 // The product's main and content domains, the maker's main and object-storage domains.
 export const ALLOWED_APP_DOMAIN_SUFFIXES: readonly string[] = [
@@ -87,12 +92,9 @@ export function resolvePublicUrl(path: string, loc: HostLocation | undefined = h
 }
 
 // Absolute, because the mini-app's inline document may carry a <base> of its own.
-export function getFrameScriptUrls(loc: HostLocation | undefined = hostLocation()): {
-  runtime: string;
-  audioShim: string;
-  tts: string;
-} {
+export function getFrameScriptUrls(loc: HostLocation | undefined = hostLocation()): FrameScriptUrls {
   return {
+    storageBridge: resolvePublicUrl(FRAME_SCRIPT_FILES.storageBridge, loc),
     runtime: resolvePublicUrl(FRAME_SCRIPT_FILES.runtime, loc),
     audioShim: resolvePublicUrl(FRAME_SCRIPT_FILES.audioShim, loc),
     tts: resolvePublicUrl(FRAME_SCRIPT_FILES.tts, loc),

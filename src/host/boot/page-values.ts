@@ -22,4 +22,7 @@ export const frameScriptFiles: readonly string[] = [
   FRAME_SCRIPT_FILES.tts,
 ];
 
+// Every script the host puts into a frame, which the build must have made.
+export const hostFrameScriptFiles: readonly string[] = Object.values(FRAME_SCRIPT_FILES);
+
 export const monitorSdkUrl = MONITOR_SDK_URL;

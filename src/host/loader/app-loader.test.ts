@@ -14,6 +14,16 @@ const APP = 'https://apps.zefra.example/marivo/app.html';
 const VERSIONED =
   '<html data-version="1"><head><script src="base.js"></script></head><body>game</body></html>';
 const WECHAT_IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0) MicroMessenger/8.0';
+const CONFIG: LocalStorageBridgeConfig = {
+  enabled: true,
+  mode: 'kv-v1',
+  storageKey: 'key',
+  storageNamespace: 'marivo',
+  artifactId: 'marivo',
+  artifactVersion: '1.0.0',
+  snapshot: { best: '120' },
+  htmlUrl: APP,
+};
 
 const page = useLoaderPage();
 
@@ -88,26 +98,69 @@ describe('the load options', () => {
   });
 
   it('put the storage configuration into the frame and its identity into the telemetry', async () => {
-    const config: LocalStorageBridgeConfig = {
-      enabled: true,
-      mode: 'kv-v1',
-      storageKey: 'key',
-      storageNamespace: 'marivo',
-      artifactId: 'marivo',
-      artifactVersion: '1.0.0',
-      snapshot: { best: '120' },
-      htmlUrl: APP,
-    };
-    const build = vi.fn(async () => config);
+    const build = vi.fn(async () => CONFIG);
     const { loader } = loaderFor({ [APP]: { body: VERSIONED } }, { buildLocalStorageBridgeConfig: build });
     const options = openLoad();
     const frame = (await loader.load(APP, options))!;
     expect(build).toHaveBeenCalledWith(VERSIONED, APP);
     expect(frame.getAttribute('srcdoc')).toContain(
-      `window.__zefraAppLocalStorageBridgeConfig = ${JSON.stringify(config)};`,
+      `window.__zefraAppLocalStorageBridgeConfig = ${JSON.stringify(CONFIG)};`,
     );
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-orientation-lock');
     expect(options.loadTelemetry).toMatchObject({ artifactId: 'marivo', artifactVersion: '1.0.0' });
+  });
+});
+
+describe("the bridge store's installer", () => {
+  const OWN = '<script data-own src="app.js"></script>';
+  const INLINE = '<script data-own>window.a = 1</script>';
+
+  // The scripts of the rewritten page in document order: "own" for the page's, "bridge" for the installer,
+  // "config" for the configuration, "module" for the frame-script block, "other" for the rest.
+  const scriptOrder = (srcdoc: string) =>
+    Array.from(new DOMParser().parseFromString(srcdoc, 'text/html').scripts).map((script) => {
+      if (script.hasAttribute('data-own')) return 'own';
+      if (script.src.endsWith('/storage-bridge.js'))
+        return script.type || script.defer || script.async ? 'late' : 'bridge';
+      if (script.type === 'module') return 'module';
+      return script.text.includes('__zefraAppLocalStorageBridgeConfig') ? 'config' : 'other';
+    });
+
+  it.each([
+    [
+      'a versioned page with a base script',
+      `<html data-version="1"><head>${INLINE}<script src="base.js"></script></head><body>${OWN}</body></html>`,
+    ],
+    ['a versioned page without one', `<html data-version="1"><head>${OWN}</head><body></body></html>`],
+    [
+      'an older page with a base script',
+      `<html><head>${OWN}<script src="base-1.js"> </script></head><body></body></html>`,
+    ],
+    [
+      'an older page whose first script is in the body',
+      `<html><head><title>t</title></head><body>${INLINE}</body></html>`,
+    ],
+  ])('stands right after the configuration and ahead of every script of %s', async (_case, html) => {
+    const { loader } = loaderFor(
+      { [APP]: { body: html } },
+      { buildLocalStorageBridgeConfig: async () => CONFIG },
+    );
+    const order = scriptOrder((await loader.load(APP, openLoad()))!.getAttribute('srcdoc')!);
+    const at = order.indexOf('bridge');
+    expect(order.filter((kind) => kind === 'bridge' || kind === 'late')).toEqual(['bridge']);
+    expect(order[at - 1]).toBe('config');
+    expect(order.slice(0, at)).not.toContain('own');
+    expect(order.slice(at)).toContain('own');
+  });
+
+  it('is left out for a page without a configuration', async () => {
+    const { loader } = loaderFor(
+      { [APP]: { body: VERSIONED } },
+      { buildLocalStorageBridgeConfig: async () => null },
+    );
+    const srcdoc = (await loader.load(APP, openLoad()))!.getAttribute('srcdoc')!;
+    expect(scriptOrder(srcdoc)).not.toContain('bridge');
+    expect(srcdoc).not.toContain('storage-bridge.js');
   });
 });
 

@@ -88,7 +88,8 @@ export class AppLoader {
   static buildShellLoadPerformancePayload = telemetry.buildShellLoadPerformancePayload;
 
   readonly iframeHeadInjectionScript = iframeHeadInjectionScript;
-  readonly iframeHeadInjectionBase = buildFrameScriptBlock(getFrameScriptUrls());
+  private readonly frameScriptUrls = getFrameScriptUrls();
+  readonly iframeHeadInjectionBase = buildFrameScriptBlock(this.frameScriptUrls);
   private readonly deps: AppLoaderDeps;
 
   constructor(deps: Partial<AppLoaderDeps> = {}) {
@@ -234,7 +235,7 @@ export class AppLoader {
   }
 
   getInjectionScript(options: InjectionOptions, htmlUrl: string): string {
-    return getInjectionScript(options, htmlUrl);
+    return getInjectionScript(options, htmlUrl, this.frameScriptUrls.storageBridge);
   }
 
   rewriteMainJsForSrcdoc(code: string): string {

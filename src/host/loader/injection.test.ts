@@ -21,6 +21,8 @@ function runScripts(markup: string): void {
   for (const script of parse(markup).querySelectorAll('script')) new Function(script.textContent ?? '')();
 }
 
+const BRIDGE_SCRIPT = 'https://render.zefra.example/shell/storage-bridge.js';
+
 const config: LocalStorageBridgeConfig = {
   enabled: true,
   mode: 'kv-v1',
@@ -43,6 +45,7 @@ describe('getInjectionScript', () => {
         preventTouchMove: true,
       },
       'https://a.zefra.example/app.html',
+      BRIDGE_SCRIPT,
     );
     const order = [
       `window.__zefraAppLoadTraceId = "${loadTelemetry.loadTraceId}";`,
@@ -51,10 +54,20 @@ describe('getInjectionScript', () => {
       '<meta name="zefra-app-html-url" content="https://a.zefra.example/app.html">',
       'window._urlParams = "p";',
       'window.__zefraAppLocalStorageBridgeConfig = {"enabled":true,',
+      `<script src="${BRIDGE_SCRIPT}"></script>`,
       'PreventTouchMoveScript',
     ].map((part) => text.indexOf(part));
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it("puts the bridge store's installer, a classic script, straight after the configuration it reads", () => {
+    const text = getInjectionScript({ localStorageBridgeConfig: config }, '', 'https://h/sb.js?v=1&b=2');
+    expect(text).toBe(
+      iframeHeadInjectionScript +
+        `<script>window.__zefraAppLocalStorageBridgeConfig = ${JSON.stringify(config)};</script>` +
+        '<script src="https://h/sb.js?v=1&amp;b=2"></script>',
+    );
   });
 
   it.each([
@@ -67,7 +80,7 @@ describe('getInjectionScript', () => {
       iframeHeadInjectionScript,
     ],
   ])('with %j and html url %j it is only the boot script and what is given', (options, htmlUrl, out) => {
-    expect(getInjectionScript(options, htmlUrl)).toBe(out);
+    expect(getInjectionScript(options, htmlUrl, BRIDGE_SCRIPT)).toBe(out);
   });
 
   it('hands every value to the page as it was given', () => {
@@ -80,9 +93,18 @@ describe('getInjectionScript', () => {
         localStorageBridgeConfig: { ...config, snapshot: { [hostile]: hostile } },
       },
       hostile,
+      BRIDGE_SCRIPT,
     );
-    // The trace id, the boot script, the parameters and the configuration; nothing of the payload.
-    expect(parse(markup).querySelectorAll('script')).toHaveLength(4);
+    // The trace id, the boot script, the parameters, the configuration and the bridge store's installer;
+    // nothing of the payload.
+    const scripts = Array.from(parse(markup).querySelectorAll('script'));
+    expect(scripts.map((script) => script.getAttribute('src'))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      BRIDGE_SCRIPT,
+    ]);
     runScripts(markup);
     const globals = window as unknown as Record<string, unknown>;
     expect(globals.__hit).toBeUndefined();

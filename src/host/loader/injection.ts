@@ -1,9 +1,11 @@
 // The markup the host puts at the top of a mini-app's head: identity and configuration globals, the boot
-// script, the initial-hash and touch-move scripts, and the block of the three frame scripts. Every value
+// script, the storage bridge's installer, the initial-hash and touch-move scripts, and the block of the
+// three frame scripts. Every value
 // is written as escaped JSON or an escaped attribute, so no value can end the element it sits in.
 import { ZEFRA_APP } from '../../common/console';
 import type { LocalStorageBridgeConfig } from '../../protocol/storage';
 import { ZEFRA_APP_FULLSCREEN } from '../../protocol/host-commands';
+import type { FrameScriptUrls } from '../settings';
 import type { LoadTelemetryContext } from '../telemetry';
 import { escapeHtmlAttribute, toInlineScriptJson } from './escape';
 
@@ -83,7 +85,17 @@ export function getPreventTouchMoveScript(): string {
 const assignGlobal = (name: string, value: unknown): string =>
   inlineScript(`window.${name} = ${toInlineScriptJson(value)};`);
 
-export function getInjectionScript(options: InjectionOptions, htmlUrl: string): string {
+// A classic script, neither deferred nor a module: it runs where it stands, before any script after it.
+const classicScript = (url: string): string => `<script src="${escapeHtmlAttribute(url)}"></script>`;
+
+// `bridgeScriptUrl` is the storage bridge's installer. With a configuration it stands right after it and
+// ahead of every script of the page, so that classic scripts, which run before the runtime's module
+// scripts, see the bridge store from their first line too.
+export function getInjectionScript(
+  options: InjectionOptions,
+  htmlUrl: string,
+  bridgeScriptUrl: string,
+): string {
   let text = '';
   const traceId = options.loadTelemetry?.loadTraceId;
   if (traceId) text += assignGlobal('__zefraAppLoadTraceId', traceId);
@@ -92,20 +104,17 @@ export function getInjectionScript(options: InjectionOptions, htmlUrl: string): 
   if (htmlUrl) text += `<meta name="${HTML_URL_META_NAME}" content="${escapeHtmlAttribute(htmlUrl)}">`;
   if (typeof options.urlParams === 'string') text += assignGlobal('_urlParams', options.urlParams);
   const config = options.localStorageBridgeConfig;
-  if (config && config.enabled === true) text += assignGlobal('__zefraAppLocalStorageBridgeConfig', config);
+  if (config && config.enabled === true) {
+    text += assignGlobal('__zefraAppLocalStorageBridgeConfig', config);
+    text += classicScript(bridgeScriptUrl);
+  }
   if (options.preventTouchMove) text += getPreventTouchMoveScript();
   return text;
 }
 
-export interface FrameScriptUrls {
-  runtime: string;
-  audioShim: string;
-  tts: string;
-}
-
 // The in-frame runtime, the audio shim and text-to-speech, as module scripts so that they, and the page's
 // own module scripts after them, run in document order once the document is parsed.
-export function buildFrameScriptBlock(urls: FrameScriptUrls): string {
+export function buildFrameScriptBlock(urls: Pick<FrameScriptUrls, 'runtime' | 'audioShim' | 'tts'>): string {
   return [urls.runtime, urls.audioShim, urls.tts]
     .map((url) => `<script type="module" src="${escapeHtmlAttribute(url)}"></script>`)
     .join('\n');

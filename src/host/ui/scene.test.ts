@@ -146,10 +146,23 @@ describe('learning the scene', () => {
     tovarin.uninstall();
   });
 
-  it('counts a missing bridge after the wait as a throwing call', () => {
+  it.each([
+    ['the top window', CLIENT_56_TOP],
+    ['the full-screen page', environment({ ...FRAMED_CLIENT, componentFullPage: true })],
+  ])('gives up quietly on %s when the bridge is still missing after the wait', (_case, env) => {
+    learnScene(store, env, false, window);
+    vi.advanceTimersByTime(5000 + 1000);
+    expect(store.get()).toEqual(state);
+    expect(getSceneContext(window)).toEqual({});
+  });
+
+  it('counts a bridge whose call throws as a throwing call', () => {
+    const tovarin = installFakeTovarin(window, () => {
+      throw new Error('boom');
+    });
     learnScene(store, CLIENT_56_TOP, false, window);
-    vi.advanceTimersByTime(5000);
     expect(store.get()).toMatchObject({ controlsVisible: false, disableDirectScroll: true });
+    tovarin.uninstall();
   });
 
   it('frees direct scrolling on the full-screen page as soon as the bridge is there', () => {

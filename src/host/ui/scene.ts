@@ -68,11 +68,15 @@ function learnSceneInClient(store: ShellStore, env: ShellEnvironment, win?: obje
     store.set(sceneOutcomePatch(env, outcome));
   });
   const cancelWait = waitForTovarin(() => {
+    const bridge = getTovarin(win);
+    // Still missing after the wait: the screen stays as it is, as if the call had never been made.
+    if (!bridge) {
+      console.warn(APP_SHELL, 'Tovarin 等待超时，未获取场景信息');
+      return;
+    }
     call.start();
     if (env.componentFullPage) store.set({ disableDirectScroll: false });
-    const bridge = getTovarin(win);
     try {
-      if (!bridge) throw new Error('Tovarin 不可用');
       bridge.call(
         'ZefraApp',
         'getSceneContext',

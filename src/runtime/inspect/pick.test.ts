@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildStableSelector } from '../services/behaviour-log/stable-selector';
 import { $, page, useLayout } from '../services/services.testkit';
-import { buildPickResult, buildSelector, getCandidateChain, rectOf } from './pick';
+import { buildPickResult, buildSelector, buildSelectorPart, getCandidateChain, rectOf } from './pick';
 import { normalizeTarget } from './targets';
 
 beforeAll(useLayout);
@@ -40,6 +41,42 @@ describe('selectors of picked elements', () => {
     page(html);
     expect(buildSelector($(pick))).toBe(selector);
   });
+});
+
+// The picker escapes attribute values as identifiers inside the quotes; the behaviour log, which shares
+// the attribute test, keeps writing them as quoted strings.
+describe('attribute values in picked selectors', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Markup, the picked part, the picked part without the platform escape, the behaviour log's last part.
+  it.each([
+    ['<b data-testid="go">x</b>', 'b[data-testid="go"]', 'b[data-testid="go"]', '[data-testid="go"]'],
+    ['<b data-testid="a b">x</b>', 'b[data-testid="a\\ b"]', 'b[data-testid="a b"]', '[data-testid="a b"]'],
+    ['<b data-testid="1st">x</b>', 'b[data-testid="\\31 st"]', 'b[data-testid="1st"]', '[data-testid="1st"]'],
+    [
+      `<b data-testid='say "hi"'>x</b>`,
+      'b[data-testid="say\\ \\"hi\\""]',
+      'b[data-testid="say \\"hi\\""]',
+      '[data-testid="say \\"hi\\""]',
+    ],
+    [
+      '<b data-testid="back\\slash">x</b>',
+      'b[data-testid="back\\\\slash"]',
+      'b[data-testid="back\\\\slash"]',
+      '[data-testid="back\\\\slash"]',
+    ],
+    ['<b role="tab list">x</b>', 'b[role="tab\\ list"]', 'b[role="tab list"]', 'b[role="tab list"]'],
+    ['<b data-ai-id="n.1">x</b>', 'b[data-ai-id="n\\.1"]', 'b[data-ai-id="n.1"]', 'b'],
+  ])(
+    '%s is picked as %s (%s without the platform escape) and logged as %s',
+    (html, picked, fallback, logged) => {
+      const el = page(html);
+      expect(buildSelectorPart(el)).toBe(picked);
+      expect(buildStableSelector(el).split(' > ').pop()).toBe(logged);
+      vi.stubGlobal('CSS', undefined);
+      expect(buildSelectorPart(el)).toBe(fallback);
+    },
+  );
 });
 
 describe('which element a tap means', () => {

@@ -2,7 +2,13 @@
 // candidates around it and some context.
 import type { InspectCandidate, InspectPickResult, InspectRect } from '../../protocol/inspect';
 import { readElementText, tagOf } from '../services/dom';
-import { attributeTest, escapeIdentifier, nthOfTypeSuffix, selectorUpward } from '../services/selector-text';
+import {
+  attributeTest,
+  escapeIdentifier,
+  escapeSelectorValue,
+  nthOfTypeSuffix,
+  selectorUpward,
+} from '../services/selector-text';
 import { candidateTargets, type Target } from './targets';
 
 const TEXT_PREVIEW_LENGTH = 80;
@@ -31,7 +37,7 @@ export function buildSelectorPart(el: Element): string {
   if (el.id) return `#${escapeIdentifier(el.id)}`;
   for (const name of ['data-testid', 'data-ai-id', 'role']) {
     const value = el.getAttribute(name);
-    if (value) return tag + attributeTest(name, value);
+    if (value) return tag + attributeTest(name, value, escapeSelectorValue);
   }
   return tag + nthOfTypeSuffix(el);
 }
