@@ -62,8 +62,8 @@ function zh(notice: PageNotice): NoticeText {
     case 'early-scripts':
       return {
         title: `${notice.scripts.length} 个脚本在平台运行时之前执行`,
-        detail: `没有 defer 的普通脚本在页面解析时就执行，那时 localStorage 还是框架自己的存储，quenlo 也还没有：${listed(notice.scripts, 'zh')}。`,
-        fix: '给外部脚本加 defer 或 type="module"（它们随后按顺序在运行时之后执行），或从 DOMContentLoaded 起才读写存储。',
+        detail: `没有 defer 的普通脚本在页面解析时就执行，那时 quenlo 还没有（带标记的页面里 localStorage 从第一个脚本起就是桥接存储）：${listed(notice.scripts, 'zh')}。`,
+        fix: '给外部脚本加 defer 或 type="module"（它们随后按顺序在运行时之后执行），或从 DOMContentLoaded 起才调用 quenlo。',
       };
     case 'forms':
       return {
@@ -115,8 +115,8 @@ function en(notice: PageNotice): NoticeText {
     case 'early-scripts':
       return {
         title: `${notice.scripts.length} scripts run before the platform's runtime`,
-        detail: `classic scripts without defer run while the page is parsed, when localStorage is still the frame's own store and quenlo is not there yet: ${listed(notice.scripts, 'en')}.`,
-        fix: 'defer or type="module" on external scripts (they then run after the runtime, in order), or read and write storage from DOMContentLoaded on.',
+        detail: `classic scripts without defer run while the page is parsed, when quenlo is not there yet (on a marked page localStorage is the bridge store from the first script on): ${listed(notice.scripts, 'en')}.`,
+        fix: 'defer or type="module" on external scripts (they then run after the runtime, in order), or call quenlo from DOMContentLoaded on.',
       };
     case 'forms':
       return {

@@ -49,8 +49,13 @@ describe('the page check', () => {
     ],
     [
       'classic scripts that run while the page is parsed',
-      `${MARKED}<head>${IDENTIFIED}<script src="https://cdn.example/a.js"></script></head><script>var best = localStorage.best;</script>`,
+      `${MARKED}<head>${IDENTIFIED}<script src="https://cdn.example/a.js"></script></head><script>quenlo.storage.getItem('best');</script>`,
       ['early-scripts'],
+    ],
+    [
+      'an inline script that reads the store at load, which the bridge already is',
+      `${MARKED}<head>${IDENTIFIED}</head><script>var best = localStorage.best;</script>`,
+      [],
     ],
     [
       'module, deferred and non-script scripts',

@@ -1,7 +1,7 @@
 // What will surprise the author of a mini-app page once the host frames it, read from the page's text by
 // the host's own rules: no "kv-v1" marker (its store stays in the frame), no artifactId (the storage
 // namespace follows the address), addresses that resolve against the host page (an inline document has
-// the host's address), classic scripts that run before the platform's runtime, and forms, which the
+// the host's address), classic scripts that run before the platform's API object is there, and forms, which the
 // frame's sandbox never submits. The simulator panel and npm run sim's terminal both show them.
 import { findBaseScript, findMainScript, isVersionedPage } from '../host/loader/html-scan';
 import {
@@ -43,7 +43,8 @@ const SCRIPT_ELEMENT = /<script\b((?:[^>"']|"[^"]*"|'[^']*')*)>([\s\S]*?)<\/scri
 // A scheme, a protocol-relative address or a fragment: none of them depends on the document's address.
 const INDEPENDENT = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i;
 const CLASSIC_TYPES = new Set(['', 'text/javascript', 'application/javascript', 'text/ecmascript']);
-const STORAGE_WORDS = /\b(?:localStorage|sessionStorage|quenlo)\b/;
+// A marked page's store is the bridge's from its first script on; the API object comes with the runtime.
+const API_WORD = /\bquenlo\b/;
 
 function decodeEntities(text: string): string {
   return text
@@ -131,7 +132,7 @@ function addressNotices(addresses: string[], where: PageAddresses, baseHref: str
 }
 
 // Classic scripts run while the page is parsed; the runtime the host injects is a module script, which
-// runs once parsing is done. External ones without defer, and inline ones that touch storage or quenlo.
+// runs once parsing is done. External ones without defer, and inline ones that call quenlo.
 function earlyScripts(html: string, skipped: Set<string>): string[] {
   const found: string[] = [];
   for (const [, attributeText, body] of html.matchAll(SCRIPT_ELEMENT)) {
@@ -142,7 +143,7 @@ function earlyScripts(html: string, skipped: Set<string>): string[] {
       if (!attributes.has('defer') && !skipped.has(src)) found.push(src);
       continue;
     }
-    const word = STORAGE_WORDS.exec(body);
+    const word = API_WORD.exec(body);
     if (word) found.push(`<script> … ${word[0]} …`);
   }
   return found;
