@@ -115,12 +115,19 @@ describe("what one tab learns of another tab's writes", () => {
     const deaf = await openTab(context, '/index.html?e2e_deaf');
     const writer = await openTab(context);
     await writer.page.evaluate(() => localStorage.setItem('e2e_from_writer', 'x'));
-    expect((await persistedSnapshot(context, PUBLIC_ORIGIN))?.e2e_from_writer).toBe('x');
+    // Another tab's renderer sees the write once the browser has committed it, which a busy machine delays.
+    await expect
+      .poll(async () => (await persistedSnapshot(context, PUBLIC_ORIGIN))?.e2e_from_writer)
+      .toBe('x');
     // The deaf tab still shows the store it started with, and writes onto what is stored now.
     expect(await deaf.page.evaluate(() => localStorage.getItem('e2e_from_writer'))).toBeNull();
     await deaf.page.evaluate(() => localStorage.setItem('e2e_from_deaf', 'y'));
-    const stored = await persistedSnapshot(context, PUBLIC_ORIGIN);
-    expect([stored?.e2e_from_writer, stored?.e2e_from_deaf]).toEqual(['x', 'y']);
+    await expect
+      .poll(async () => {
+        const stored = await persistedSnapshot(context, PUBLIC_ORIGIN);
+        return [stored?.e2e_from_writer, stored?.e2e_from_deaf];
+      })
+      .toEqual(['x', 'y']);
     expect([...deaf.errors, ...writer.errors]).toEqual([]);
     await context.close();
   });
