@@ -4,14 +4,10 @@
 import { ZEFRA_APP } from '../../../common/console';
 import { pageConsole } from '../../../common/idle-console';
 import { installOnce } from '../../../common/once';
-import {
-  ZEFRA_APP_INSPECT_MODE_TOGGLE,
-  type InspectAction,
-  type InspectResultMessage,
-} from '../../../protocol/inspect';
-import { readHostMessage } from '../../../protocol/readers';
+import type { InspectAction, InspectResultMessage } from '../../../protocol/inspect';
 import { INSPECT_SCRIPT_FILE } from '../../settings';
-import { listenToParent, postToParent } from '../../frame-window';
+import { postToParent } from '../../frame-window';
+import { frameHandlers } from '../../host-messages';
 import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../../parts';
 import type { InspectController } from './controller';
 
@@ -48,9 +44,7 @@ export function installInspectController(
       waiting = null;
       pageConsole().error(`${ZEFRA_APP} 圈选模式加载失败`, error);
     };
-    listenToParent(win, (data) => {
-      const message = readHostMessage(data);
-      if (message?.type !== ZEFRA_APP_INSPECT_MODE_TOGGLE) return;
+    frameHandlers(win).inspectToggle = (message) => {
       if (controller) return controller[message.action]();
       if (waiting) return void waiting.push(message.action);
       // Before the first "enable" there is nothing to turn off or clear.
@@ -58,6 +52,6 @@ export function installInspectController(
       waiting = [message.action];
       // A failure of the controller's first steps ends here too, never as a rejection of the page's.
       load(win).then(arrived).catch(failed);
-    });
+    };
   });
 }
