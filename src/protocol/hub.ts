@@ -37,25 +37,16 @@ export interface MessageHub<Sender extends string, Message extends { type: strin
 
 type Row<Sender extends string, Message, Port> = HubRow<Sender, Message, Port>;
 
-interface Entry<Sender extends string, Message, Port> {
-  read: (record: UnknownRecord) => Message | null;
-  rows: Row<Sender, Message, Port>[];
-}
-
 export function createMessageHub<Sender extends string, Message extends { type: string }, Port>(
   setup: HubSetup<Sender, Message, Port>,
 ): MessageHub<Sender, Message, Port> {
-  // A Map, so that a type named like a property of every record ("__proto__") finds nothing.
-  const entries = new Map<string, Entry<Sender, Message, Port>>();
+  // Maps, so that a type named like a property of every record ("__proto__") finds nothing. Only a type
+  // that has rows is read; a row without a reader hears only what alsoRead makes.
+  const readers = new Map<string, (record: UnknownRecord) => Message | null>();
+  const rows = new Map<string, Row<Sender, Message, Port>[]>();
 
-  function deliver(
-    rows: readonly Row<Sender, Message, Port>[],
-    message: Message,
-    senders: readonly Sender[],
-    event: MessageEvent,
-    port: { made?: Port },
-  ): void {
-    for (const row of rows) {
+  function deliver(message: Message, senders: readonly Sender[], event: MessageEvent, port: { made?: Port }) {
+    for (const row of rows.get(message.type) ?? []) {
       if (!row.from.some((sender) => senders.includes(sender))) continue;
       const answer = (port.made ??= setup.portOf(event));
       setup.guard(message.type, () => row.handle(message, answer, event.data));
@@ -63,13 +54,12 @@ export function createMessageHub<Sender extends string, Message extends { type: 
   }
 
   return {
-    add(table, readers) {
-      for (const [type, row] of Object.entries(table) as [string, Row<Sender, Message, Port>][]) {
-        const read = readers.get(type);
-        if (!row || !read) continue;
-        const entry = entries.get(type);
-        if (entry) entry.rows.push(row);
-        else entries.set(type, { read, rows: [row] });
+    add(table, typeReaders) {
+      for (const [type, row] of Object.entries(table) as [string, Row<Sender, Message, Port> | undefined][]) {
+        if (!row) continue;
+        const read = typeReaders.get(type);
+        if (read && !readers.has(type)) readers.set(type, read);
+        rows.set(type, [...(rows.get(type) ?? []), row]);
       }
     },
     receive(event) {
@@ -77,12 +67,11 @@ export function createMessageHub<Sender extends string, Message extends { type: 
       if (senders.length === 0) return;
       const port: { made?: Port } = {};
       const record = toRecordValue(event.data);
-      const entry = typeof record.type === 'string' ? entries.get(record.type) : undefined;
-      const message = entry?.read(record);
-      if (entry && message) deliver(entry.rows, message, senders, event, port);
+      const read = typeof record.type === 'string' ? readers.get(record.type) : undefined;
+      const message = read?.(record);
+      if (message) deliver(message, senders, event, port);
       const second = setup.alsoRead?.(event.data, senders);
-      const also = second && entries.get(second.type);
-      if (second && also) deliver(also.rows, second, senders, event, port);
+      if (second) deliver(second, senders, event, port);
     },
   };
 }
