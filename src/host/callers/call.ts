@@ -2,8 +2,9 @@
 // call unanswered.
 import { CONTAINER_MISSING_FAILURE } from '../../protocol/calls';
 import { hasTovarin } from '../container/tovarin';
+import { getNativeApiMapping } from './catalogue';
 import type { CallPort } from './kinds';
-import { getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+import type { NativeApiMappingRow } from './mapping/index';
 import { createReply, failureText, type ReplyOnce } from './reply';
 
 export const missingMappingFailure = (action: string) => `无法找到原生 API 映射: ${action}`;

@@ -5,8 +5,9 @@ import type { UnknownRecord } from '../../common/values';
 import type { TovarinErrorCallback, TovarinSuccessCallback } from '../container/tovarin';
 import { replyPortTo } from '../dispatcher/reply';
 import { installFakeTovarin, type FakeTovarin } from '../host.testkit';
+import { getNativeApiMapping } from './catalogue';
 import type { CallPort } from './kinds';
-import { getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+import type { NativeApiMappingRow } from './mapping/index';
 
 export function rowOf(action: string): NativeApiMappingRow {
   const found = getNativeApiMapping(action);

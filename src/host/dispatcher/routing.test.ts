@@ -7,9 +7,11 @@ import { setupMessageListeners } from './index';
 import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 import { apiWhitelist } from './whitelist';
 
-vi.mock('../callers/index', () => {
+// The catalogue's tables stay real; the callers are stand-ins.
+vi.mock('../callers/index', async (importOriginal) => {
   const kind = () => vi.fn();
   return {
+    ...(await importOriginal<typeof import('../callers/index')>()),
     callerKinds: {
       callRemote: kind(),
       callRemoteStream: kind(),
