@@ -35,15 +35,13 @@ export interface MessageHub<Sender extends string, Message extends { type: strin
   receive(event: MessageEvent): void;
 }
 
-type Row<Sender extends string, Message, Port> = HubRow<Sender, Message, Port>;
-
 export function createMessageHub<Sender extends string, Message extends { type: string }, Port>(
   setup: HubSetup<Sender, Message, Port>,
 ): MessageHub<Sender, Message, Port> {
   // Maps, so that a type named like a property of every record ("__proto__") finds nothing. Only a type
   // that has rows is read; a row without a reader hears only what alsoRead makes.
   const readers = new Map<string, (record: UnknownRecord) => Message | null>();
-  const rows = new Map<string, Row<Sender, Message, Port>[]>();
+  const rows = new Map<string, HubRow<Sender, Message, Port>[]>();
 
   function deliver(message: Message, senders: readonly Sender[], event: MessageEvent, port: { made?: Port }) {
     for (const row of rows.get(message.type) ?? []) {
@@ -55,7 +53,10 @@ export function createMessageHub<Sender extends string, Message extends { type: 
 
   return {
     add(table, typeReaders) {
-      for (const [type, row] of Object.entries(table) as [string, Row<Sender, Message, Port> | undefined][]) {
+      for (const [type, row] of Object.entries(table) as [
+        string,
+        HubRow<Sender, Message, Port> | undefined,
+      ][]) {
         if (!row) continue;
         const read = typeReaders.get(type);
         if (read && !readers.has(type)) readers.set(type, read);
