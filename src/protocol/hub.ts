@@ -35,6 +35,11 @@ export interface MessageHub<Sender extends string, Message extends { type: strin
   receive(event: MessageEvent): void;
 }
 
+function accepts(from: readonly string[], senders: readonly string[]): boolean {
+  for (const sender of senders) if (from.includes(sender)) return true;
+  return false;
+}
+
 export function createMessageHub<Sender extends string, Message extends { type: string }, Port>(
   setup: HubSetup<Sender, Message, Port>,
 ): MessageHub<Sender, Message, Port> {
@@ -43,11 +48,17 @@ export function createMessageHub<Sender extends string, Message extends { type: 
   const readers = new Map<string, (record: UnknownRecord) => Message | null>();
   const rows = new Map<string, HubRow<Sender, Message, Port>[]>();
 
-  function deliver(message: Message, senders: readonly Sender[], event: MessageEvent, port: { made?: Port }) {
+  function deliver(
+    message: Message,
+    senders: readonly Sender[],
+    event: MessageEvent,
+    data: unknown,
+    port: { made?: Port },
+  ): void {
     for (const row of rows.get(message.type) ?? []) {
-      if (!row.from.some((sender) => senders.includes(sender))) continue;
+      if (!accepts(row.from, senders)) continue;
       const answer = (port.made ??= setup.portOf(event));
-      setup.guard(message.type, () => row.handle(message, answer, event.data));
+      setup.guard(message.type, () => row.handle(message, answer, data));
     }
   }
 
@@ -67,12 +78,14 @@ export function createMessageHub<Sender extends string, Message extends { type: 
       const senders = setup.sendersOf(event);
       if (senders.length === 0) return;
       const port: { made?: Port } = {};
-      const record = toRecordValue(event.data);
+      // Read off the event once: its getter is no plain field.
+      const data: unknown = event.data;
+      const record = toRecordValue(data);
       const read = typeof record.type === 'string' ? readers.get(record.type) : undefined;
       const message = read?.(record);
-      if (message) deliver(message, senders, event, port);
-      const second = setup.alsoRead?.(event.data, senders);
-      if (second) deliver(second, senders, event, port);
+      if (message) deliver(message, senders, event, data, port);
+      const second = setup.alsoRead?.(data, senders);
+      if (second) deliver(second, senders, event, data, port);
     },
   };
 }
