@@ -1,6 +1,6 @@
 // A bridge call's round trip from a frame to a minimal answering parent, beside a bare message round trip
 // between the same two windows in the same run (the runtime's size is in runtime.bench.mjs).
-import { bundle, withPage } from './lib.mjs';
+import { bundle, runAlone, withPage } from './lib.mjs';
 import { PING_ECHO, summarizeRoundTrips, timeCallAgainstRoundTrip } from './round-trip.mjs';
 
 // The parent answers every "API" call at once and echoes every ping.
@@ -29,3 +29,5 @@ export async function run(browser) {
     };
   });
 }
+
+await runAlone(import.meta.url, run);

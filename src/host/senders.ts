@@ -1,6 +1,6 @@
 // Who may speak to the host. The hosted frame is the current frame element's content window at the
 // origin its document came from (a srcdoc frame shares the host's origin); the host's own parent is
-// `window.parent` when the page is framed. Every host listener asks here before it reads a message.
+// `window.parent` when the page is framed. The host page's message hub asks here before it reads a message.
 import { hostWindow } from './host-window';
 
 let currentFrame: HTMLIFrameElement | null = null;

@@ -38,6 +38,13 @@ export interface ContainerEventMessage {
   eventData: UnknownRecord;
 }
 
+// The key under which the host reads such a message a second time, beside its own type. Never sent.
+export const CONTAINER_EVENT_NOTICE = 'container-event-notice';
+
+export interface ContainerEventNotice extends ContainerEventMessage {
+  type: typeof CONTAINER_EVENT_NOTICE;
+}
+
 export function buildInputFocusInAppShell(
   fields: Omit<InputFocusInAppShellMessage, 'type'>,
 ): InputFocusInAppShellMessage {

@@ -1,6 +1,6 @@
 // One reader per direction: message data of any shape to one typed message of that direction, or null
-// when it is none (not a record, a type the receiver does not know, or a command it would ignore). Each
-// listener checks the sender first, then reads through these and acts only on its own types.
+// when it is none (not a record, a type the receiver does not know, or a command it would ignore). A
+// window's message hub checks the sender first, then reads through these, once per message.
 import { isRecordValue, toRecordValue, type UnknownRecord } from '../common/values';
 import {
   API,
@@ -70,7 +70,14 @@ import {
   type InspectToggleMessage,
   type ReceivedInspectResult,
 } from './inspect';
-import { TOVARIN_ON_FAVORITE, readFavorite, type FavoriteMessage } from './parent';
+import {
+  CONTAINER_EVENT_NOTICE,
+  TOVARIN_ON_FAVORITE,
+  readContainerEventMessage,
+  readFavorite,
+  type ContainerEventNotice,
+  type FavoriteMessage,
+} from './parent';
 import {
   ZEFRA_APP_LOCALSTORAGE_ACK,
   ZEFRA_APP_LOCALSTORAGE_SYNC,
@@ -125,11 +132,19 @@ export type HostToFrameMessage =
 // What a framed host reads from the window above it.
 export type ParentToHostMessage = TovarinCallbackMessage | TovarinEventMessage | FavoriteMessage;
 
+// What a mini-app's page reads: its host's messages, and on the start page, which is its own parent, the
+// calls and syncs it posted to itself for the stand-in host.
+export type PageMessage = HostToFrameMessage | ApiMessage | ReceivedLocalStorageSync;
+
 type Reader<M> = (record: UnknownRecord) => M | null;
 
-// A Map, so that a type named like a property of every record ("constructor", "__proto__") finds nothing.
-function readerOf<M>(...tables: [type: string, read: Reader<M>][][]): (data: unknown) => M | null {
-  const readers = new Map(tables.flat());
+// The readers of one direction by type, for a window's message hub (protocol/hub.ts). A Map, so that a
+// type named like a property of every record ("constructor", "__proto__") finds nothing.
+function readersOf<M>(...tables: [type: string, read: Reader<M>][][]): ReadonlyMap<string, Reader<M>> {
+  return new Map(tables.flat());
+}
+
+function readerOf<M>(readers: ReadonlyMap<string, Reader<M>>): (data: unknown) => M | null {
   return (data) => {
     const record = toRecordValue(data);
     const read = typeof record.type === 'string' ? readers.get(record.type) : undefined;
@@ -143,7 +158,7 @@ const FROM_ABOVE: [string, Reader<TovarinCallbackMessage | TovarinEventMessage>]
   [TOVARIN_EVENT, readTovarinEvent],
 ];
 
-export const readFrameMessage = /* @__PURE__ */ readerOf<FrameToHostMessage>([
+export const FRAME_MESSAGE_READERS = /* @__PURE__ */ readersOf<FrameToHostMessage>([
   [API, readReceivedApiCall],
   [TOVARIN_CALL, readTovarinCall],
   [ZEFRA_APP_LOCALSTORAGE_SYNC, readLocalStorageSync],
@@ -158,6 +173,8 @@ export const readFrameMessage = /* @__PURE__ */ readerOf<FrameToHostMessage>([
   [MINIAPP_FULLSCREEN, readZoomRequest],
 ]);
 
+export const readFrameMessage = /* @__PURE__ */ readerOf(FRAME_MESSAGE_READERS);
+
 const REPLIES: [string, Reader<HostToFrameReply>][] = [
   [API_CALLBACK, readApiCallback],
   [API_STREAM, readApiStream],
@@ -166,9 +183,9 @@ const REPLIES: [string, Reader<HostToFrameReply>][] = [
 ];
 
 // Only the replies, for the frame's call client (it is offered every message of the page).
-export const readHostReply = /* @__PURE__ */ readerOf<HostToFrameReply>(REPLIES);
+export const readHostReply = /* @__PURE__ */ readerOf(/* @__PURE__ */ readersOf<HostToFrameReply>(REPLIES));
 
-export const readHostMessage = /* @__PURE__ */ readerOf<HostToFrameMessage>(REPLIES, FROM_ABOVE, [
+const HOST_COMMANDS: [string, Reader<HostToFrameMessage>][] = [
   [CHECK_HEIGHT, () => ({ type: CHECK_HEIGHT })],
   [ZEFRA_APP_INSPECT_MODE_TOGGLE, readInspectToggle],
   [ZEFRA_APP_AUDIO_CONTROL, readAudioControl],
@@ -177,11 +194,27 @@ export const readHostMessage = /* @__PURE__ */ readerOf<HostToFrameMessage>(REPL
   [DISABLE_DIRECT_SCROLL, () => buildDirectScroll(true)],
   [ENABLE_DIRECT_SCROLL, () => buildDirectScroll(false)],
   [SCROLL_TO_PERCENTAGE, readScrollToPercentage],
-]);
+];
 
-export const readParentMessage = /* @__PURE__ */ readerOf<ParentToHostMessage>(FROM_ABOVE, [
+export const HOST_MESSAGE_READERS = /* @__PURE__ */ readersOf<HostToFrameMessage>(
+  REPLIES,
+  FROM_ABOVE,
+  HOST_COMMANDS,
+);
+
+export const readHostMessage = /* @__PURE__ */ readerOf(HOST_MESSAGE_READERS);
+
+export const PARENT_MESSAGE_READERS = /* @__PURE__ */ readersOf<ParentToHostMessage>(FROM_ABOVE, [
   [TOVARIN_ON_FAVORITE, readFavorite],
 ]);
+
+export const readParentMessage = /* @__PURE__ */ readerOf(PARENT_MESSAGE_READERS);
+
+// Null unless the data names a container event: any record from above that does, whatever its type.
+export function readContainerEventNotice(data: unknown): ContainerEventNotice | null {
+  const event = readContainerEventMessage(data);
+  return event ? { type: CONTAINER_EVENT_NOTICE, ...event } : null;
+}
 
 // The call envelope as the start page's stand-in host reads it: null without an id or an action, and a
 // payload that is no record counts as empty.
@@ -192,3 +225,9 @@ export function readApiCall(data: unknown): ApiMessage | null {
   if (!message.id || !message.action) return null;
   return buildApiMessage(message.id, message.action, isRecordValue(message.payload) ? message.payload : {});
 }
+
+// What the start page's stand-in host reads from what the page posted to itself.
+export const START_PAGE_READERS = /* @__PURE__ */ readersOf<ApiMessage | ReceivedLocalStorageSync>([
+  [API, readApiCall],
+  [ZEFRA_APP_LOCALSTORAGE_SYNC, readLocalStorageSync],
+]);

@@ -14,12 +14,12 @@ import {
   type CallIdentity,
   type StreamFailure,
 } from '../protocol/calls';
-import { readHostReply } from '../protocol/readers';
+import { readHostReply, type HostToFrameReply } from '../protocol/readers';
 import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
 import { respondInDevelopment } from './dev-chunk';
-import { listenToParent } from './frame-window';
 import { pageGlobals, readIdentity } from './globals';
+import { frameHandlers } from './host-messages';
 import { createPlatformError } from './platform-error';
 
 export interface CallOptions {
@@ -52,6 +52,8 @@ export interface BridgeClient {
   ): Promise<unknown>;
   // Handles one message's data; anything that is not a reply of this client is ignored.
   handleReply(data: unknown): void;
+  // One reply, as the page's hub read it.
+  settleReply(reply: HostToFrameReply): void;
 }
 
 export function createAbortError(): Error {
@@ -146,9 +148,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     }
   }
 
-  function handleReply(data: unknown): void {
-    const reply = readHostReply(data);
-    if (!reply) return;
+  function settleReply(reply: HostToFrameReply): void {
     if (reply.type === API_STREAM)
       return toStream(reply.id, API_STREAM, (callbacks) => callbacks.onText(reply.payload));
     if (reply.type === API_STREAM_ERROR)
@@ -175,11 +175,17 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
     else entry.reject(new Error(reply.message ?? undefined));
   }
 
+  function handleReply(data: unknown): void {
+    const reply = readHostReply(data);
+    if (reply) settleReply(reply);
+  }
+
   return {
     state,
     callApi: (action, payload, options) => call(action, payload, options, false),
     callApiStream: (action, payload, options) => call(action, payload, options, true),
     handleReply,
+    settleReply,
   };
 }
 
@@ -217,10 +223,10 @@ export function initializeDevMode(): boolean {
   return state.isDev;
 }
 
-// Acts only on messages from the parent window (the page itself at top level): replies posted by any
-// other window, such as a child frame, must not settle calls.
+// The page's hub takes replies only from the parent window (the page itself at top level): replies
+// posted by any other window, such as a child frame, must not settle calls.
 export function installReplyListener(win: Window = window): void {
-  installOnce(pageState(), 'replyListenerInstalled', () =>
-    listenToParent(win, (message) => getBridgeClient().handleReply(message)),
-  );
+  installOnce(pageState(), 'replyListenerInstalled', () => {
+    frameHandlers(win).reply = (reply) => getBridgeClient().settleReply(reply);
+  });
 }

@@ -1,9 +1,6 @@
 // Where the runtime's page sits, and how it speaks to the window above it. "Framed" has two readings:
 // milestones and the role need a parent other than the page itself; height and canvas reports need a
 // page below the top of the view.
-import { readHostMessage, type HostToFrameMessage } from '../protocol/readers';
-import { guarded } from './lines';
-
 export const hasParentWindow = (win: Window): boolean => win.parent !== win;
 export const isBelowTop = (win: Window): boolean => win.top !== win;
 
@@ -19,15 +16,4 @@ export function whenContentLoaded(doc: Document, run: () => void): void {
     return;
   }
   doc.addEventListener('DOMContentLoaded', run, { once: true });
-}
-
-// Every frame-side listener acts only on what its parent window posted (the page itself at top level):
-// a child frame or an opened window must not drive the page. It sees only messages of the host's types;
-// its failures stay in the console.
-export function listenToParent(win: Window, handle: (message: HostToFrameMessage) => void): void {
-  win.addEventListener('message', (event: MessageEvent) => {
-    if (event.source !== win.parent) return;
-    const message = readHostMessage(event.data);
-    if (message) guarded('消息处理失败:', () => handle(message));
-  });
 }

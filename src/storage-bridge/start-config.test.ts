@@ -1,6 +1,8 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keptAsideKeyFor } from '../common/stored-json';
+import { pageHub } from '../protocol/page-hub';
+import { START_PAGE_READERS } from '../protocol/readers';
 import type { StartPersistence } from './local-persistence';
 import {
   START_STORAGE_KEY,
@@ -9,6 +11,7 @@ import {
   createStartReceivers,
   installStartConfig,
   keepStorageFromForeignParent,
+  startPageRows,
   type NativeStore,
 } from './start-config';
 
@@ -123,17 +126,23 @@ describe('start receivers', () => {
   function setup(persisted: string[] | null = []) {
     const answers: unknown[] = [];
     const bridge = memoryStore();
+    const listeners: ((event: MessageEvent) => void)[] = [];
     const win = {
       location: { hostname: 'marivo.example', port: '' },
       localStorage: bridge,
-      addEventListener: () => undefined,
+      addEventListener: ((_type: string, listener: (event: MessageEvent) => void) => {
+        listeners.push(listener);
+      }) as (type: string, listener: (event: never) => void) => void,
       postMessage: (m: unknown) => answers.push(m),
     };
     const persistence = persisted && ({ settle: (id: string) => persisted.includes(id) } as StartPersistence);
     const receivers = createStartReceivers(win, persistence);
+    pageHub(win).add(startPageRows(receivers, false), START_PAGE_READERS);
+    // Through the page's one listener, as the page delivers it.
+    const deliver = (event: MessageEvent) => listeners.forEach((listener) => listener(event));
     const fromSelf = (data: unknown) => ({ source: win, data }) as unknown as MessageEvent;
     const fromOther = (data: unknown) => ({ source: {}, data }) as unknown as MessageEvent;
-    return { win, answers, bridge, receivers, fromSelf, fromOther };
+    return { win, answers, bridge, deliver, fromSelf, fromOther };
   }
 
   const sync = (snapshot: unknown) => ({ type: 'ZEFRA_APP_LOCALSTORAGE_SYNC', requestId: 'r-1', snapshot });
@@ -144,8 +153,8 @@ describe('start receivers', () => {
     ['a page without a store', null, sync({ a: '1' }), 'localStorage unavailable'],
     ['a snapshot that is not a record', ['r-1'], sync([1]), 'snapshot is not a record'],
   ])('acknowledges %s', (_name, persisted, data, failure) => {
-    const { answers, receivers, fromSelf } = setup(persisted);
-    receivers.receiveSync(fromSelf(data));
+    const { answers, deliver, fromSelf } = setup(persisted);
+    deliver(fromSelf(data));
     const ack = { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-1' };
     expect(answers).toEqual([
       failure ? { ...ack, success: false, message: failure } : { ...ack, success: true },
@@ -153,9 +162,9 @@ describe('start receivers', () => {
   });
 
   it('answers the storage calls from the page store with their types, one reply each', () => {
-    const { answers, bridge, receivers, fromSelf } = setup();
+    const { answers, bridge, deliver, fromSelf } = setup();
     const call = (id: string, action: string, payload: unknown) =>
-      receivers.receiveApi(fromSelf({ type: 'API', id, action, payload }));
+      deliver(fromSelf({ type: 'API', id, action, payload }));
     call('1', 'quenlo.storage.setItem', { key: 'k', value: [1, { a: true }] });
     call('2', 'quenlo.storage.getItem', { key: 'k' });
     call('3', 'quenlo.storage.getItem', { key: 'missing' });
@@ -174,14 +183,14 @@ describe('start receivers', () => {
     ['another window', {}],
     ['no window (a frame that posted and was removed)', null],
   ])('ignores syncs and calls posted by %s', (_name, source) => {
-    const { answers, bridge, receivers } = setup(['r-1']);
+    const { answers, bridge, deliver } = setup(['r-1']);
     const fromOther = (data: unknown) => ({ source, data }) as unknown as MessageEvent;
     bridge.setItem('secret', '"x"');
-    receivers.receiveSync(fromOther(sync({ a: '1' })));
-    receivers.receiveApi(
+    deliver(fromOther(sync({ a: '1' })));
+    deliver(
       fromOther({ type: 'API', id: '1', action: 'quenlo.storage.getItem', payload: { key: 'secret' } }),
     );
-    receivers.receiveApi(fromOther({ type: 'API', id: '2', action: 'quenlo.storage.clear', payload: {} }));
+    deliver(fromOther({ type: 'API', id: '2', action: 'quenlo.storage.clear', payload: {} }));
     expect(answers).toEqual([]);
     expect(bridge.entries.get('secret')).toBe('"x"');
   });

@@ -5,17 +5,17 @@ import { ZEFRA_APP } from '../common/console';
 import { detectDevMode } from '../common/dev-mode';
 import { installOnce } from '../common/once';
 import { keepUnreadableAside, type TextStore } from '../common/stored-json';
-import { toRecordValue } from '../common/values';
 import { defaultSkins } from '../game/records/skins';
-import { buildApiCallback } from '../protocol/calls';
-import { readApiCall } from '../protocol/readers';
+import { API, buildApiCallback, type ApiMessage } from '../protocol/calls';
+import { FROM_SELF, pageHub, type PageTable } from '../protocol/page-hub';
+import { START_PAGE_READERS } from '../protocol/readers';
 import {
   LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
   ZEFRA_APP_LOCALSTORAGE_SYNC,
   buildEnabledBridgeConfig,
   buildLocalStorageAck,
-  readLocalStorageSync,
   type LocalStorageBridgeConfig,
+  type ReceivedLocalStorageSync,
 } from '../protocol/storage';
 import { LOCAL_PERSISTENCE_GLOBAL } from './bridge-storage';
 import { createStartPersistence, type StartPersistence } from './local-persistence';
@@ -121,12 +121,12 @@ export function chooseStartSnapshot(
 }
 
 export interface StartReceivers {
-  receiveSync(event: MessageEvent): void;
-  receiveApi(event: MessageEvent): void;
+  receiveSync(sync: ReceivedLocalStorageSync): void;
+  receiveApi(call: ApiMessage): void;
 }
 
-// Both act only on what the page posted to itself: another window could otherwise have syncs
-// acknowledged, or read the stored records back through the storage answers.
+// The page's hub hands them only what the page posted to itself (startPageRows): another window could
+// otherwise have syncs acknowledged, or read the stored records back through the storage answers.
 export function createStartReceivers(win: StartWindow, persistence: StartPersistence | null): StartReceivers {
   const answer = (message: unknown) => {
     try {
@@ -143,11 +143,7 @@ export function createStartReceivers(win: StartWindow, persistence: StartPersist
   };
 
   return {
-    receiveSync(event) {
-      if ((event.source as unknown) !== win) return;
-      const data = toRecordValue(event.data);
-      if (data.type !== ZEFRA_APP_LOCALSTORAGE_SYNC) return;
-      const sync = readLocalStorageSync(data);
+    receiveSync(sync) {
       answer(
         buildLocalStorageAck(
           sync.requestId,
@@ -155,15 +151,21 @@ export function createStartReceivers(win: StartWindow, persistence: StartPersist
         ),
       );
     },
-    receiveApi(event) {
-      if ((event.source as unknown) !== win) return;
-      const call = readApiCall(event.data);
-      if (!call) return;
+    receiveApi(call) {
       // Looked up at message time, so the answer comes from the bridge store once it is installed.
       const reply = answerStorageCall(call.action, call.payload, () => win.localStorage as Storage);
       if (reply) answer(buildApiCallback(call.id, true, reply.result));
     },
   };
+}
+
+// The stand-in host's rows of the page's hub. In development mode the runtime answers its own calls and
+// posts none.
+export function startPageRows(receivers: StartReceivers, devMode: boolean): PageTable {
+  const syncs: PageTable = {
+    [ZEFRA_APP_LOCALSTORAGE_SYNC]: { from: FROM_SELF, handle: receivers.receiveSync },
+  };
+  return devMode ? syncs : { ...syncs, [API]: { from: FROM_SELF, handle: receivers.receiveApi } };
 }
 
 // Framed by a page of another origin, which would receive every call and snapshot the runtime posts to
@@ -200,9 +202,7 @@ export function installStartConfig(win: StartWindow): void {
     if (persistence) win[LOCAL_PERSISTENCE_GLOBAL] = persistence;
 
     const receivers = createStartReceivers(win, persistence);
-    win.addEventListener('message', receivers.receiveSync);
-    // In development mode the runtime answers its own calls and posts none.
-    if (!detectDevMode(win.location)) win.addEventListener('message', receivers.receiveApi);
+    pageHub(win).add(startPageRows(receivers, detectDevMode(win.location)), START_PAGE_READERS);
   });
 }
 

@@ -3,41 +3,14 @@
 import { APP_SHELL } from '../../common/console';
 import { toRecordValue, toStringValue } from '../../common/values';
 import { callTovarin, getNativeErrorMessage } from '../container/tovarin';
+import { API_AUTHORIZE_TABLE, type ApiAuthorizeEntry } from './catalogue';
 import { createCanIUseProbe } from './can-i-use';
 
-export interface ApiAuthorizeEntry {
-  api: string;
-  label: string;
-  icon: string;
-}
+export { API_AUTHORIZE_TABLE, MEDIA_DEVICES_ACTION, type ApiAuthorizeEntry } from './catalogue';
 
 export const AUTHORIZE_DENIED_MESSAGE = 'API authorize denied';
 // When the request itself fails at the bridge and the bridge gives no text of its own.
 export const AUTHORIZE_REQUEST_FAILED_MESSAGE = '授权请求失败，请稍后重试';
-export const MEDIA_DEVICES_ACTION = 'quenlo.mediaDevices.getUserMedia';
-
-const entry = (api: string, label: string): ApiAuthorizeEntry => ({ api, label, icon: '' });
-
-export const API_AUTHORIZE_TABLE: ReadonlyMap<string, ApiAuthorizeEntry> = new Map([
-  ['quenlo.asr.start', entry('quenlo.asr', '麦克风')],
-  ['quenlo.chooseFile', entry('quenlo.file', '文件')],
-  ['quenlo.chooseImage', entry('quenlo.album', '相册')],
-  ['quenlo.getLocation', entry('quenlo.getLocation', '地理位置')],
-  ['quenlo.scanCode', entry('quenlo.scanCode', '相机')],
-  // The label names what the call asks for (mediaPermissionLabel).
-  [MEDIA_DEVICES_ACTION, entry(MEDIA_DEVICES_ACTION, '流媒体')],
-  ['quenlo.gyroscope.start', entry('quenlo.sensor', '传感器')],
-  ['quenlo.readFile', entry('quenlo.file', '文件')],
-  ['quenlo.saveFile', entry('quenlo.file', '文件')],
-  ['quenlo.saveImageToPhotosAlbum', entry('quenlo.album', '相册')],
-  ['quenlo.startAccelerometer', entry('quenlo.sensor', '传感器')],
-  ['quenlo.startCompass', entry('quenlo.sensor', '传感器')],
-  ['quenlo.startDeviceMotionListening', entry('quenlo.sensor', '传感器')],
-  ['quenlo.takePhoto', entry('quenlo.takePhoto', '相机')],
-  ['quenlo.uploadFile', entry('quenlo.uploadFile', '文件')],
-  ['quenlo.uploadImage', entry('quenlo.album', '相册')],
-]);
-
 export const canRequestApiAuthorization = createCanIUseProbe('ZefraApp.requestAPIAuthorize');
 
 export function mediaPermissionLabel(payload: unknown): string {

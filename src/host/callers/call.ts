@@ -2,7 +2,9 @@
 // call unanswered.
 import { CONTAINER_MISSING_FAILURE } from '../../protocol/calls';
 import { hasTovarin } from '../container/tovarin';
-import { getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+import { getNativeApiMapping } from './catalogue';
+import type { CallPort } from './kinds';
+import type { NativeApiMappingRow } from './mapping/index';
 import { createReply, failureText, type ReplyOnce } from './reply';
 
 export const missingMappingFailure = (action: string) => `无法找到原生 API 映射: ${action}`;
@@ -13,12 +15,8 @@ export interface OpenedCall {
 }
 
 // Answers at once, and gives nothing back, when the bridge is missing or the action has no mapping row.
-export function beginCall(
-  id: string,
-  action: string,
-  event: Pick<MessageEvent, 'source'>,
-): OpenedCall | undefined {
-  const reply = createReply(event, id);
+export function beginCall(id: string, action: string, port: CallPort): OpenedCall | undefined {
+  const reply = createReply(port, id);
   if (!hasTovarin()) {
     reply.fail(CONTAINER_MISSING_FAILURE);
     return undefined;

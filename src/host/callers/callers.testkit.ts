@@ -3,8 +3,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
 import type { TovarinErrorCallback, TovarinSuccessCallback } from '../container/tovarin';
+import { replyPortTo } from '../dispatcher/reply';
 import { installFakeTovarin, type FakeTovarin } from '../host.testkit';
-import { getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+import { getNativeApiMapping } from './catalogue';
+import type { CallPort } from './kinds';
+import type { NativeApiMappingRow } from './mapping/index';
 
 export function rowOf(action: string): NativeApiMappingRow {
   const found = getNativeApiMapping(action);
@@ -50,8 +53,9 @@ export interface FakeFrame {
   postMessage(message: unknown, targetOrigin: string): void;
 }
 
-// Copies what it is sent as a window would, so an answer that cannot cross fails as it would there.
-export function createFrame(): { frame: FakeFrame; event: MessageEvent } {
+// Copies what it is sent as a window would, so an answer that cannot cross fails as it would there. The
+// port is the one the dispatcher gives a call from it.
+export function createFrame(): { frame: FakeFrame; port: CallPort } {
   const frame: FakeFrame = {
     posted: [],
     closed: false,
@@ -59,7 +63,7 @@ export function createFrame(): { frame: FakeFrame; event: MessageEvent } {
       this.posted.push(structuredClone(message) as UnknownRecord);
     },
   };
-  return { frame, event: { source: frame } as unknown as MessageEvent };
+  return { frame, port: replyPortTo(frame) };
 }
 
 export const ofType = (frame: FakeFrame, type: string) => frame.posted.filter((m) => m.type === type);

@@ -18,7 +18,8 @@ export {
   mediaPermissionLabel,
   requestApiAuthorization,
 } from './authorization';
-export { NATIVE_API_MAPPING, getNativeApiMapping, type NativeApiMappingRow } from './mapping/index';
+export { API_CALLER_TABLE, API_RATE_LIMITS, NATIVE_API_MAPPING, getNativeApiMapping } from './catalogue';
+export type { NativeApiMappingRow } from './mapping/index';
 export { getResponseFormat } from './stream-results';
 export { buildQuenloAiChatResultFromContent } from '../../common/ai-chat';
 export { callTovarin, callTovarinForResult, getNativeErrorMessage } from '../container/tovarin';

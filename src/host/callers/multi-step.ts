@@ -38,8 +38,8 @@ function download(reply: ReplyOnce, url: string): void {
   });
 }
 
-export const callNativeMultiStep: CallerKind = (id, action, payload, event) => {
-  const reply = createReply(event, id);
+export const callNativeMultiStep: CallerKind = (id, action, payload, port) => {
+  const reply = createReply(port, id);
   if (!hasTovarin()) return reply.fail(CONTAINER_MISSING_FAILURE);
   if (action !== SAVE_FILE_ACTION) return reply.fail(unsupportedMultiStep(action));
   const url = toStringValue(toRecordValue(toRecordValue(payload).options).data);
@@ -53,8 +53,8 @@ export const callNativeMultiStep: CallerKind = (id, action, payload, event) => {
   );
 };
 
-export const callAuthorizeOnly: CallerKind = (id, action, payload, event) => {
-  const reply = createReply(event, id);
+export const callAuthorizeOnly: CallerKind = (id, action, payload, port) => {
+  const reply = createReply(port, id);
   requestApiAuthorization(action, { label: mediaPermissionLabel(payload) }).then(
     () => reply.succeed({ authorized: true }),
     (error: unknown) => reply.fail(failureText(error)),

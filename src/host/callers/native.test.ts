@@ -11,8 +11,8 @@ const identity = { artifactId: 'art-1', artifactVersion: '3', traceId: 'trace-fr
 
 async function call(kind: CallerKindName, action: string, payload: unknown) {
   const { callerKinds } = await import('./index');
-  const { frame, event } = createFrame();
-  callerKinds[kind]('api-call-1-1', action, payload, event);
+  const { frame, port } = createFrame();
+  callerKinds[kind]('api-call-1-1', action, payload, port);
   await settle();
   return callbacksOf(frame).map(({ success, message, payload: value }) => ({
     success,

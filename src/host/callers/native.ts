@@ -43,8 +43,8 @@ function nativeStep(call: NativeCall, nativePayload: UnknownRecord): void {
   });
 }
 
-export const callNative: CallerKind = (id, action, payload, event) => {
-  const opened = beginCall(id, action, event);
+export const callNative: CallerKind = (id, action, payload, port) => {
+  const opened = beginCall(id, action, port);
   if (!opened) return;
   const frame = toRecordValue(payload);
   const call: NativeCall = { action, payload: frame, options: toRecordValue(frame.options), ...opened };

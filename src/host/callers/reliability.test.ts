@@ -96,9 +96,9 @@ describe.each(CASES)('%s %s when %s %s', (kind, action, method, fault, payload, 
     const { callerKinds, handleStreamUpdate, streamRegistrySizes } = await import('./index');
     for (const [step, stepResult] of Object.entries(EARLIER_STEPS)) container.route(step, answer(stepResult));
     container.route(method, FAULTS[fault](result));
-    const { frame, event } = createFrame();
+    const { frame, port } = createFrame();
     const id = 'api-call-1-1';
-    callerKinds[kind](id, action, structuredClone(payload), event);
+    callerKinds[kind](id, action, structuredClone(payload), port);
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
     await settle();

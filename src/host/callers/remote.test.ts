@@ -10,8 +10,8 @@ const identity = { artifactId: 'art-1', artifactVersion: '3', traceId: 'trace-fr
 
 async function callRemote(action: string, payload: unknown) {
   const { callerKinds } = await import('./index');
-  const { frame, event } = createFrame();
-  callerKinds.callRemote('api-call-1-1', action, payload, event);
+  const { frame, port } = createFrame();
+  callerKinds.callRemote('api-call-1-1', action, payload, port);
   await settle();
   return frame;
 }
@@ -178,9 +178,9 @@ describe('callRemote', () => {
 
   it('posts nothing to a window that has gone, and does not throw', async () => {
     const { callerKinds } = await import('./index');
-    const { frame, event } = createFrame();
+    const { frame, port } = createFrame();
     frame.closed = true;
-    expect(() => callerKinds.callRemote('api-call-1-1', 'quenlo.storage.clear', {}, event)).not.toThrow();
+    expect(() => callerKinds.callRemote('api-call-1-1', 'quenlo.storage.clear', {}, port)).not.toThrow();
     await settle();
     expect(frame.posted).toStrictEqual([]);
   });

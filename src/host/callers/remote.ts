@@ -49,8 +49,8 @@ async function prepare(call: RemoteCall): Promise<UnknownRecord> {
   return nativePayload;
 }
 
-export const callRemote: CallerKind = (id, action, payload, event) => {
-  const opened = beginCall(id, action, event);
+export const callRemote: CallerKind = (id, action, payload, port) => {
+  const opened = beginCall(id, action, port);
   if (!opened) return;
   const call: RemoteCall = { id, action, input: toRecordValue(payload), start: Date.now(), ...opened };
   const { row, reply } = call;

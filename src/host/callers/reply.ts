@@ -1,7 +1,7 @@
 // Answers to the frame that made a call. A call gets exactly one "API_CALLBACK", whatever the container
 // does; stream pieces go to the same window before it.
 import { buildApiCallback } from '../../protocol/calls';
-import { postToWindow } from '../dispatcher/reply';
+import type { CallPort } from './kinds';
 
 export interface CallReply {
   success: boolean;
@@ -11,9 +11,8 @@ export interface CallReply {
 
 export const CALL_FAILED_MESSAGE = '调用失败';
 
-// Nothing is posted to a window that has gone (a removed frame).
-export function replyApiCallback(event: Pick<MessageEvent, 'source'>, id: string, reply: CallReply): void {
-  postToWindow(event.source, buildApiCallback(id, reply.success, reply.payload, reply.message));
+export function replyApiCallback(port: CallPort, id: string, reply: CallReply): void {
+  port.reply(buildApiCallback(id, reply.success, reply.payload, reply.message));
 }
 
 export interface ReplyOnce {
@@ -22,12 +21,12 @@ export interface ReplyOnce {
 }
 
 // The call's one answer: the first of succeed or fail is posted, later ones are dropped.
-export function createReply(event: Pick<MessageEvent, 'source'>, id: string): ReplyOnce {
+export function createReply(port: CallPort, id: string): ReplyOnce {
   let answered = false;
   const answer = (reply: CallReply) => {
     if (answered) return;
     answered = true;
-    replyApiCallback(event, id, reply);
+    replyApiCallback(port, id, reply);
   };
   return {
     succeed: (payload) => answer({ success: true, message: null, payload }),

@@ -1,7 +1,7 @@
 // The storage rows of the mapping in the shape host storage asks its platform for, so the snapshot's
 // remote reads and writes are sent and read exactly as a frame's storage calls are.
 import type { RemoteStorageMapping } from '../../storage-bridge/host/index';
-import { getNativeApiMapping } from './mapping/index';
+import { getNativeApiMapping } from './catalogue';
 
 const STORAGE_ACTION_PREFIX = 'quenlo.storage.';
 

@@ -17,8 +17,8 @@ const ID = 'api-call-1-2';
 
 async function start(action: string, payload: UnknownRecord) {
   const relay = await import('./index');
-  const { frame, event } = createFrame();
-  relay.callerKinds.callRemoteStream(ID, action, payload, event);
+  const { frame, port } = createFrame();
+  relay.callerKinds.callRemoteStream(ID, action, payload, port);
   await settle();
   const finish = () =>
     relay.handleStreamUpdate({

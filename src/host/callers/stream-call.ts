@@ -64,8 +64,8 @@ async function startStream(
   }
 }
 
-export const callRemoteStream: CallerKind = (id, action, payload, event) => {
-  const opened = beginCall(id, action, event);
+export const callRemoteStream: CallerKind = (id, action, payload, port) => {
+  const opened = beginCall(id, action, port);
   if (!opened) return;
   const { row, reply } = opened;
   const start = Date.now();
@@ -76,7 +76,7 @@ export const callRemoteStream: CallerKind = (id, action, payload, event) => {
     return nativePayload;
   };
   prepare().then(
-    (nativePayload) => startStream(registerStream(id, action, event.source, start), row, nativePayload),
+    (nativePayload) => startStream(registerStream(id, action, port, start), row, nativePayload),
     (error: unknown) => reply.fail(failureText(error)),
   );
 };

@@ -1,11 +1,13 @@
-// The page's open streams, keyed by call id: who made the call, the text so far, and the storybook's last
-// piece. An entry lives from registration until its one answer; cleaning removes the id from all three.
+// The page's open streams, keyed by call id: what may be sent back to the frame that made the call, the
+// text so far, and the storybook's last piece. An entry lives from registration until its one answer;
+// cleaning removes the id from all three.
 import type { UnknownRecord } from '../../common/values';
 import { reportApiUsage } from '../telemetry/index';
+import type { CallPort } from './kinds';
 import { replyApiCallback, type CallReply } from './reply';
 
 export interface StreamCallbackEntry {
-  eventSource: MessageEventSource | null;
+  port: CallPort;
   id: string;
   // The action the call was made with; a fragment naming another one is not this call's.
   action: string;
@@ -30,12 +32,12 @@ export function cleanStream(id: string): void {
 export function registerStream(
   id: string,
   action: string,
-  eventSource: MessageEventSource | null,
+  port: CallPort,
   startTime: number,
 ): StreamCallbackEntry {
   cleanStream(id);
   const entry: StreamCallbackEntry = {
-    eventSource,
+    port,
     id,
     action,
     startTime,
@@ -63,7 +65,7 @@ export function appendStreamContent(id: string, piece: string): string {
 export function finishStream(entry: StreamCallbackEntry, reply: CallReply): boolean {
   if (!isOpenStream(entry)) return false;
   cleanStream(entry.id);
-  replyApiCallback({ source: entry.eventSource }, entry.id, reply);
+  replyApiCallback(entry.port, entry.id, reply);
   return true;
 }
 

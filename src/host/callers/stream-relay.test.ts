@@ -19,8 +19,8 @@ interface Piece {
 
 async function open(action: string, payload: UnknownRecord = { prompt: 'p' }) {
   const relay = await import('./index');
-  const { frame, event } = createFrame();
-  relay.callerKinds.callRemoteStream(ID, action, payload, event);
+  const { frame, port } = createFrame();
+  relay.callerKinds.callRemoteStream(ID, action, payload, port);
   await settle();
   // What the container echoes back: the extInfo it was sent.
   const [sent] = container.callsTo('ZefraApp.remoteStreamSkill');

@@ -11,10 +11,15 @@ import {
   toStringValue,
   type UnknownRecord,
 } from '../../common/values';
-import { buildApiStream, buildApiStreamError, DEFAULT_STREAM_FAILURE } from '../../protocol/calls';
+import {
+  buildApiStream,
+  buildApiStreamError,
+  DEFAULT_STREAM_FAILURE,
+  type ApiStreamErrorMessage,
+  type ApiStreamMessage,
+} from '../../protocol/calls';
 import { readTovarinEventField } from '../container/events';
 import { reportApiUsage } from '../telemetry/index';
-import { postToWindow, type OutgoingMessage } from '../dispatcher/reply';
 import { failureText } from './reply';
 import {
   appendStreamContent,
@@ -72,8 +77,8 @@ function readFragment(data: unknown): Fragment {
   };
 }
 
-const post = (entry: StreamCallbackEntry, message: OutgoingMessage) =>
-  postToWindow(entry.eventSource, message);
+const post = (entry: StreamCallbackEntry, piece: ApiStreamMessage | ApiStreamErrorMessage) =>
+  entry.port.stream(piece);
 
 // The AI text streams hear of the failure first as a stream error; every stream then gets its answer.
 function failStream(entry: StreamCallbackEntry, message: string, code?: string): void {

@@ -13,29 +13,29 @@ import {
 import { callerKinds } from '../callers/index';
 import { hasTovarin, type TovarinWindow } from '../container/tovarin';
 import { callRateLimiter, type CallRateLimiter } from './rate-limiter';
-import { replyTo } from './reply';
+import type { ReplyPort } from './reply';
 import { apiWhitelist } from './whitelist';
 
-function refuse(event: MessageEvent, id: string, message: string): void {
-  replyTo(event, buildApiCallback(id, false, null, message));
+function refuse(port: ReplyPort, id: string, message: string): void {
+  port.reply(buildApiCallback(id, false, null, message));
 }
 
 export function routeApiCall(
   call: ReceivedApiCall,
-  event: MessageEvent,
+  port: ReplyPort,
   win: TovarinWindow,
   limiter: CallRateLimiter = callRateLimiter,
 ): void {
   const { id, action, payload } = call;
   const kind = apiWhitelist.get(action);
-  if (!hasTovarin(win)) return refuse(event, id, CONTAINER_MISSING_FAILURE);
-  if (!kind) return refuse(event, id, notWhitelistedFailure(action));
-  if (!limiter.allow(action)) return refuse(event, id, rateLimitedFailure(action));
+  if (!hasTovarin(win)) return refuse(port, id, CONTAINER_MISSING_FAILURE);
+  if (!kind) return refuse(port, id, notWhitelistedFailure(action));
+  if (!limiter.allow(action)) return refuse(port, id, rateLimitedFailure(action));
   try {
-    callerKinds[kind](id, action, payload, event);
+    callerKinds[kind](id, action, payload, port);
   } catch (error) {
     // Caller kinds answer later, through the container's callbacks; one that throws has not answered.
     console.error(APP_SHELL, `API ${action} 调用处理失败:`, error);
-    refuse(event, id, getErrorMessage(error, DEFAULT_CALL_FAILURE));
+    refuse(port, id, getErrorMessage(error, DEFAULT_CALL_FAILURE));
   }
 }

@@ -12,7 +12,9 @@ import {
   type TestHostPage,
 } from './dispatcher.testkit';
 
-vi.mock('../callers/index', () => ({
+// The catalogue's tables stay real; the callers are stand-ins.
+vi.mock('../callers/index', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../callers/index')>()),
   callerKinds: {
     callRemote: vi.fn(),
     callRemoteStream: vi.fn(),

@@ -6,7 +6,12 @@ import { normalizeForwardedEvent } from './forwarding';
 import { setupMessageListeners } from './index';
 import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 
-vi.mock('../callers/index', () => ({ callerKinds: {}, handleStreamUpdate: vi.fn() }));
+// The catalogue's tables stay real; the callers are stand-ins.
+vi.mock('../callers/index', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../callers/index')>()),
+  callerKinds: {},
+  handleStreamUpdate: vi.fn(),
+}));
 
 // A container event as the container raises it: fields on the event itself and in its detail.
 function containerEvent(type: string, own: Record<string, unknown>, detail?: unknown): CustomEvent {

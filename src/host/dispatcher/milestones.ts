@@ -3,11 +3,14 @@
 import { APP_SHELL } from '../../common/console';
 import { ZEFRA_APP_DOM_CONTENT_LOADED, type MilestoneMessage } from '../../protocol/frame-reports';
 import { callTovarin, hasTovarin, type TovarinWindow } from '../container/tovarin';
+import { getCurrentFrameWindow } from '../senders';
 import { recordIframeRuntimeMilestone } from '../telemetry/load-report';
 
-export function recordMilestone(milestone: MilestoneMessage, event: MessageEvent, win: TovarinWindow): void {
+// Only the current frame's milestones reach here, so the load it belongs to is the one of that frame.
+export function recordMilestone(milestone: MilestoneMessage, win: TovarinWindow): void {
   const contentLoaded = milestone.type === ZEFRA_APP_DOM_CONTENT_LOADED;
-  recordIframeRuntimeMilestone(milestone, event, contentLoaded ? 'domContentLoadedAt' : 'baseTailAt');
+  const sender = { source: getCurrentFrameWindow() };
+  recordIframeRuntimeMilestone(milestone, sender, contentLoaded ? 'domContentLoadedAt' : 'baseTailAt');
   if (!contentLoaded || !hasTovarin(win)) return;
   callTovarin({
     domain: 'ZefraApp',

@@ -1,18 +1,12 @@
 // A sliding window per action: each action may be called so many times in any 1000 ms. Only accepted
 // calls are remembered, and only for one window, so a list never holds more entries than its limit.
+import { API_RATE_LIMITS } from '../callers/index';
+
 export const CALL_RATE_LIMIT_CONFIG = {
   windowMs: 1000,
-  // quenlo.ai.agentStream, like every action not named below.
+  // Every action whose catalogue row names no limit of its own.
   defaultLimit: 20,
-  perActionLimit: {
-    'quenlo.data.explore': 1,
-    'quenlo.data.fetch': 3,
-    'quenlo.deprecated.callLLM': 3,
-    'quenlo.ai.llmStream': 3,
-    'quenlo.ai.streamChat': 3,
-    'quenlo.ai.agenticStream': 3,
-    'quenlo.storybook': 3,
-  } as Readonly<Record<string, number>>,
+  perActionLimit: Object.fromEntries(API_RATE_LIMITS) as Readonly<Record<string, number>>,
 } as const;
 
 export type CallRateLimitConfig = {

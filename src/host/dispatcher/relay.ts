@@ -8,28 +8,28 @@ import {
   type TovarinCallMessage,
 } from '../../protocol/tovarin';
 import { callTovarin, hasTovarin, type TovarinWindow } from '../container/tovarin';
-import { replyTo } from './reply';
+import type { ReplyPort } from './reply';
 
 export const RELAYED_NAMESPACES: readonly string[] = ['AudioContext2', 'TTSPlayer', 'playTTS', 'ASR'];
 
 // `method` names the domain and `action` the method in it, as the shim sends them. The answer goes out
 // exactly once, whatever the bridge does (callTovarin holds it to its first word).
-export function relayTovarinCall(call: TovarinCallMessage, event: MessageEvent, win: TovarinWindow): void {
+export function relayTovarinCall(call: TovarinCallMessage, port: ReplyPort, win: TovarinWindow): void {
   const { callId, method: domain, action: method, params } = call;
   if (!RELAYED_NAMESPACES.includes(domain)) {
     console.warn(APP_SHELL, '不转发的 Tovarin 调用:', `${domain}.${method}`);
     return;
   }
   if (!hasTovarin(win)) {
-    replyTo(event, buildTovarinCallback(callId, false, { ...TOVARIN_UNAVAILABLE_ERROR }));
+    port.reply(buildTovarinCallback(callId, false, { ...TOVARIN_UNAVAILABLE_ERROR }));
     return;
   }
   callTovarin({
     domain,
     method,
     payload: params,
-    onSuccess: (result) => replyTo(event, buildTovarinCallback(callId, true, result)),
-    onError: (error) => replyTo(event, buildTovarinCallback(callId, false, error)),
+    onSuccess: (result) => port.reply(buildTovarinCallback(callId, true, result)),
+    onError: (error) => port.reply(buildTovarinCallback(callId, false, error)),
     win,
   });
 }

@@ -44,7 +44,14 @@ export function postToWindow(target: unknown, message: OutgoingMessage): boolean
   return false;
 }
 
-// To the window that sent the request.
-export function replyTo(event: MessageEvent, message: OutgoingMessage): boolean {
-  return postToWindow(event.source, message);
+// What a handler may send back to the window that sent a message: its answer, and the pieces of a stream
+// before it. The hub makes it from the message's sender, which stays here.
+export interface ReplyPort {
+  reply(message: OutgoingMessage): boolean;
+  stream(message: OutgoingMessage): boolean;
+}
+
+export function replyPortTo(source: unknown): ReplyPort {
+  const send = (message: OutgoingMessage) => postToWindow(source, message);
+  return { reply: send, stream: send };
 }

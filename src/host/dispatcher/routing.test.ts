@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApiCallback } from '../../protocol/calls';
 import { callerKinds, type CallerKindName } from '../callers/index';
 import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
 import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
 import { apiWhitelist } from './whitelist';
 
-vi.mock('../callers/index', () => {
+// The catalogue's tables stay real; the callers are stand-ins.
+vi.mock('../callers/index', async (importOriginal) => {
   const kind = () => vi.fn();
   return {
+    ...(await importOriginal<typeof import('../callers/index')>()),
     callerKinds: {
       callRemote: kind(),
       callRemoteStream: kind(),
@@ -72,12 +75,15 @@ describe('the routing table', () => {
     call(action, payload, 'api-call-5-7');
     const calls = vi.mocked(callerKinds[kind]).mock.calls;
     expect(calls).toHaveLength(1);
-    const [id, routed, passed, event] = calls[0];
+    const [id, routed, passed, port] = calls[0];
     expect([id, routed]).toEqual(['api-call-5-7', action]);
     expect(passed).toBe(payload);
-    expect(event.source).toBe(frame.window);
     // The caller kind answers; the dispatcher says nothing.
     expect(answers()).toEqual([]);
+    // What the caller kind sends back goes to the frame that asked.
+    const answer = buildApiCallback('api-call-5-7', true, 'done');
+    port.reply(answer);
+    expect(answers()).toEqual([answer]);
   });
 
   it('passes a payload that is no record on as the frame sent it', () => {

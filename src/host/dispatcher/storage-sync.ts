@@ -17,7 +17,7 @@ import {
   type BridgeSyncRequest,
 } from '../../storage-bridge/host/index';
 import { getNativeErrorMessage } from '../container/tovarin';
-import { replyTo } from './reply';
+import type { ReplyPort } from './reply';
 
 // The request the storage persists, or null (with its log line) when the sync cannot be persisted.
 export function toBridgeSyncRequest(
@@ -62,7 +62,7 @@ function report(label: string, send: () => void): void {
   }
 }
 
-export async function handleStorageSync(sync: ReceivedLocalStorageSync, event: MessageEvent): Promise<void> {
+export async function handleStorageSync(sync: ReceivedLocalStorageSync, port: ReplyPort): Promise<void> {
   const request = toBridgeSyncRequest(sync, Date.now());
   if (!request) return;
   report('host-received', () => reportBridgeHostReceived(request));
@@ -73,7 +73,7 @@ export async function handleStorageSync(sync: ReceivedLocalStorageSync, event: M
     failure = persistFailureText(error);
     console.warn(APP_SHELL, 'localStorage bridge 持久化失败:', request.requestId, error);
   }
-  const delivered = replyTo(event, buildLocalStorageAck(request.requestId, failure));
+  const delivered = port.reply(buildLocalStorageAck(request.requestId, failure));
   // The record carries the text the frame was told, so a failed write can be traced from telemetry alone.
   report('ack', () => reportBridgeAck(request, failure === null, delivered, failure ?? undefined));
 }

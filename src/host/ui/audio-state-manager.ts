@@ -2,8 +2,6 @@
 // interrupts its audio, and unmutes it when none of these holds any more. It drives the page's `app`
 // object, which the screen installs, so it waits for that object before listening. One per page.
 import { isRecordValue } from '../../common/values';
-import { readParentMessage } from '../../protocol/readers';
-import { TOVARIN_EVENT } from '../../protocol/tovarin';
 import {
   AUDIO_STATE_TOVARIN_EVENTS,
   TOVARIN_APPLICATION_EVENT,
@@ -12,9 +10,9 @@ import {
   TOVARIN_VISIBILITY_CHANGE,
   readTovarinEventField,
 } from '../container/events';
+import { listenToHostMessages } from '../dispatcher/index';
 import { runGuarded } from '../dispatcher/guard';
 import { hostWindow } from '../host-window';
-import { isFromParent } from '../senders';
 import { listen, type Unlisten } from './listen';
 
 export const APP_CHECK_INTERVAL_MS = 100;
@@ -121,16 +119,12 @@ export class AudioStateManager {
           this.handleContainerEvent(name, (field) => readTovarinEventField(event, field)),
         ),
       ),
-      listen<MessageEvent>(win, 'message', (event) => this.handleParentMessage(event)),
+      // The same events carried as "TOVARIN_EVENT" messages from the host page's own parent.
+      listenToHostMessages(win, {
+        tovarinEvent: ({ eventType, eventData }) =>
+          this.handleContainerEvent(eventType, (field) => eventData[field]),
+      }),
     );
-  }
-
-  private handleParentMessage(event: MessageEvent): void {
-    if (!isFromParent(event, this.win)) return;
-    const message = readParentMessage(event.data);
-    if (message?.type !== TOVARIN_EVENT) return;
-    const { eventType, eventData } = message;
-    this.handleContainerEvent(eventType, (field) => eventData[field]);
   }
 
   private app(): PageApp | undefined {

@@ -3,9 +3,10 @@
 // again, feeding the sensor and speech callbacks on the way. Where a `Tovarin` already exists (the
 // container's own, or the start page's stand-in) nothing is installed.
 import { isRecordValue, toLogJson } from '../../common/values';
-import { TOVARIN_CALLBACK, TOVARIN_EVENT, type TovarinEventMessage } from '../../protocol/tovarin';
-import { listenToParent, postToParent } from '../frame-window';
+import type { TovarinEventMessage } from '../../protocol/tovarin';
+import { postToParent } from '../frame-window';
 import { globalsOf, pageRecord, type RuntimeGlobals } from '../globals';
+import { frameHandlers } from '../host-messages';
 import { frameLine, guarded } from '../lines';
 import { getSensorCallbacks, type AsrSession } from '../sensors';
 import { installedSpeech } from '../api/speech';
@@ -72,10 +73,9 @@ export function installTovarinShim(win: Window): boolean {
       now: () => Date.now(),
     }),
   };
-  listenToParent(win, (message) => {
-    if (message.type === TOVARIN_CALLBACK) settleTovarinCallback(callbacks, message);
-    else if (message.type === TOVARIN_EVENT) handleTovarinEvent(win, message);
-  });
+  const handlers = frameHandlers(win);
+  handlers.tovarinCallback = (message) => settleTovarinCallback(callbacks, message);
+  handlers.tovarinEvent = (message) => handleTovarinEvent(win, message);
   frameLine('trace', 'Tovarin 已替换为经 app-shell 消息转发的实现');
   return true;
 }

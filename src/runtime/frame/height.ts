@@ -1,8 +1,8 @@
 // The document's height for the host, which sizes the frame to it: sent when it changes, at most once per
 // 150 ms while the page keeps changing, and at once when the host asks ("checkHeight").
 import { buildMiniappResize } from '../../protocol/frame-reports';
-import { CHECK_HEIGHT } from '../../protocol/host-commands';
-import { isBelowTop, listenToParent, postToParent, whenContentLoaded } from '../frame-window';
+import { isBelowTop, postToParent, whenContentLoaded } from '../frame-window';
+import { frameHandlers } from '../host-messages';
 import { frameLine } from '../lines';
 
 export const HEIGHT_THROTTLE_MS = 150;
@@ -63,9 +63,7 @@ export function installHeightReporter(win: Window): void {
     measure: () => measureDocumentHeight(doc),
     post: (height) => postToParent(win, buildMiniappResize(height, Date.now())),
   });
-  listenToParent(win, (message) => {
-    if (message.type === CHECK_HEIGHT) reporter.send();
-  });
+  frameHandlers(win).checkHeight = () => reporter.send();
   whenContentLoaded(doc, () => reporter.send());
   win.addEventListener('resize', reporter.sendThrottled);
   const body = doc.body;

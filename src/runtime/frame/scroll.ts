@@ -1,14 +1,9 @@
 // Scrolling as the host directs it: whether the page may scroll by itself (the host scrolls it instead),
 // scrolling the body to a percentage of its range, and the overflow fix that lets a framed page's content
 // be measured and scrolled at all.
-import {
-  DISABLE_DIRECT_SCROLL,
-  ENABLE_DIRECT_SCROLL,
-  SCROLL_TO_PERCENTAGE,
-  type ReceivedScrollToPercentage,
-} from '../../protocol/host-commands';
-import { listenToParent } from '../frame-window';
+import { DISABLE_DIRECT_SCROLL, type ReceivedScrollToPercentage } from '../../protocol/host-commands';
 import { globalsOf } from '../globals';
+import { frameHandlers } from '../host-messages';
 import { frameLine, guarded } from '../lines';
 
 export function setDirectScrollDisabled(win: Window, disabled: boolean): void {
@@ -57,13 +52,9 @@ export function scrollToPercentage(win: Window, command: ReceivedScrollToPercent
 }
 
 export function installDirectScrollListener(win: Window): void {
-  listenToParent(win, (message) => {
-    if (message.type === DISABLE_DIRECT_SCROLL || message.type === ENABLE_DIRECT_SCROLL) {
-      setDirectScrollDisabled(win, message.type === DISABLE_DIRECT_SCROLL);
-    } else if (message.type === SCROLL_TO_PERCENTAGE) {
-      scrollToPercentage(win, message);
-    }
-  });
+  const handlers = frameHandlers(win);
+  handlers.directScroll = (message) => setDirectScrollDisabled(win, message.type === DISABLE_DIRECT_SCROLL);
+  handlers.scrollToPercentage = (message) => scrollToPercentage(win, message);
 }
 
 export function fixHiddenOverflow(win: Window): void {

@@ -4,13 +4,9 @@
 import { ZEFRA_APP } from '../../common/console';
 import { pageConsole } from '../../common/idle-console';
 import { installOnce } from '../../common/once';
-import {
-  ZEFRA_APP_INSPECT_MODE_TOGGLE,
-  type InspectAction,
-  type InspectResultMessage,
-} from '../../protocol/inspect';
-import { readHostMessage } from '../../protocol/readers';
-import { listenToParent, postToParent } from '../frame-window';
+import type { InspectAction, InspectResultMessage } from '../../protocol/inspect';
+import { postToParent } from '../frame-window';
+import { frameHandlers } from '../host-messages';
 import { partBesideRuntime, type PartLoader, type RuntimeParts } from '../parts';
 
 // The picker's operations are named after the host's toggle actions.
@@ -54,9 +50,7 @@ export function installInspectController(
       waiting = null;
       pageConsole().error(`${ZEFRA_APP} 圈选模式加载失败`, error);
     };
-    listenToParent(win, (data) => {
-      const message = readHostMessage(data);
-      if (message?.type !== ZEFRA_APP_INSPECT_MODE_TOGGLE) return;
+    frameHandlers(win).inspectToggle = (message) => {
       if (controller) return controller[message.action]();
       if (waiting) return void waiting.push(message.action);
       // Before the first "enable" there is nothing to turn off or clear.
@@ -64,6 +58,6 @@ export function installInspectController(
       waiting = [message.action];
       // A failure of the controller's first steps ends here too, never as a rejection of the page's.
       load(win).then(arrived).catch(failed);
-    });
+    };
   });
 }

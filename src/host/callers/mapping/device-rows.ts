@@ -8,7 +8,7 @@ import {
   type UnknownRecord,
 } from '../../../common/values';
 import { fail, normalizeSensorInterval, pickFields, unwrapOptions } from './readers';
-import { noValue, unchanged, type MappingRows, type NativeApiMappingRow } from './row';
+import { noValue, unchanged, type MappingFor, type NativeApiMappingRow } from './row';
 
 const SIZE_TYPES = ['original', 'compressed'];
 const COMPRESS_LEVELS: Readonly<Record<string, number>> = { low: 0, medium: 1, high: 2, none: 3, auto: 4 };
@@ -16,12 +16,16 @@ const GYROSCOPE_INTERVALS: Readonly<Record<string, string>> = { high: 'game', me
 // Address schemes that would run script wherever the container opens them.
 const SCRIPT_SCHEMES = /^(?:javascript|vbscript|data):/i;
 
-const device = (
+// A device call does not name its action: the row is the same for any.
+function device(
   domain: string,
   method: string,
   toNativePayload: NativeApiMappingRow['toNativePayload'],
   fromNativeResult: NativeApiMappingRow['fromNativeResult'] = noValue,
-): NativeApiMappingRow => ({ kind: 'device', domain, method, toNativePayload, fromNativeResult });
+): MappingFor {
+  const row: NativeApiMappingRow = { kind: 'device', domain, method, toNativePayload, fromNativeResult };
+  return () => row;
+}
 
 const none = () => ({});
 
@@ -106,148 +110,111 @@ const sensorStop = (method: string) => device('Sensor', method, none);
 
 const speech = (method: string) => device('ASR', method, (input) => ({ id: toStringValue(input.id) }));
 
-export const DEVICE_ROWS: MappingRows = [
-  [
-    'quenlo.saveImageToPhotosAlbum',
-    device(
-      'Multimedia',
-      'saveImageToPhotosAlbum',
-      (input) => pickFields(['filePath'], input, { filePath: '', hideToast: true }),
-      unchanged,
-    ),
-  ],
-  [
-    'quenlo.uploadImage',
-    device('Multimedia', 'uploadImage', buildUploadImagePayload, (result) => ({
-      url: toStringValue(toRecordValue(result).publicUrl),
-    })),
-  ],
-  [
-    'quenlo.chooseImage',
-    device(
-      'Multimedia',
-      'chooseImage',
-      (input) =>
-        pickFields(['count', 'sourceType', 'sizeType'], input, {
-          count: 9,
-          sizeType: [...SIZE_TYPES],
-          sourceType: ['camera', 'album'],
-          storeToAlbum: false,
-          highQuality: true,
-        }),
-      tempFiles,
-    ),
-  ],
-  [
-    'quenlo.takePhoto',
-    device(
-      'Multimedia',
-      'chooseImage',
-      (input) =>
-        pickFields(['sizeType'], input, {
-          count: 1,
-          sizeType: [...SIZE_TYPES],
-          sourceType: ['camera'],
-          storeToAlbum: true,
-          highQuality: true,
-        }),
-      tempFiles,
-    ),
-  ],
-  ['quenlo.getLocation', device('LBS', 'getLocation', buildLocationPayload, buildLocationResult)],
-  [
-    'quenlo.chooseFile',
-    device('FSManager', 'chooseFileFromDisk', none, (result) => {
+// Device rows by what they do; the catalogue names the action of each.
+export const DEVICE = {
+  saveImageToPhotosAlbum: device(
+    'Multimedia',
+    'saveImageToPhotosAlbum',
+    (input) => pickFields(['filePath'], input, { filePath: '', hideToast: true }),
+    unchanged,
+  ),
+  uploadImage: device('Multimedia', 'uploadImage', buildUploadImagePayload, (result) => ({
+    url: toStringValue(toRecordValue(result).publicUrl),
+  })),
+  chooseImage: device(
+    'Multimedia',
+    'chooseImage',
+    (input) =>
+      pickFields(['count', 'sourceType', 'sizeType'], input, {
+        count: 9,
+        sizeType: [...SIZE_TYPES],
+        sourceType: ['camera', 'album'],
+        storeToAlbum: false,
+        highQuality: true,
+      }),
+    tempFiles,
+  ),
+  takePhoto: device(
+    'Multimedia',
+    'chooseImage',
+    (input) =>
+      pickFields(['sizeType'], input, {
+        count: 1,
+        sizeType: [...SIZE_TYPES],
+        sourceType: ['camera'],
+        storeToAlbum: true,
+        highQuality: true,
+      }),
+    tempFiles,
+  ),
+  getLocation: device('LBS', 'getLocation', buildLocationPayload, buildLocationResult),
+  chooseFile: device('FSManager', 'chooseFileFromDisk', none, (result) => {
+    const r = toRecordValue(result);
+    return { filePath: toStringValue(r.ovFilePath), fileName: toStringValue(r.fileName) };
+  }),
+  uploadFile: device(
+    'FSManager',
+    'uploadFile',
+    (input) => ({ ovFilePath: requiredText(input.filePath, 'filePath is required') }),
+    (result) => ({ fileId: toStringValue(toRecordValue(result).cloudId) }),
+  ),
+  readFile: device(
+    'FSManager',
+    'readFile',
+    (input) => ({
+      filePath: requiredText(input.filePath, 'filePath is required'),
+      encoding: requiredText(input.encoding, 'encoding is required'),
+    }),
+    (result) => ({ data: toRecordValue(result).data }),
+  ),
+  // A number or a flag shows as its text, as a page's own alert would show it.
+  alert: device('Toast', 'show', (input) => ({
+    title: requiredText(toPrimitiveString(input.message), 'message is required'),
+    duration: 1500,
+  })),
+  canIUse: device(
+    'Env',
+    'canIUse',
+    (input) => ({
+      api: requiredText(toStringValue(input.api) || toRecordValue(input.options).api, 'api is required'),
+    }),
+    (result) => toRecordValue(result).available === true,
+  ),
+  scanCode: device(
+    'Scanner',
+    'scanCode',
+    (input) =>
+      pickFields(['onlyFromCamera', 'scanType'], input, {
+        onlyFromCamera: false,
+        scanType: ['barCode', 'qrCode'],
+      }),
+    (result) => {
       const r = toRecordValue(result);
-      return { filePath: toStringValue(r.ovFilePath), fileName: toStringValue(r.fileName) };
-    }),
-  ],
-  [
-    'quenlo.uploadFile',
-    device(
-      'FSManager',
-      'uploadFile',
-      (input) => ({ ovFilePath: requiredText(input.filePath, 'filePath is required') }),
-      (result) => ({ fileId: toStringValue(toRecordValue(result).cloudId) }),
-    ),
-  ],
-  [
-    'quenlo.readFile',
-    device(
-      'FSManager',
-      'readFile',
-      (input) => ({
-        filePath: requiredText(input.filePath, 'filePath is required'),
-        encoding: requiredText(input.encoding, 'encoding is required'),
-      }),
-      (result) => ({ data: toRecordValue(result).data }),
-    ),
-  ],
-  [
-    'quenlo.alert',
-    // A number or a flag shows as its text, as a page's own alert would show it.
-    device('Toast', 'show', (input) => ({
-      title: requiredText(toPrimitiveString(input.message), 'message is required'),
-      duration: 1500,
-    })),
-  ],
-  [
-    'quenlo.canIUse',
-    device(
-      'Env',
-      'canIUse',
-      (input) => ({
-        api: requiredText(toStringValue(input.api) || toRecordValue(input.options).api, 'api is required'),
-      }),
-      (result) => toRecordValue(result).available === true,
-    ),
-  ],
-  [
-    'quenlo.scanCode',
-    device(
-      'Scanner',
-      'scanCode',
-      (input) =>
-        pickFields(['onlyFromCamera', 'scanType'], input, {
-          onlyFromCamera: false,
-          scanType: ['barCode', 'qrCode'],
-        }),
-      (result) => {
-        const r = toRecordValue(result);
-        return { result: toStringValue(r.result), scanType: toStringValue(r.scanType) };
-      },
-    ),
-  ],
+      return { result: toStringValue(r.result), scanType: toStringValue(r.scanType) };
+    },
+  ),
   // The caller picks vibrateLong for mode "long".
-  [
-    'quenlo.vibrate',
-    device('Sensor', 'vibrateShort', (input) => ({ type: toStringValue(input.intensity) || 'medium' })),
-  ],
-  [
-    'quenlo.gyroscope.start',
-    device('Sensor', 'startGyroscope', (input) => ({
-      interval: GYROSCOPE_INTERVALS[toStringValue(unwrapOptions(input).frequency, 'high')] ?? 'game',
-    })),
-  ],
-  ['quenlo.gyroscope.stop', sensorStop('stopGyroscope')],
-  ['quenlo.startAccelerometer', sensorStart('startAccelerometer')],
-  ['quenlo.stopAccelerometer', sensorStop('stopAccelerometer')],
-  ['quenlo.startCompass', sensorStart('startCompass')],
-  ['quenlo.stopCompass', sensorStop('stopCompass')],
-  ['quenlo.startDeviceMotionListening', sensorStart('startDeviceMotionListening')],
-  ['quenlo.stopDeviceMotionListening', sensorStop('stopDeviceMotionListening')],
-  ['quenlo.asr.start', speech('startRecognize')],
-  ['quenlo.asr.stop', speech('cancelRecognize')],
-  ['quenlo.asr.abort', speech('cancelRecognize')],
-  [
-    'quenlo.monitor.event',
-    // The caller merges the scene context into rawLog before sending.
-    device('Monitor', 'event', (input) => {
-      const rawLog = input.rawLog;
-      if (rawLog === undefined || rawLog === null || rawLog === '') fail('rawLog is required');
-      return { rawLog };
-    }),
-  ],
-  ['quenlo.navigate.to', device('Router', 'push', navigationPayload)],
-  ['quenlo.app.share', device('Share', 'panelShare', sharePayload, unchanged)],
-];
+  vibrate: device('Sensor', 'vibrateShort', (input) => ({
+    type: toStringValue(input.intensity) || 'medium',
+  })),
+  startGyroscope: device('Sensor', 'startGyroscope', (input) => ({
+    interval: GYROSCOPE_INTERVALS[toStringValue(unwrapOptions(input).frequency, 'high')] ?? 'game',
+  })),
+  stopGyroscope: sensorStop('stopGyroscope'),
+  startAccelerometer: sensorStart('startAccelerometer'),
+  stopAccelerometer: sensorStop('stopAccelerometer'),
+  startCompass: sensorStart('startCompass'),
+  stopCompass: sensorStop('stopCompass'),
+  startDeviceMotion: sensorStart('startDeviceMotionListening'),
+  stopDeviceMotion: sensorStop('stopDeviceMotionListening'),
+  startSpeech: speech('startRecognize'),
+  cancelSpeech: speech('cancelRecognize'),
+  // The caller merges the scene context into rawLog before sending.
+  monitorEvent: device('Monitor', 'event', (input) => {
+    const rawLog = input.rawLog;
+    if (rawLog === undefined || rawLog === null || rawLog === '') fail('rawLog is required');
+    return { rawLog };
+  }),
+  navigate: device('Router', 'push', navigationPayload),
+  share: device('Share', 'panelShare', sharePayload, unchanged),
+};

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { apiWhitelist } from '../../dispatcher/whitelist';
+import { NATIVE_API_MAPPING } from '../catalogue';
 import type { CallerKindName } from '../kinds';
-import { NATIVE_API_MAPPING, normalizeUserLocation, parseRemoteContent, pickFields } from './index';
+import { normalizeUserLocation, parseRemoteContent, pickFields } from './index';
 
 describe('normalizeUserLocation', () => {
   it.each<[string, unknown, unknown]>([

@@ -9,7 +9,7 @@ import {
 } from '../../../common/values';
 import { withDefinedFields } from '../../telemetry/fields';
 import { parseJsonText, parseRemoteContent, remoteContentText } from './readers';
-import type { MappingRows, NativeApiMappingRow } from './row';
+import type { MappingFor, NativeApiMappingRow } from './row';
 import type { CallIdentity } from '../../../protocol/calls';
 
 export const REMOTE_SKILL_DOMAIN = 'ZefraApp';
@@ -34,37 +34,36 @@ export function buildSkillPayloadText(action: string, params: unknown, input: Un
   return JSON.stringify({ action, params, artifactId, artifactVersion, debugTraceId: traceId });
 }
 
-function remote(
-  action: string,
-  source: Source,
-  extInfo: ExtInfo,
-  params: (input: UnknownRecord) => unknown,
-  fromNativeResult: NativeApiMappingRow['fromNativeResult'],
-): readonly [string, NativeApiMappingRow] {
-  const toNativePayload = (input: UnknownRecord): UnknownRecord => {
-    const { artifactId, artifactVersion } = callIdentity(input);
-    return {
-      action,
-      payload: buildSkillPayloadText(action, params(input), input),
-      source,
-      extInfo: extInfo === 'identity' ? withDefinedFields({ artifactId, artifactVersion }) : {},
+// The remote skill is told the action, inside its payload text and beside it.
+const remote =
+  (
+    source: Source,
+    extInfo: ExtInfo,
+    params: (input: UnknownRecord) => unknown,
+    fromNativeResult: NativeApiMappingRow['fromNativeResult'],
+  ): MappingFor =>
+  (action) => {
+    const toNativePayload = (input: UnknownRecord): UnknownRecord => {
+      const { artifactId, artifactVersion } = callIdentity(input);
+      return {
+        action,
+        payload: buildSkillPayloadText(action, params(input), input),
+        source,
+        extInfo: extInfo === 'identity' ? withDefinedFields({ artifactId, artifactVersion }) : {},
+      };
     };
-  };
-  return [
-    action,
-    {
+    return {
       kind: 'remote',
       domain: REMOTE_SKILL_DOMAIN,
       method: REMOTE_SKILL_METHOD,
       toNativePayload,
       fromNativeResult,
-    },
-  ];
-}
+    };
+  };
 
 // The model services take the frame's params as they came.
-const model = (action: string, fromNativeResult: NativeApiMappingRow['fromNativeResult']) =>
-  remote(action, 'model', 'none', (input) => input.params, fromNativeResult);
+const model = (fromNativeResult: NativeApiMappingRow['fromNativeResult']) =>
+  remote('model', 'none', (input) => input.params, fromNativeResult);
 
 const confirmed = (result: unknown) => parseRemoteContent(result).success === true;
 
@@ -140,71 +139,65 @@ const sessionAnswer = parsedOr(
 );
 const sessionParams = (input: UnknownRecord) => toRecordValue(input.params);
 
-export const PUGC_CALL_ACTION = 'quenlo.ai.pugcCall';
-
 // The one remote row whose payload text is the frame's own, passed on as it came.
-const pugcCall: NativeApiMappingRow = {
+const pugcCall: MappingFor = (action) => ({
   kind: 'remote',
   domain: REMOTE_SKILL_DOMAIN,
   method: REMOTE_SKILL_METHOD,
   toNativePayload: (input) => ({
-    action: PUGC_CALL_ACTION,
+    action,
     payload: toStringValue(input.payload),
     source: 'pugc',
     extInfo: {},
   }),
   fromNativeResult: remoteContentText,
-};
+});
 
-export const REMOTE_ROWS: MappingRows = [
-  remote('quenlo.storage.setItem', 'user', 'none', storageSetParams, confirmed),
-  remote('quenlo.storage.getItem', 'user', 'none', (input) => ({ key: input.key }), storedValue),
-  remote('quenlo.storage.removeItem', 'user', 'none', (input) => ({ key: input.key }), confirmed),
-  remote('quenlo.storage.clear', 'user', 'none', () => ({}), confirmed),
-  remote('quenlo.service.request', 'user', 'none', serviceRequestParams, serviceResponse),
-  model('quenlo.ai.imageGeneration', (result) => ({ url: contentResult(result) })),
-  model('quenlo.ai.vllm', (result) => ({ content: contentResult(result) })),
-  remote('quenlo.ai.chat', 'model', 'none', chatParams, parseRemoteContent),
-  model('quenlo.ai.musicGeneration', (result) => {
+// Remote rows by what they do; the catalogue names the action of each.
+export const REMOTE = {
+  storageSetItem: remote('user', 'none', storageSetParams, confirmed),
+  storageGetItem: remote('user', 'none', (input) => ({ key: input.key }), storedValue),
+  storageRemoveItem: remote('user', 'none', (input) => ({ key: input.key }), confirmed),
+  storageClear: remote('user', 'none', () => ({}), confirmed),
+  serviceRequest: remote('user', 'none', serviceRequestParams, serviceResponse),
+  imageGeneration: model((result) => ({ url: contentResult(result) })),
+  vllm: model((result) => ({ content: contentResult(result) })),
+  chat: remote('model', 'none', chatParams, parseRemoteContent),
+  musicGeneration: model((result) => {
     const music = toRecordValue(parseRemoteContent(result).result);
     return { url: toStringValue(music.url), duration: music.duration };
   }),
-  [PUGC_CALL_ACTION, pugcCall],
-  remote(
-    'quenlo.db.query',
+  pugcCall,
+  dbQuery: remote(
     'user',
     'identity',
     (input) => toRecordValue(input.req),
     dbEmpty(() => []),
   ),
-  remote(
-    'quenlo.db.execute',
+  dbExecute: remote(
     'user',
     'identity',
     (input) => toRecordValue(input.req),
     dbEmpty(() => ({ rowsAffected: 0 })),
   ),
-  remote(
-    'quenlo.db.role',
+  dbRole: remote(
     'user',
     'identity',
     () => ({}),
     parsedOr(() => ({ role: '' })),
   ),
-  remote('quenlo.session.sessionList', 'user', 'identity', sessionParams, sessionAnswer),
-  remote('quenlo.session.sessionDetail', 'user', 'identity', sessionParams, sessionAnswer),
-  remote(
-    'quenlo.session.sessionDelete',
+  sessionList: remote('user', 'identity', sessionParams, sessionAnswer),
+  sessionDetail: remote('user', 'identity', sessionParams, sessionAnswer),
+  sessionDelete: remote(
     'user',
     'identity',
     sessionParams,
     parsedOr(() => ({ success: true })),
   ),
-  remote(
-    'quenlo.session.inboxList',
+  inboxList: remote(
     'user',
     'identity',
     sessionParams,
     parsedOr(() => ({ success: true, data: [] })),
   ),
-];
+};

@@ -17,7 +17,8 @@ export interface NativeApiMappingRow {
   fromNativeResult(result: unknown, input: UnknownRecord): unknown;
 }
 
-export type MappingRows = readonly (readonly [action: string, row: NativeApiMappingRow])[];
+// A row for the action it is made for: remote and stream rows name their action to the service.
+export type MappingFor = (action: string) => NativeApiMappingRow;
 
 // Answers with no value (sensors, speech, toasts, navigation).
 export const noValue = (): undefined => undefined;

@@ -6,10 +6,9 @@ import { API_INVOKE_APP_ID } from '../../settings';
 import { withDefinedFields } from '../../telemetry/fields';
 import { fail, localDateText, normalizeUserLocation } from './readers';
 import { buildSkillPayloadText, callIdentity, REMOTE_SKILL_DOMAIN } from './remote-rows';
-import { noValue, type MappingRows, type NativeApiMappingRow } from './row';
+import { noValue, type MappingFor } from './row';
 
 export const REMOTE_STREAM_SKILL_METHOD = 'remoteStreamSkill';
-export const CALL_LLM_ACTION = 'quenlo.deprecated.callLLM';
 const API_INVOKE_SCENE = 'API_INVOKE';
 
 interface StreamRequest {
@@ -18,41 +17,38 @@ interface StreamRequest {
   extras?: UnknownRecord;
 }
 
-function stream(
-  action: string,
-  request: (input: UnknownRecord) => StreamRequest,
-): readonly [string, NativeApiMappingRow] {
-  const toNativePayload = (input: UnknownRecord): UnknownRecord => {
-    const { query, params, extras } = request(input);
-    const { artifactId, artifactVersion, traceId } = callIdentity(input);
-    return {
-      scene: API_INVOKE_SCENE,
-      query,
-      appId: API_INVOKE_APP_ID,
-      action,
-      source: 'model',
-      extInfo: withDefinedFields({
-        callId: toStringValue(input.callId),
+// The stream skill is told the action, beside the payload and inside it.
+const stream =
+  (request: (input: UnknownRecord) => StreamRequest): MappingFor =>
+  (action) => {
+    const toNativePayload = (input: UnknownRecord): UnknownRecord => {
+      const { query, params, extras } = request(input);
+      const { artifactId, artifactVersion, traceId } = callIdentity(input);
+      return {
+        scene: API_INVOKE_SCENE,
+        query,
+        appId: API_INVOKE_APP_ID,
         action,
-        artifactId,
-        artifactVersion,
-        debugTraceId: traceId,
-        ...extras,
-        payload: buildSkillPayloadText(action, params, input),
-      }),
+        source: 'model',
+        extInfo: withDefinedFields({
+          callId: toStringValue(input.callId),
+          action,
+          artifactId,
+          artifactVersion,
+          debugTraceId: traceId,
+          ...extras,
+          payload: buildSkillPayloadText(action, params, input),
+        }),
+      };
     };
-  };
-  return [
-    action,
-    {
+    return {
       kind: 'stream',
       domain: REMOTE_SKILL_DOMAIN,
       method: REMOTE_STREAM_SKILL_METHOD,
       toNativePayload,
       fromNativeResult: noValue,
-    },
-  ];
-}
+    };
+  };
 
 const promptStream = (input: UnknownRecord): StreamRequest => ({
   query: toStringValue(input.prompt),
@@ -99,7 +95,7 @@ const dataExplore = (input: UnknownRecord): StreamRequest => ({
 });
 
 // The legacy text call: no top-level action or source, and its own extInfo.
-const callLLM: NativeApiMappingRow = {
+const callLLM: MappingFor = (action) => ({
   kind: 'stream',
   domain: 'HtmlContent',
   method: 'requestInnerHtml',
@@ -116,20 +112,20 @@ const callLLM: NativeApiMappingRow = {
         artifactVersion,
         debugTraceId: traceId,
         system_prompt: input.systemPrompt,
-        action: CALL_LLM_ACTION,
+        action,
       }),
     };
   },
   fromNativeResult: noValue,
-};
+});
 
-export const STREAM_ROWS: MappingRows = [
-  stream('quenlo.ai.llmStream', promptStream),
-  stream('quenlo.ai.streamChat', chatStream),
-  stream('quenlo.ai.agenticStream', promptStream),
-  stream('quenlo.storybook', storybook),
-  stream('quenlo.ai.agentStream', agentStream),
-  stream('quenlo.data.fetch', dataFetch),
-  stream('quenlo.data.explore', dataExplore),
-  [CALL_LLM_ACTION, callLLM],
-];
+// Stream rows by what they ask; the catalogue names the action of each.
+export const STREAM = {
+  prompt: stream(promptStream),
+  chat: stream(chatStream),
+  storybook: stream(storybook),
+  agent: stream(agentStream),
+  dataFetch: stream(dataFetch),
+  dataExplore: stream(dataExplore),
+  callLLM,
+};

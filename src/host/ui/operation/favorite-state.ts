@@ -5,11 +5,10 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { APP_SHELL } from '../../../common/console';
 import { toRecordValue } from '../../../common/values';
 import { TOVARIN_ON_FAVORITE } from '../../../protocol/parent';
-import { readParentMessage } from '../../../protocol/readers';
 import { callTovarinForResult, hasTovarin } from '../../container/tovarin';
 import { readTovarinEventField } from '../../container/events';
 import { waitForTovarin } from '../../container/wait';
-import { isFromParent } from '../../senders';
+import { listenToHostMessages } from '../../dispatcher/index';
 import { listen, unlistenAll } from '../listen';
 import { debounce } from './debounce';
 import { ACTION_DEBOUNCE_MS } from './extension-action';
@@ -63,11 +62,8 @@ export function useFavorite({ canFavorite, favoriteProbed, insideFrame }: Favori
       if (value !== undefined) showStill(Boolean(value));
     };
     return unlistenAll([
-      listen<MessageEvent>(window, 'message', (event) => {
-        if (!isFromParent(event)) return;
-        const message = readParentMessage(event.data);
-        if (message?.type === TOVARIN_ON_FAVORITE) fromValue(message.appFavorited);
-      }),
+      // From the host page's own parent only.
+      listenToHostMessages(window, { favorite: (message) => fromValue(message.appFavorited) }),
       listen(window, TOVARIN_ON_FAVORITE, (event) => fromValue(readTovarinEventField(event, 'appFavorited'))),
     ]);
   }, [favoriteProbed]);
