@@ -12,7 +12,7 @@ import { installMapLoader } from './map';
 import { pageMonitor, type MonitorEvent } from './page';
 import { INPUT_BLOCKED_TERMS } from './settings';
 
-export type PageService = Step<Window>;
+type PageService = Step<Window>;
 
 export function buildPageServices(monitor: MonitorEvent = pageMonitor): PageService[] {
   return [
