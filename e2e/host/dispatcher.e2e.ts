@@ -10,7 +10,8 @@ const HOST_SANDBOX = 'allow-scripts allow-same-origin allow-orientation-lock';
 // dispatcher, a record of every message the host sees (after the dispatcher has seen it), and a way to
 // mount frames that record every message from their parent.
 const HOST_SCRIPT = `
-import { postToWindow, setupMessageListeners } from './src/host/dispatcher/index';
+import { setupMessageListeners } from './src/host/dispatcher/index';
+import { postToWindow } from './src/host/dispatcher/reply';
 import { setCurrentFrame } from './src/host/senders';
 
 const w = window;

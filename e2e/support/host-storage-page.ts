@@ -11,8 +11,8 @@ import {
   persistBridgeSync,
   reportBridgeAck,
   reportBridgeHostReceived,
-  SNAPSHOT_STORAGE_KEY,
 } from '../../src/storage-bridge/host/index';
+import { SNAPSHOT_STORAGE_KEY } from '../../src/storage-bridge/host/keys';
 import { FakeStorageWorld } from '../../src/storage-bridge/host/storage.testkit';
 
 export type ContainerReply = { ok: true; result: unknown } | { ok: false; error: unknown };

@@ -14,7 +14,7 @@ import { followAnnouncedTotal } from './ui/wallet';
 const INSTALLED_FLAG = '__featAddonsInstalled';
 const BOOST_HOOK_MS = 2000;
 
-export function init(): void {
+function init(): void {
   installHooks();
   // Stored at once so the key exists for anything that reads the store.
   lsSet(GAMES_PLAYED_KEY, readGamesPlayed());

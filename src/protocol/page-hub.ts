@@ -1,6 +1,7 @@
 // The one message hub of a mini-app's page, which the runtime and the start page's scripts share. A
 // message counts from the page's parent (the page itself at top level), or, for the start page's stand-in
 // host, from the page itself: a child frame or an opened window must not drive the page.
+import { attempt } from '../common/attempt';
 import { ZEFRA_APP } from '../common/console';
 import { pageConsole } from '../common/idle-console';
 import { pageMessageHub, type HubRow, type HubTable, type HubWindow, type MessageHub } from './hub';
@@ -33,12 +34,6 @@ export function pageHub(win: PageHubWindow): PageHub {
   return pageMessageHub(win, PAGE_HUB_GLOBAL, () => ({
     sendersOf: (event) => sendersOf(win, event),
     portOf: () => undefined,
-    guard: (_type, run) => {
-      try {
-        run();
-      } catch (error) {
-        pageConsole().error(`${ZEFRA_APP} 消息处理失败:`, error);
-      }
-    },
+    guard: (_type, run) => attempt(run, { says: [`${ZEFRA_APP} 消息处理失败:`], console: pageConsole }),
   }));
 }

@@ -1,7 +1,10 @@
 // Starts the whole in-frame runtime once per page, in a fixed order: later steps rely on what earlier
 // ones installed (the API object on the reply listener, the page services on the API object), and the
 // media guard comes last so that every player and audio context made afterwards passes through it.
+import { ZEFRA_APP } from '../common/console';
+import { pageConsole } from '../common/idle-console';
 import { installOnce } from '../common/once';
+import { runSteps, type Step } from '../common/steps';
 import { ZEFRA_APP_BASE_TAIL_READY } from '../protocol/frame-reports';
 import { installLocalStorageBridge } from '../storage-bridge/bridge-storage';
 import { createQuenlo, type Quenlo } from './api';
@@ -26,14 +29,10 @@ import {
   loadCaptureTracking,
 } from './media/authorised-capture';
 import { installMediaControlListener } from './media/control-listener';
-import { guarded } from './lines';
 import { initializeCurrentRole } from './role';
 import { installPageServices } from './services';
 
-export interface StartStep {
-  name: string;
-  run(win: Window): void;
-}
+export type StartStep = Step<Window>;
 
 const quenloOf = (win: Window) => globalsOf(win).quenlo as Quenlo | undefined;
 
@@ -102,6 +101,9 @@ export function buildStartSteps(): StartStep[] {
 // A failing step is reported and the rest still start: a mini-app is better off with most services.
 export function startRuntime(win: Window = window, steps: StartStep[] = buildStartSteps()): boolean {
   return installOnce(win, '__zefraAppRuntimeStarted', () => {
-    for (const step of steps) guarded(`运行时启动步骤失败: ${step.name}`, () => step.run(win));
+    runSteps(steps, win, (name) => ({
+      says: [`${ZEFRA_APP} 运行时启动步骤失败: ${name}`],
+      console: pageConsole,
+    }));
   });
 }

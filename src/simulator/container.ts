@@ -1,6 +1,7 @@
 // The simulated `Tovarin`: every call is recorded, checked against the faults, answered by the method's
 // handler a moment later (never inside `call`, as a phone's bridge answers), and delivered through
 // exactly one callback unless a fault says otherwise.
+import { attempt } from '../common/attempt';
 import { APP_SHELL } from '../common/console';
 import {
   isRecordValue,
@@ -60,11 +61,7 @@ export function remoteActionOf(domain: string, method: string, params: UnknownRe
 
 function runCallback(callback: unknown, value: unknown, label: string): void {
   if (typeof callback !== 'function') return;
-  try {
-    callback(copyData(value));
-  } catch (error) {
-    console.error(SIMULATOR_CONSOLE, `${label} 的回调抛出异常:`, error);
-  }
+  attempt(() => callback(copyData(value)), { says: [SIMULATOR_CONSOLE, `${label} 的回调抛出异常:`] });
 }
 
 function deliver(

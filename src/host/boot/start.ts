@@ -2,15 +2,13 @@
 // capture, the monitor loader once per page template (each with its own monitor id), then the default
 // mini-app address. A failing step is logged and the rest still run.
 import { APP_SHELL } from '../../common/console';
+import { runSteps, type Step } from '../../common/steps';
 import { MONITOR_SDK_CLASS_GLOBAL, MONITOR_SDK_URL, ORVANE_MONITOR_IDS } from '../settings';
 import { installEarlyErrorCapture } from './error-capture';
 import { runMonitorLoader, type MonitorWindow } from './monitor-loader';
 import { setDefaultHtmlUrl, setStartGlobals } from './start-globals';
 
-export interface HostStartStep {
-  name: string;
-  run(win: Window): void;
-}
+export type HostStartStep = Step<Window>;
 
 const monitorLoaderStep = (orvaneId: string): HostStartStep => ({
   name: `monitor-loader:${orvaneId}`,
@@ -30,11 +28,5 @@ export const HOST_START_STEPS: readonly HostStartStep[] = [
 ];
 
 export function startHostPage(win: Window, steps: readonly HostStartStep[] = HOST_START_STEPS): void {
-  for (const step of steps) {
-    try {
-      step.run(win);
-    } catch (error) {
-      console.warn(APP_SHELL, `启动步骤失败: ${step.name}`, error);
-    }
-  }
+  runSteps(steps, win, (name) => ({ says: [APP_SHELL, `启动步骤失败: ${name}`], level: 'warn' }));
 }

@@ -1,5 +1,6 @@
 // The opening every caller kind shares, and the guard that keeps a fault of the host's own from leaving a
 // call unanswered.
+import { attempt } from '../../common/attempt';
 import { CONTAINER_MISSING_FAILURE } from '../../protocol/calls';
 import { hasTovarin } from '../container/tovarin';
 import { getNativeApiMapping } from './catalogue';
@@ -30,9 +31,5 @@ export function beginCall(id: string, action: string, port: CallPort): OpenedCal
 }
 
 export function guarded(reply: ReplyOnce, answer: () => void): void {
-  try {
-    answer();
-  } catch (error) {
-    reply.fail(failureText(error));
-  }
+  attempt(answer, (error) => reply.fail(failureText(error)));
 }

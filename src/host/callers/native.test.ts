@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
 import type { CallerKindName } from './kinds';
-import { answer, callbacksOf, createFrame, refuse, settle, useContainer } from './callers.testkit';
+import { answer, callbacksOf, createFrame, refuse, rowOf, settle, useContainer } from './callers.testkit';
 
 const T0 = 1_700_000_000_000;
 const container = useContainer(T0);
@@ -30,7 +30,7 @@ describe('callNative', () => {
     ['no mode', { intensity: 'light' }, 'Sensor.vibrateShort', { type: 'light' }],
     ['another mode', { mode: 'LONG' }, 'Sensor.vibrateShort', { type: 'medium' }],
   ])('quenlo.vibrate with %s calls %s', async (_label, options, method, params) => {
-    expect(await call('callNative', 'quenlo.vibrate', { options })).toStrictEqual(ok(undefined));
+    expect(await call('callNative', 'quenlo.vibrate', { options })).toStrictEqual(ok(null));
     expect(container.callsTo(method)).toStrictEqual([params]);
   });
 
@@ -89,6 +89,34 @@ describe('callNative', () => {
   });
 });
 
+describe('a success that carries no value', () => {
+  // The rows whose answer has no value, and the rows that pass the container's answer on, with a container
+  // that answers nothing at all: the frame is told null, never an absent payload.
+  it.each<[string, UnknownRecord]>([
+    ['quenlo.alert', { message: 'hi' }],
+    ['quenlo.vibrate', {}],
+    ['quenlo.gyroscope.start', {}],
+    ['quenlo.gyroscope.stop', {}],
+    ['quenlo.startAccelerometer', {}],
+    ['quenlo.stopAccelerometer', {}],
+    ['quenlo.startCompass', {}],
+    ['quenlo.stopCompass', {}],
+    ['quenlo.startDeviceMotionListening', {}],
+    ['quenlo.stopDeviceMotionListening', {}],
+    ['quenlo.asr.start', { id: 'asr-1' }],
+    ['quenlo.asr.stop', { id: 'asr-1' }],
+    ['quenlo.asr.abort', { id: 'asr-1' }],
+    ['quenlo.monitor.event', { rawLog: '{"type":"click"}' }],
+    ['quenlo.navigate.to', { url: 'https://apps.example/next' }],
+    ['quenlo.saveImageToPhotosAlbum', { filePath: 'ov://a.png' }],
+    ['quenlo.app.share', { content: [] }],
+  ])('%s answers null', async (action, options) => {
+    const { domain, method } = rowOf(action);
+    container.route(`${domain}.${method}`, answer(undefined));
+    expect(await call('callNative', action, { options })).toStrictEqual(ok(null));
+  });
+});
+
 describe('quenlo.monitor.event takes the scene context into its record', () => {
   it.each<[string, unknown, unknown, UnknownRecord | string]>([
     [
@@ -103,9 +131,7 @@ describe('quenlo.monitor.event takes the scene context into its record', () => {
   ])('%s', async (_label, rawLog, scene, fields) => {
     page.__fullscreen = true;
     container.route('ZefraApp.getSceneContext', answer(scene));
-    expect(await call('callNative', 'quenlo.monitor.event', { options: { rawLog } })).toStrictEqual(
-      ok(undefined),
-    );
+    expect(await call('callNative', 'quenlo.monitor.event', { options: { rawLog } })).toStrictEqual(ok(null));
     const [sent] = container.callsTo('Monitor.event');
     expect(JSON.parse(sent.rawLog as string)).toStrictEqual({
       ...(fields as UnknownRecord),

@@ -187,7 +187,7 @@ describe('callRemote', () => {
 });
 
 describe('the storage rows host storage calls through', () => {
-  const load = () => import('./index');
+  const load = () => import('./storage-rows');
 
   it.each(['quenlo.db.query', 'quenlo.storage.key', 'constructor'])('has no row for %s', async (action) => {
     const { getRemoteStorageMapping } = await load();
@@ -207,16 +207,17 @@ describe('the storage rows host storage calls through', () => {
   it("carries the snapshot write through host storage's own call, as the frame's calls go", async () => {
     const { getRemoteStorageMapping } = await load();
     const { callTovarinForResult, getNativeErrorMessage, hasTovarin } = await import('../container/tovarin');
-    const storage = await import('../../storage-bridge/host/index');
+    const { installStorageHost } = await import('../../storage-bridge/host/platform');
+    const { callRemoteStorage } = await import('../../storage-bridge/host/remote-storage');
     container.route('ZefraApp.remoteSkill', answer({ content: '{"success":true}' }));
-    storage.installStorageHost({
+    installStorageHost({
       hasTovarin: () => hasTovarin(),
       callTovarin: (domain, method, params) => callTovarinForResult(domain, method, params),
       getRemoteStorageMapping,
       getNativeErrorMessage,
-    } as Parameters<typeof storage.installStorageHost>[0]);
+    } as Parameters<typeof installStorageHost>[0]);
     const snapshot = { best: '12' };
-    const stored = await storage.callRemoteStorage('quenlo.storage.setItem', {
+    const stored = await callRemoteStorage('quenlo.storage.setItem', {
       key: '__snap__',
       value: snapshot,
       writeSource: 'localStorageBridgeSnapshotV1',

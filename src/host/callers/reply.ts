@@ -11,8 +11,11 @@ export interface CallReply {
 
 export const CALL_FAILED_MESSAGE = '调用失败';
 
+// An answer's payload is a value or null: a row with no value to give, or a container that answers with
+// nothing, tells the frame null.
 export function replyApiCallback(port: CallPort, id: string, reply: CallReply): void {
-  port.reply(buildApiCallback(id, reply.success, reply.payload, reply.message));
+  const payload = reply.payload === undefined ? null : reply.payload;
+  port.reply(buildApiCallback(id, reply.success, payload, reply.message));
 }
 
 export interface ReplyOnce {

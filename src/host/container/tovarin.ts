@@ -1,5 +1,6 @@
 // The phone container's call bridge as the host relies on it: one global `Tovarin` whose `call` answers
 // later through exactly one of two callbacks. Every host module reaches the container through here.
+import { attempt } from '../../common/attempt';
 import { APP_SHELL } from '../../common/console';
 import { isRecordValue, type UnknownRecord } from '../../common/values';
 import { hostWindow } from '../host-window';
@@ -59,14 +60,6 @@ export interface TovarinCallRequest {
   win?: TovarinWindow;
 }
 
-function runCallback(callback: (value: unknown) => void, value: unknown, label: string): void {
-  try {
-    callback(value);
-  } catch (error) {
-    console.error(APP_SHELL, `${label} 回调执行失败:`, error);
-  }
-}
-
 // Exactly one callback runs, whatever the bridge does: a bridge that throws, answers twice or answers
 // both ways is held to its first word.
 export function callTovarin(request: TovarinCallRequest): void {
@@ -76,7 +69,7 @@ export function callTovarin(request: TovarinCallRequest): void {
   const settle = (callback: (value: unknown) => void) => (value: unknown) => {
     if (settled) return;
     settled = true;
-    runCallback(callback, value, label);
+    attempt(() => callback(value), { says: [APP_SHELL, `${label} 回调执行失败:`] });
   };
   const succeed = settle(onSuccess);
   const fail = settle(onError);

@@ -1,5 +1,6 @@
 // Telemetry, scene and settings calls wait for the container's bridge, which may be injected after the
 // host page starts. The wait is capped: after 5 s the task runs anyway and checks again itself.
+import { attempt } from '../../common/attempt';
 import { APP_SHELL } from '../../common/console';
 import { hostWindow } from '../host-window';
 import { getTovarin, type TovarinBridge, type TovarinWindow } from './tovarin';
@@ -8,11 +9,7 @@ export const TOVARIN_POLL_INTERVAL_MS = 20;
 export const TOVARIN_WAIT_LIMIT_MS = 5000;
 
 function runTask(task: () => void): void {
-  try {
-    task();
-  } catch (error) {
-    console.error(APP_SHELL, '等待 Tovarin 后的任务执行失败:', error);
-  }
+  attempt(task, { says: [APP_SHELL, '等待 Tovarin 后的任务执行失败:'] });
 }
 
 // Runs the task at once when the bridge is there, else on the first 20 ms look that finds it, else once

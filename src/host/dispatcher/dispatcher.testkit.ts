@@ -3,7 +3,7 @@
 import { afterEach } from 'vitest';
 import type { UnknownRecord } from '../../common/values';
 import { setCurrentFrame } from '../senders';
-import type { DispatcherWindow } from './index';
+import type { HostWindow as DispatcherWindow } from './messages';
 
 export const HOST_ORIGIN = 'https://host.zefra.example';
 export const NATIVE_USER_AGENT = 'Mozilla/5.0 (iPhone) Velkor/1.2.3';

@@ -10,22 +10,12 @@ import { runGuarded } from './guard';
 import { hostMessages, type HostWindow } from './messages';
 import { installTovarinProxy, isProxyModeNeeded } from './proxy';
 
-export { apiWhitelist } from './whitelist';
-export { CALL_RATE_LIMIT_CONFIG, callRateLimiter, createCallRateLimiter } from './rate-limiter';
-export type { CallRateLimiter, CallRateLimitConfig } from './rate-limiter';
-export { normalizeForwardedEvent } from './forwarding';
-export { notifyCanvasDetected, FULLSCREEN_TIP_TEXT } from './canvas';
-export type { CanvasDetection } from './canvas';
-export { offsetRect, toRect } from './input-focus';
-export { RELAYED_NAMESPACES } from './relay';
-export { TOVARIN_PROXY_ID_PREFIX } from './proxy';
-export { postToWindow } from './reply';
-export { listenToHostMessages, type ScreenListener } from './messages';
+export { listenToHostMessages } from './messages';
 
 // The page-wide flag, shared by a second copy of the host bundle.
-export const MESSAGE_LISTENERS_SETUP_FLAG = '__messageListenersSetup';
+const MESSAGE_LISTENERS_SETUP_FLAG = '__messageListenersSetup';
 
-export type DispatcherWindow = HostWindow;
+type DispatcherWindow = HostWindow;
 
 // The container raises its events on the document or on the window; an event raised on the document and
 // bubbling up to the window is taken once, where it was raised.

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApiCallback } from '../../protocol/calls';
-import { callerKinds, type CallerKindName } from '../callers/index';
+import { callerKinds } from '../callers/index';
+import type { CallerKindName } from '../callers/kinds';
 import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
 import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';

@@ -1,6 +1,7 @@
 // A snapshot of the frame's bridged store, after each change: checked, handed to the host's storage for
 // persistence and acknowledged once that settles. A broken sync is dropped unanswered, so that it can
 // never overwrite the stored data.
+import { attempt } from '../../common/attempt';
 import { APP_SHELL } from '../../common/console';
 import { getErrorMessage } from '../../common/errors';
 import {
@@ -55,11 +56,7 @@ function persistFailureText(error: unknown): string {
 
 // Reporters belong to the storage telemetry; one that fails must not stop the persistence or the answer.
 function report(label: string, send: () => void): void {
-  try {
-    send();
-  } catch (error) {
-    console.warn(APP_SHELL, `${label} 上报失败:`, error);
-  }
+  attempt(send, { says: [APP_SHELL, `${label} 上报失败:`], level: 'warn' });
 }
 
 export async function handleStorageSync(sync: ReceivedLocalStorageSync, port: ReplyPort): Promise<void> {

@@ -83,7 +83,7 @@ describe('frame errors', () => {
   });
 
   it('ends quietly without the bridge, and asks once it is there', async () => {
-    const { canShowErrorToast } = await load();
+    const { canShowErrorToast } = await import('./toast');
     container.fake().uninstall();
     expect(await canShowErrorToast()).toBe(false);
     await frameError({ payload: appError });
@@ -135,7 +135,7 @@ describe('white screens', () => {
   });
 
   it('fills an empty record with its defaults', async () => {
-    const { reportWhiteScreen } = await load();
+    const { reportWhiteScreen } = await import('./white-screen');
     reportWhiteScreen({});
     await settle();
     expect(container.fake().monitorRecords()[0]).toMatchObject({

@@ -9,12 +9,7 @@ import { isDuplicateError } from './duplicate';
 import { showErrorFixToast } from './toast';
 import { reportWhiteScreen } from './white-screen';
 
-export { BACKEND_ERROR_TYPE, PLATFORM_KEYWORDS, shouldOfferErrorFix } from './classify';
-export { DUPLICATE_WINDOW_MS, isDuplicateError } from './duplicate';
-export { canShowErrorToast, showErrorFixToast } from './toast';
-export { reportWhiteScreen } from './white-screen';
-
-export const BACKEND_ERROR_DEFAULT_MESSAGE = 'Zefra应用运行时后端调用失败';
+const BACKEND_ERROR_DEFAULT_MESSAGE = 'Zefra应用运行时后端调用失败';
 
 function prompt(record: FrameErrorRecord): void {
   showErrorFixToast(record).catch((error: unknown) => console.warn(APP_SHELL, '修复提示失败:', error));

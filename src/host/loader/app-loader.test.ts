@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { LocalStorageBridgeConfig } from '../../protocol/storage';
-import {
-  createLoadTelemetryContext,
-  LOAD_STAGES,
-  loadTelemetryContexts,
-  type LoadTelemetryContext,
-} from '../telemetry';
+import { createLoadTelemetryContext, loadTelemetryContexts, type LoadTelemetryContext } from '../telemetry';
+import { LOAD_STAGES } from '../telemetry/load-context';
 import { AppLoader, type AppLoaderOptions } from './app-loader';
 import { loaderFor, records, useLoaderPage, type SiteAnswer } from './loader.testkit';
 

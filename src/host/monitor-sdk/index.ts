@@ -4,7 +4,7 @@ import { MONITOR_SDK_CLASS_GLOBAL } from '../settings';
 import { OrvaneMonitor } from './monitor';
 import { reportLaterErrors, takeEarlyErrors } from './page-errors';
 
-export function installMonitorSdk(win: Window): void {
+function installMonitorSdk(win: Window): void {
   installOnce(win, '__orvaneMonitorSdkInstalled', () => {
     // Each monitor the page makes takes the early errors, the first one alone finding any.
     class PageOrvaneMonitor extends OrvaneMonitor {

@@ -7,8 +7,6 @@ import { createPlatform } from './platform';
 import { createRemoteNamespaces } from './remote';
 import { createStorage } from './storage';
 
-export type { ApiDeps } from './calls';
-
 export function createQuenlo(deps: ApiDeps) {
   const { client, globals } = deps;
   const calls = createApiCalls(client);

@@ -18,9 +18,9 @@ import {
 } from './forwarded-events';
 import { createLazyTovarinCall, settleTovarinCallback, type TovarinCallbacks } from './tovarin-calls';
 
-export const VISIBILITY_CHANGE_EVENT = 'Tovarin.WebContainer.VisibilityChange';
+const VISIBILITY_CHANGE_EVENT = 'Tovarin.WebContainer.VisibilityChange';
 
-export const getTovarinCallbacks = (globals: RuntimeGlobals): TovarinCallbacks =>
+const getTovarinCallbacks = (globals: RuntimeGlobals): TovarinCallbacks =>
   pageRecord(globals, '_tovarinCallbacks', () => new Map());
 
 // The container's visibility reaches the media guard, when the page has one.

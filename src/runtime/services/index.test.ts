@@ -37,14 +37,14 @@ describe('installing the page services', () => {
   it('still installs the others when one fails', () => {
     const installed: string[] = [];
     installPageServices(window, [
-      { name: 'first', install: () => installed.push('first') },
+      { name: 'first', run: () => installed.push('first') },
       {
         name: 'broken',
-        install: () => {
+        run: () => {
           throw new Error('no page');
         },
       },
-      { name: 'last', install: () => installed.push('last') },
+      { name: 'last', run: () => installed.push('last') },
     ]);
     expect(installed).toEqual(['first', 'last']);
     expect(console.error).toHaveBeenCalledWith('[ZEFRA APP] 页面服务安装失败: broken', expect.any(Error));

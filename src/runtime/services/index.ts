@@ -3,6 +3,7 @@
 // fails to install is logged and the others still come up.
 import { ZEFRA_APP } from '../../common/console';
 import { pageConsole } from '../../common/idle-console';
+import { runSteps, type Step } from '../../common/steps';
 import { installBehaviorLog } from './behaviour-log';
 import { installErrorReporter } from './error-reporter';
 import { installInspectController } from './inspect';
@@ -11,27 +12,21 @@ import { installMapLoader } from './map';
 import { pageMonitor, type MonitorEvent } from './page';
 import { INPUT_BLOCKED_TERMS } from './settings';
 
-export interface PageService {
-  name: string;
-  install(win: Window): void;
-}
+type PageService = Step<Window>;
 
 export function buildPageServices(monitor: MonitorEvent = pageMonitor): PageService[] {
   return [
-    { name: 'inspect-mode', install: installInspectController },
-    { name: 'map-loader', install: installMapLoader },
-    { name: 'behaviour-log', install: (win) => installBehaviorLog(win, monitor) },
-    { name: 'keyword-filter', install: (win) => installKeywordFilter(win, INPUT_BLOCKED_TERMS) },
-    { name: 'error-reporter', install: (win) => installErrorReporter(win, monitor) },
+    { name: 'inspect-mode', run: installInspectController },
+    { name: 'map-loader', run: installMapLoader },
+    { name: 'behaviour-log', run: (win) => installBehaviorLog(win, monitor) },
+    { name: 'keyword-filter', run: (win) => installKeywordFilter(win, INPUT_BLOCKED_TERMS) },
+    { name: 'error-reporter', run: (win) => installErrorReporter(win, monitor) },
   ];
 }
 
 export function installPageServices(win: Window, services: PageService[] = buildPageServices()): void {
-  for (const service of services) {
-    try {
-      service.install(win);
-    } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} 页面服务安装失败: ${service.name}`, error);
-    }
-  }
+  runSteps(services, win, (name) => ({
+    says: [`${ZEFRA_APP} 页面服务安装失败: ${name}`],
+    console: pageConsole,
+  }));
 }

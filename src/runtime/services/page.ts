@@ -1,5 +1,6 @@
 // What every page service needs from the page: sending a record to the monitor, and listeners that never
 // let a failure of the service reach the mini-app.
+import { attempt } from '../../common/attempt';
 import { ZEFRA_APP } from '../../common/console';
 import { pageConsole, type ConsoleLike } from '../../common/idle-console';
 import { getBridgeClient } from '../client';
@@ -36,13 +37,11 @@ type Handler<E extends Event> = (event: E) => void;
 
 // A listener body that fails writes one console line instead of throwing into the mini-app's page.
 export function guarded<E extends Event>(handle: Handler<E>): Handler<E> {
-  return (event) => {
-    try {
-      handle(event);
-    } catch (error) {
-      pageConsole().error(`${ZEFRA_APP} 页面服务处理 ${event.type} 事件失败`, error);
-    }
-  };
+  return (event) =>
+    attempt(() => handle(event), {
+      says: [`${ZEFRA_APP} 页面服务处理 ${event.type} 事件失败`],
+      console: pageConsole,
+    });
 }
 
 export type Listening = [

@@ -7,69 +7,8 @@ import type { BridgeSnapshotPersistRequest } from './types';
 
 export { buildLocalStorageBridgeConfig } from './bridge-config';
 export { createStorageDebugApi, type StorageDebugApi } from './debug-api';
-export { computeSnapshotDigest, djb2Hash, getSnapshotKeyCount } from './digest';
-export { createBridgeLocalCacheEntry, parseBridgeLocalCacheEntry } from './entry';
-export {
-  BRIDGE_MODE,
-  getBridgeDevStorageKey,
-  getBridgeLocalCacheKey,
-  getBridgeLocalCacheQueueKey,
-  getBridgePersistQueueKey,
-  SNAPSHOT_STORAGE_KEY,
-} from './keys';
-export {
-  chooseBridgeLocalCacheEntry,
-  enqueueBridgeLocalCacheWrite,
-  readBridgeLocalCacheState,
-  writeBridgeLocalCacheEntry,
-} from './local-cache';
-export {
-  isTovarinStorageSupported,
-  readTovarinBridgeLocalCacheRaw,
-  writeTovarinBridgeLocalCacheEntry,
-} from './native-storage';
-export {
-  readBrowserBridgeLocalCacheEntry,
-  writeBrowserBridgeLocalCacheEntry,
-  writeBrowserBridgeLocalCacheEntryBestEffort,
-} from './browser-cache';
-export {
-  deriveStorageNamespace,
-  extractArtifactIdentityFromHtml,
-  getLocalStorageBridgeModeFromHtml,
-  getLocalStorageHostPolicy,
-} from './page-markers';
-export { enqueueBridgeSnapshotPersist, persistUserLocalCacheEntry } from './persistence';
-export {
-  installStorageHost,
-  STORAGE_HOST_NOT_INSTALLED,
-  type HostKeyValueStore,
-  type RemoteStorageMapping,
-  type StorageHostPlatform,
-} from './platform';
-export {
-  getStorageReliabilityErrorType,
-  getStorageReliabilitySessionId,
-  reportStorageReliabilityEvent,
-  resetStorageReliabilitySession,
-} from './reliability';
-export { callRemoteStorage } from './remote-storage';
-export {
-  reportStorageAck,
-  reportStorageHostReceived,
-  reportStorageLocalPersist,
-  reportStorageRemotePersist,
-  reportStorageStartup,
-} from './reporters';
-export type {
-  BridgeCacheContext,
-  BridgeLocalCacheEntry,
-  BridgeSnapshotPersistRequest,
-  LocalCacheState,
-  LocalStorageHostPolicy,
-  ReliabilityCheckpoint,
-  SnapshotDigest,
-} from './types';
+export { getLocalStorageHostPolicy } from './page-markers';
+export { installStorageHost, type RemoteStorageMapping, type StorageHostPlatform } from './platform';
 
 // A sync as the dispatcher hands it on, after checking its fields.
 export type BridgeSyncRequest = BridgeSnapshotPersistRequest;

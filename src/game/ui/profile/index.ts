@@ -1,6 +1,2 @@
-export { ProfileMenuExtras, ProfilePanels, type ProfileActions } from './ProfilePanels';
-export { ProfileMenu, SaveGameButton } from './ProfileMenu';
-export { SkinShop } from './SkinShop';
-export { AchievementList } from './AchievementList';
-export { SlotPicker } from './SlotPicker';
-export { AchievementNotice, PurchaseNotice } from './Notices';
+export { ProfileMenuExtras, ProfilePanels } from './ProfilePanels';
+export { SaveGameButton } from './ProfileMenu';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { apiWhitelist } from '../../dispatcher/whitelist';
 import { NATIVE_API_MAPPING } from '../catalogue';
 import type { CallerKindName } from '../kinds';
-import { normalizeUserLocation, parseRemoteContent, pickFields } from './index';
+import { normalizeUserLocation, parseRemoteContent, pickFields } from './readers';
 
 describe('normalizeUserLocation', () => {
   it.each<[string, unknown, unknown]>([

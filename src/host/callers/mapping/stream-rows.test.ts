@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownRecord } from '../../../common/values';
 import { API_INVOKE_APP_ID } from '../../settings';
 import { rowOf as row } from '../callers.testkit';
-import { localDateText } from './index';
+import { localDateText } from './readers';
 
 const NOW = new Date(2026, 2, 7, 9, 30);
 beforeEach(() => {

@@ -12,7 +12,7 @@ import { createFieldLog } from './fields';
 import { createGestureLog, createScrollLog } from './motion';
 import { ensureSessionId, lifecycleFields, logRecord, type LogContext } from './records';
 
-export const BEHAVIOUR_LOG_INSTALL_FLAG = '_clickLoggerInitialized';
+const BEHAVIOUR_LOG_INSTALL_FLAG = '_clickLoggerInitialized';
 
 const CAPTURE = { capture: true };
 const PASSIVE = { passive: true };
