@@ -1,4 +1,5 @@
-// The bridge store of the start page as scripts see it, at a normal address: only its stored keys show,
+// The bridge store of the start page as scripts see it, at a normal address: only its stored keys show
+// as its own (for…in then goes on to the members of Storage.prototype, as with the browser's store),
 // its own state cannot be reached, keys keep the store's order in what is persisted and after a reload,
 // and a local "removeItem" without a key removes "undefined".
 import { describe, expect, it } from 'vitest';
@@ -31,7 +32,7 @@ describe('the bridge store in the start page', () => {
     });
     expect(seen).toEqual({
       keys: ['b', 'a', 'cache'],
-      forIn: ['b', 'a', 'cache'],
+      forIn: ['b', 'a', 'cache', 'length', 'clear', 'getItem', 'key', 'removeItem', 'setItem'],
       json: '{"b":"1","a":"2","cache":"assigned"}',
       cache: 'assigned',
       works: '3',

@@ -34,7 +34,10 @@ describe('a full store at a normal address', () => {
           return `${(error as Error).constructor.name} ${(error as DOMException).name}`;
         }
       };
+      // The browser's own store of the page, as the reference: its per-session store has the same quota.
+      const browsers = thrown(() => sessionStorage.setItem('e2e_big', 'x'.repeat(size)));
       return {
+        browsers,
         plain: thrown(() => localStorage.setItem('e2e_big', 'x'.repeat(size))),
         // Small unescaped, but the stored text writes each control character as six.
         escaped: thrown(() => localStorage.setItem('e2e_controls', '\u0001'.repeat(size / 6 + 1000))),
@@ -46,10 +49,12 @@ describe('a full store at a normal address', () => {
         before: localStorage.getItem('e2e_before'),
       };
     }, TOO_BIG);
+    expect(outcome.browsers).toMatch(/QuotaExceededError$/);
     expect(outcome).toEqual({
-      plain: 'DOMException QuotaExceededError',
+      browsers: outcome.browsers,
+      plain: outcome.browsers,
       escaped: 'DOMException QuotaExceededError',
-      assigned: 'DOMException QuotaExceededError',
+      assigned: outcome.browsers,
       api: false,
       present: [],
       before: 'kept',

@@ -3,7 +3,6 @@
 // the start page, which has no host, each change is also persisted before the operation returns.
 import { ZEFRA_APP } from '../common/console';
 import { pageConsole } from '../common/idle-console';
-import { wrapOnce } from '../common/once';
 import { putEntry, toStringValue } from '../common/values';
 import {
   LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
@@ -12,7 +11,9 @@ import {
   type LocalStorageBridgeConfig,
   type LocalStorageSyncMessage,
 } from '../protocol/storage';
-import { applyChange, configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
+import { MemoryStorage, toStoreText } from './memory-storage';
+import { configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
+import { definePageStore, forwardSharedOperations } from './page-stores';
 import { exposeAsStore } from './store-view';
 
 export const BRIDGE_LOCAL_STORAGE_GLOBAL = '__bridgeLocalStorage';
@@ -43,47 +44,35 @@ export interface BridgeStorageEnv {
 }
 
 export class BridgeStorage {
-  // A Map keeps first-insertion order, re-setting keeps the place and delete-then-set moves a key last.
-  private cache: Map<string, string>;
+  private readonly cache: MemoryStorage;
   private persistSequence = 0;
 
   constructor(
     private readonly config: LocalStorageBridgeConfig,
     private readonly env: BridgeStorageEnv,
   ) {
-    this.cache = new Map(configEntries(config));
-    env.persistence?.watch((entries) => {
-      this.cache = new Map(entries);
-    });
+    this.cache = new MemoryStorage(configEntries(config));
+    env.persistence?.watch((entries) => this.cache.replace(entries));
   }
 
   get length(): number {
-    return this.cache.size;
+    return this.cache.length;
   }
 
   getItem(key: unknown): string | null {
-    const value = this.cache.get(String(key));
-    return value === undefined ? null : value;
+    return this.cache.getItem(key);
   }
 
   key(index: unknown): string | null {
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= this.cache.size) {
-      return null;
-    }
-    let position = 0;
-    for (const key of this.cache.keys()) {
-      if (position === index) return key;
-      position += 1;
-    }
-    return null;
+    return this.cache.key(index);
   }
 
   setItem(key: unknown, value: unknown): void {
-    this.commit({ reason: 'setItem', key: String(key), value: String(value) });
+    this.commit({ reason: 'setItem', key: toStoreText(key), value: toStoreText(value) });
   }
 
   removeItem(key: unknown): void {
-    const name = String(key);
+    const name = toStoreText(key);
     if (!this.cache.has(name)) return;
     this.commit({ reason: 'removeItem', key: name });
   }
@@ -94,7 +83,7 @@ export class BridgeStorage {
 
   // The stored keys in cache order.
   keys(): string[] {
-    return Array.from(this.cache.keys());
+    return this.cache.keys();
   }
 
   has(key: string): boolean {
@@ -104,18 +93,20 @@ export class BridgeStorage {
   // Every entry in cache order, as the next sync would carry it.
   snapshot(): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const [key, value] of this.cache) putEntry(out, key, value);
+    for (const [key, value] of this.cache.all()) putEntry(out, key, value);
     return out;
   }
 
-  // A change that cannot be persisted throws before anything changes, as the browser's store does.
+  // A change that does not fit, or cannot be persisted, throws before anything changes, as the browser's
+  // store does.
   private commit(change: StoreChange): void {
+    this.cache.admit(change);
     const requestId = `zefra-app-localstorage-${this.env.now()}-${this.persistSequence + 1}`;
     const persistence = this.env.persistence;
     if (persistence) {
-      this.cache = new Map(persistence.persist(change, requestId, () => this.cache.entries()));
+      this.cache.replace(persistence.persist(change, requestId, () => this.cache.all()));
     } else {
-      applyChange(this.cache, change);
+      this.cache.apply(change);
     }
     this.persistSequence += 1;
     this.sync(change.reason, requestId);
@@ -147,33 +138,6 @@ interface BridgeWindow {
   Storage?: { prototype: Record<string, unknown> };
 }
 
-const SHARED_OPERATION_MARK = '__zefraAppBridgeForward';
-
-// Every store object of the page (the page's own store kept by reference, the per-session store) shares
-// these operations, so forwarding them keeps such references on the bridge too. Each forward is marked,
-// so a second copy of the runtime leaves the first one's in place.
-function forwardSharedOperations(proto: Record<string, unknown>, bridge: BridgeStorage): void {
-  const forwards: Record<string, (...args: unknown[]) => unknown> = {
-    getItem: (key) => bridge.getItem(String(key)),
-    setItem: (key, value) => bridge.setItem(String(key), String(value)),
-    removeItem: (key) => bridge.removeItem(String(key)),
-    clear: () => bridge.clear(),
-    key: (index) => bridge.key(index),
-  };
-  for (const name of Object.keys(forwards)) {
-    const forward = forwards[name];
-    wrapOnce(
-      proto,
-      name,
-      SHARED_OPERATION_MARK,
-      () =>
-        function (...args: unknown[]) {
-          return forward(...args);
-        },
-    );
-  }
-}
-
 function readLocalPersistence(value: unknown): LocalPersistence | undefined {
   const candidate = value as Partial<LocalPersistence> | null | undefined;
   if (typeof candidate?.persist !== 'function' || typeof candidate.watch !== 'function') return undefined;
@@ -181,11 +145,10 @@ function readLocalPersistence(value: unknown): LocalPersistence | undefined {
 }
 
 // Installs the bridge store when the page's configuration asks for it; returns the store, or null when
-// the page keeps its own.
+// the page keeps its own. Any bundle may call it: the first call installs, later ones find that store.
 export function installLocalStorageBridge(
   win: BridgeWindow = window as unknown as BridgeWindow,
 ): BridgeStorage | null {
-  // Once per page, whichever bundle got there first.
   const existing = win[BRIDGE_LOCAL_STORAGE_GLOBAL];
   if (existing && typeof (existing as BridgeStorage).setItem === 'function') return existing as BridgeStorage;
   const config = readLocalStorageBridgeConfig(win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL]);
@@ -195,17 +158,19 @@ export function installLocalStorageBridge(
   if (!toStringValue(win.artifactVersion) && config.artifactVersion)
     win.artifactVersion = config.artifactVersion;
 
+  const persistence = readLocalPersistence(win[LOCAL_PERSISTENCE_GLOBAL]);
   const bridge = new BridgeStorage(config, {
     post: (message) => win.parent.postMessage(message, '*'),
     now: () => Date.now(),
     traceId: () => toStringValue(win.trace_id),
-    persistence: readLocalPersistence(win[LOCAL_PERSISTENCE_GLOBAL]),
+    persistence,
   });
-  const store = exposeAsStore(bridge);
+  const prototype = win.Storage?.prototype;
+  const store = exposeAsStore(bridge, prototype);
   win[BRIDGE_LOCAL_STORAGE_GLOBAL] = store;
 
   try {
-    Object.defineProperty(win, 'localStorage', { get: () => store, configurable: true, enumerable: true });
+    definePageStore(win, 'localStorage', store);
     pageConsole().log(`${ZEFRA_APP} localStorage bridge 已安装`, {
       mode: config.mode,
       storageNamespace: config.storageNamespace,
@@ -215,8 +180,7 @@ export function installLocalStorageBridge(
   }
 
   try {
-    const proto = win.Storage?.prototype;
-    if (proto) forwardSharedOperations(proto, bridge);
+    if (prototype) forwardSharedOperations(prototype, bridge);
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
   }
