@@ -67,7 +67,7 @@ describe.each([
         skins: (JSON.parse(localStorage.getItem('fish_skins') ?? '[]') as unknown[]).length,
         artifactId: (window as unknown as { artifactId: string }).artifactId,
         tovarin: typeof (window as unknown as { Tovarin: { call: unknown } }).Tovarin.call,
-        // The session store shares the page store's operations, so it writes into the bridge too.
+        // The per-session store stays the browser's own and never writes into the bridge.
         session: (sessionStorage.setItem('e2e_session', 's'), w.__bridgeLocalStorage.getItem('e2e_session')),
       };
     });
@@ -79,7 +79,7 @@ describe.each([
       6,
       'zefra_app',
       'function',
-      's',
+      null,
     ]);
     await context.close();
   });

@@ -278,8 +278,9 @@ describe('installLocalStorageBridge', () => {
     expect(posted[0]).toMatchObject({ artifactId: 'app-1', artifactVersion: '2.0.0', traceId: '' });
   });
 
-  it('forwards the shared store operations, so kept references and the session store use the bridge', () => {
-    // A minimal platform store: operations on the shared prototype, entries on each object.
+  // A minimal platform store: operations on the shared prototype, entries on each object. Each page has
+  // its own class, as each window has its own Storage.
+  const storageClass = () =>
     class FakeStorage {
       entries = new Map<string, string>();
       get length() {
@@ -300,12 +301,17 @@ describe('installLocalStorageBridge', () => {
       key(_index: number): string | null {
         return null;
       }
-    }
+    };
+
+  function fakePage(persistence?: LocalPersistence) {
+    const FakeStorage = storageClass();
     const native = new FakeStorage();
     const session = new FakeStorage();
+    const other = new FakeStorage();
     const posted: LocalStorageSyncMessage[] = [];
     const win: Record<string, unknown> = {
       __zefraAppLocalStorageBridgeConfig: { ...CONFIG, snapshot: {} },
+      __zefraAppLocalPersistence: persistence,
       Storage: FakeStorage,
       localStorage: native,
       sessionStorage: session,
@@ -313,14 +319,46 @@ describe('installLocalStorageBridge', () => {
     };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const bridge = installLocalStorageBridge(win as never)!;
+    return { win, bridge, native, session, other, posted, FakeStorage };
+  }
+
+  it('forwards the shared operations of a kept reference to the page store, and of no other store object', () => {
+    const { bridge, native, other, posted, FakeStorage } = fakePage();
     native.setItem('kept', 1 as never);
-    session.setItem('session', 'yes');
     expect(bridge.getItem('kept')).toBe('1');
-    expect(native.getItem('session')).toBe('yes');
-    expect(native.key(1 as never)).toBe('session');
-    expect([native.length, session.length]).toEqual([0, 0]);
-    expect(posted.map((m) => m.reason)).toEqual(['setItem', 'setItem']);
-    session.clear();
+    expect([native.getItem('kept'), native.key(0 as never), native.length]).toEqual(['1', 'kept', 0]);
+    other.setItem('own', 'o');
+    expect([other.getItem('own'), bridge.getItem('own')]).toEqual(['o', null]);
+    FakeStorage.prototype.clear.call(bridge);
     expect(bridge.length).toBe(0);
+    expect(posted.map((m) => m.reason)).toEqual(['setItem', 'clear']);
+    expect(() => (FakeStorage.prototype.setItem as (...a: unknown[]) => void).call(native, 'k')).toThrow(
+      TypeError,
+    );
+  });
+
+  it("gives a hosted page a per-session store of its own, which never reaches the bridge or the host's", () => {
+    const { win, bridge, session, posted } = fakePage();
+    const perSession = win.sessionStorage as Storage;
+    expect(perSession).not.toBe(session);
+    perSession.setItem('k', 'session');
+    session.setItem('kept', 'reference');
+    expect([perSession.getItem('kept'), perSession.length, session.entries.size]).toEqual([
+      'reference',
+      2,
+      0,
+    ]);
+    bridge.setItem('k', 'persistent');
+    perSession.clear();
+    expect([bridge.getItem('k'), perSession.length]).toEqual(['persistent', 0]);
+    expect(posted.map((m) => m.reason)).toEqual(['setItem']);
+  });
+
+  it("leaves the browser's per-session store to a page that persists its own store", () => {
+    const persistence: LocalPersistence = { persist: () => [], watch: () => undefined };
+    const { win, bridge, session } = fakePage(persistence);
+    expect(win.sessionStorage).toBe(session);
+    session.setItem('k', 'session');
+    expect([session.entries.get('k'), bridge.getItem('k')]).toEqual(['session', null]);
   });
 });

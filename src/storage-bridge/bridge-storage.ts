@@ -13,7 +13,7 @@ import {
 } from '../protocol/storage';
 import { MemoryStorage, toStoreText } from './memory-storage';
 import { configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
-import { definePageStore, forwardSharedOperations } from './page-stores';
+import { definePageStore, forwardSharedOperations, readPageStore, type StoreRoutes } from './page-stores';
 import { exposeAsStore } from './store-view';
 
 export const BRIDGE_LOCAL_STORAGE_GLOBAL = '__bridgeLocalStorage';
@@ -144,6 +144,22 @@ function readLocalPersistence(value: unknown): LocalPersistence | undefined {
   return candidate as LocalPersistence;
 }
 
+// A page whose store a host keeps gets a per-session store of its own for its life, never persisted: the
+// browser's is the host origin's, which whatever the host frames next in this tab would read. A page that
+// persists its own store (the start page) keeps the browser's.
+function installSessionStore(win: BridgeWindow, routes: StoreRoutes, prototype: object | undefined): void {
+  const session = new MemoryStorage();
+  const view = exposeAsStore(session, prototype);
+  const own = readPageStore(win, 'sessionStorage');
+  if (own) routes.set(own, session);
+  routes.set(view, session);
+  try {
+    definePageStore(win, 'sessionStorage', view);
+  } catch (error) {
+    pageConsole().warn(`${ZEFRA_APP} 替换 sessionStorage 失败`, error);
+  }
+}
+
 // Installs the bridge store when the page's configuration asks for it; returns the store, or null when
 // the page keeps its own. Any bundle may call it: the first call installs, later ones find that store.
 export function installLocalStorageBridge(
@@ -168,6 +184,10 @@ export function installLocalStorageBridge(
   const prototype = win.Storage?.prototype;
   const store = exposeAsStore(bridge, prototype);
   win[BRIDGE_LOCAL_STORAGE_GLOBAL] = store;
+  const routes: StoreRoutes = new WeakMap();
+  const own = readPageStore(win, 'localStorage');
+  if (own) routes.set(own, bridge);
+  routes.set(store, bridge);
 
   try {
     definePageStore(win, 'localStorage', store);
@@ -178,9 +198,10 @@ export function installLocalStorageBridge(
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 localStorage 失败，改用 __bridgeLocalStorage`, error);
   }
+  if (!persistence) installSessionStore(win, routes, prototype);
 
   try {
-    if (prototype) forwardSharedOperations(prototype, bridge);
+    if (prototype) forwardSharedOperations(prototype, routes);
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
   }
