@@ -19,16 +19,20 @@ const ACK_WARMUP = 5;
 
 const ENTRY = `
 import { BridgeStorage } from './src/storage-bridge/bridge-storage';
-import { createStartPersistence } from './src/storage-bridge/local-persistence';
+import { captureNativeStore, createStartPersistence } from './src/storage-bridge/local-persistence';
+import { configEntries } from './src/storage-bridge/snapshot-entries';
 window.__benchBridgeStorage = BridgeStorage;
 // The start page's store over the browser's own store of this page, as its first script builds it.
-window.__benchStartStore = (config) =>
-  new BridgeStorage(config, {
+window.__benchStartStore = (config) => {
+  const persistence = createStartPersistence(window, captureNativeStore(window), config.storageKey);
+  persistence.load(configEntries(config), Date.now());
+  return new BridgeStorage(config, {
     post: (m) => window.parent.postMessage(m, '*'),
     now: () => Date.now(),
     traceId: () => '',
-    persistence: createStartPersistence(window, window.localStorage, config.storageKey),
+    persistence,
   });
+};
 `;
 
 // In the page: the three stores over 1 MB, and the time of one setItem of 1 KiB into each.
@@ -50,7 +54,6 @@ function timeSetItems({ samples, calls, kib }) {
     now: () => Date.now(),
     traceId: () => '',
   });
-  // The start page's store persists what it starts from with its first write.
   const startPage = window.__benchStartStore(config('bench_start'));
   startPage.setItem('bench_value', 'warm');
   // The browser's own store, filled to the same size in its own keys.

@@ -3,8 +3,8 @@
 // its own state cannot be reached, keys keep the store's order in what is persisted and after a reload,
 // and a local "removeItem" without a key removes "undefined".
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_ORIGIN, openPage, storedEntries, useBrowser } from '../support/harness';
-import { STORAGE_KEY, bridgeReady } from '../support/start-storage';
+import { PUBLIC_ORIGIN, openPage, useBrowser } from '../support/harness';
+import { bridgeReady, persistedEntries } from '../support/start-storage';
 
 const browser = useBrowser();
 const openStartPage = () => openPage(browser(), '/index.html', { origin: PUBLIC_ORIGIN, ready: bridgeReady });
@@ -49,8 +49,9 @@ describe('the bridge store in the start page', () => {
       localStorage.clear();
       for (const key of keys) localStorage.setItem(key, key.toUpperCase());
     }, order);
-    const text = (await storedEntries(context, PUBLIC_ORIGIN)).find((e) => e.name === STORAGE_KEY)!.value;
-    expect(text).toBe('{"zeta":"ZETA","10":"10","alpha":"ALPHA","2":"2"}');
+    expect(await persistedEntries(context, PUBLIC_ORIGIN)).toEqual(
+      order.map((key) => [key, key.toUpperCase()]),
+    );
     await page.reload();
     await bridgeReady(page);
     const keys = await page.evaluate(() =>

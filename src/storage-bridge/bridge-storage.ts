@@ -1,6 +1,6 @@
 // The frame end of the storage bridge: an in-memory key-value store seeded from the host's snapshot that
 // stands in for the page's own store and posts the whole snapshot to the parent after every change. In
-// the start page, which has no host, each change is also persisted before the operation returns.
+// the start page, which has no host, each change is persisted before the operation returns instead.
 import { ZEFRA_APP } from '../common/console';
 import { pageConsole } from '../common/idle-console';
 import { putEntry, toStringValue } from '../common/values';
@@ -11,6 +11,7 @@ import {
   type LocalStorageBridgeConfig,
   type LocalStorageSyncMessage,
 } from '../protocol/storage';
+import { reportStorageAck } from './ack-line';
 import { MemoryStorage, toStoreText } from './memory-storage';
 import { configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
 import { definePageStore, forwardSharedOperations, readPageStore, type StoreRoutes } from './page-stores';
@@ -22,17 +23,12 @@ export const LOCAL_PERSISTENCE_GLOBAL = '__zefraAppLocalPersistence';
 
 // Persistence within the page, for a page that is its own host.
 export interface LocalPersistence {
-  // Writes one change onto what is stored now and gives back every entry stored after it, other tabs'
-  // writes included. `pageEntries` is what the page holds, for when nothing readable is stored. Throws
-  // what the store threw when it refused the write (a "QuotaExceededError" when full); what is stored
-  // then stays as it was.
-  persist(
-    change: StoreChange,
-    requestId: string,
-    pageEntries: () => Iterable<SnapshotEntry>,
-  ): SnapshotEntry[];
-  // Calls back with every stored entry after another tab of the page wrote them.
-  watch(onStored: (entries: readonly SnapshotEntry[]) => void): void;
+  // Writes one change into the browser's store before returning. `pageEntries` is what the page holds, for
+  // when its records are not all stored yet. Throws what the store threw when it refused the write (the
+  // browser's quota error when full); what is stored then stays as it was.
+  persist(change: StoreChange, pageEntries: () => Iterable<SnapshotEntry>): void;
+  // Calls back with each change another tab of the page stored.
+  watch(onChange: (change: StoreChange) => void): void;
 }
 
 export interface BridgeStorageEnv {
@@ -52,7 +48,7 @@ export class BridgeStorage {
     private readonly env: BridgeStorageEnv,
   ) {
     this.cache = new MemoryStorage(configEntries(config));
-    env.persistence?.watch((entries) => this.cache.replace(entries));
+    env.persistence?.watch((change) => this.cache.apply(change));
   }
 
   get length(): number {
@@ -103,13 +99,13 @@ export class BridgeStorage {
     this.cache.admit(change);
     const requestId = `zefra-app-localstorage-${this.env.now()}-${this.persistSequence + 1}`;
     const persistence = this.env.persistence;
-    if (persistence) {
-      this.cache.replace(persistence.persist(change, requestId, () => this.cache.all()));
-    } else {
-      this.cache.apply(change);
-    }
+    if (persistence) persistence.persist(change, () => this.cache.all());
+    this.cache.apply(change);
     this.persistSequence += 1;
-    this.sync(change.reason, requestId);
+    // The page is its own host: nothing but its own receiver would read the sync, and the change is
+    // already stored, so it is acknowledged here rather than posted whole to the page itself.
+    if (persistence) reportStorageAck(pageConsole(), { requestId, success: true });
+    else this.sync(change.reason, requestId);
   }
 
   private sync(reason: StoreChange['reason'], requestId: string): void {

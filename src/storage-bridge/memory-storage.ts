@@ -35,7 +35,7 @@ export class MemoryStorage {
   private order: string[] | null = null;
 
   constructor(entries: Iterable<SnapshotEntry> = []) {
-    this.replace(entries);
+    for (const [key, value] of entries) this.apply({ reason: 'setItem', key, value });
   }
 
   get length(): number {
@@ -103,11 +103,5 @@ export class MemoryStorage {
     applyChange(this.entries, change);
     this.used += sizeOf(change.key, this.entries.get(change.key));
     if (had !== this.entries.has(change.key)) this.order = null;
-  }
-
-  // The whole store anew, as another tab left it.
-  replace(entries: Iterable<SnapshotEntry>): void {
-    this.apply({ reason: 'clear' });
-    for (const [key, value] of entries) this.apply({ reason: 'setItem', key, value });
   }
 }
