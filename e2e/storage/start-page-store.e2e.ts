@@ -86,3 +86,35 @@ describe('the bridge store in the start page', () => {
     await context.close();
   });
 });
+
+describe('reading a record that is not JSON on the start page', () => {
+  it('answers null for one key and changes nothing, so the whole-store read still gets the text', async () => {
+    const { context, page } = await openStartPage();
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as { quenlo: { storage: { getItem(key: string): Promise<unknown> } } };
+      localStorage.setItem('settings', 'not json');
+      // A listener registered after the start page's wrap handles local requests.
+      window.addEventListener('message', () => undefined);
+      const local = (args: unknown[]) =>
+        new Promise((resolve) => {
+          const reply = { postMessage: (message: { data: unknown }) => resolve(message.data) };
+          window.dispatchEvent(
+            new MessageEvent('message', {
+              data: { type: 'callApi', callId: 1, method: 'getItem', args, source: reply },
+              source: window,
+            }),
+          );
+        });
+      const one = [await w.quenlo.storage.getItem('settings'), await local(['settings'])];
+      const whole = (await local([])) as Record<string, unknown>;
+      return {
+        one,
+        whole: whole.settings,
+        stored: localStorage.getItem('settings'),
+        aside: Object.keys(localStorage).filter((key) => key.includes('.unreadable-')),
+      };
+    });
+    expect(seen).toEqual({ one: [null, null], whole: 'not json', stored: 'not json', aside: [] });
+    await context.close();
+  });
+});

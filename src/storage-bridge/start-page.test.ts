@@ -36,12 +36,20 @@ describe('local request methods', () => {
     ['getItem parses', 'getItem', ['k'], { k: '[1,2]' }, [1, 2], { k: '[1,2]' }],
     ['getStorage of a missing key', 'getStorage', ['nope'], {}, null, {}],
     [
-      'getItem of a non-JSON text moves it aside',
+      'getItem of a non-JSON text answers null and leaves it',
       'getItem',
       ['k'],
       { k: 'plain' },
       null,
-      { 'k.unreadable-5': 'plain' },
+      { k: 'plain' },
+    ],
+    [
+      'setItem over a non-JSON text keeps it aside first',
+      'setItem',
+      ['k', 1],
+      { k: 'plain' },
+      true,
+      { 'k.unreadable-5': 'plain', k: '1' },
     ],
     ['removeItem', 'removeItem', ['k'], { k: '1', j: '2' }, true, { j: '2' }],
     [
