@@ -95,13 +95,17 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
   }
 }
 
-// Only a request whose source is the page itself is the page's own: a dispatched one names the page as its
-// source. Any other (another window's, or one with no source, as when a frame posted and was removed) is
-// passed on to the listener but never touches the store.
+// A request is the page's own when the page posted it (the event's source is the page) or its script
+// dispatched it (an event no browser delivered is untrusted). A posted one from any other window, or with
+// no source, as when a frame posted and was removed, is passed on to the listener but never touches the
+// store.
+const isPageOwn = (win: PageWindow, event: MessageEvent): boolean =>
+  (event.source as unknown) === win || event.isTrusted === false;
+
 export function handleLocalRequest(win: PageWindow, event: MessageEvent): void {
   const data: unknown = event.data;
   if (!isRecordValue(data) || data.type !== 'callApi') return;
-  if ((event.source as unknown) !== win) return;
+  if (!isPageOwn(win, event)) return;
   const method = toStringValue(data.method);
   const args = Array.isArray(data.args) ? data.args : [];
   const result = runLocalRequest(() => win.localStorage as StoreLike, method, args);
