@@ -17,7 +17,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DIST } from '../../scripts/build.mjs';
 import { startServer } from '../../scripts/serve.mjs';
 import { runtimeParts } from '../../scripts/pages.mjs';
-import { game, useBrowser } from '../support/harness';
+import { eatenWithScore, game, useBrowser } from '../support/harness';
 
 const browser = useBrowser();
 
@@ -135,15 +135,7 @@ describe('the start page offline', () => {
 
     await page.getByTestId('start-button').click();
     await page.getByTestId('pause-button').waitFor();
-    // Eaten at once with 30 points: a big fish right on the player.
-    await game(
-      page,
-      `g => {
-        const p = g.state.playerFish;
-        g.state.gameState.score = 30;
-        g.state.aiFishes.push({ ...p, id: 4242, isPlayer: false, color: '#5dc9e2', size: 40, speed: 0, baseSpeed: 0 });
-      }`,
-    );
+    await eatenWithScore(page, 30);
     await page.getByTestId('restart-button').waitFor();
     await expect.poll(() => game<number>(page, 'g => g.state.totalScore')).toBe(150);
     await page.reload();
