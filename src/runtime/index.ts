@@ -1,9 +1,5 @@
 // Page script of the in-frame runtime (dist/runtime.js).
-import { settlePartAddresses } from './parts';
 import { startRuntime } from './start';
-
-// While this script runs it is the current one: its own element tells where its parts are.
-settlePartAddresses(window);
 
 // Started from a microtask, which still runs before the page's next script. Started from the bundle's own
 // outer function instead, the first message or console line the start sends would make the engine
