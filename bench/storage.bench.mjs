@@ -117,7 +117,8 @@ function timeBursts({ samples, writes, kib }) {
 
 async function setItemMs(browser) {
   const script = await bundle({ source: ENTRY });
-  return withPage(browser, { script }, async (page) => {
+  // Cross-origin isolated for a fine clock: one browser setItem takes a few microseconds.
+  return withPage(browser, { script, isolated: true }, async (page) => {
     const one = await page.evaluate(timeSetItems, { samples: SAMPLES, calls: CALLS, kib: KIB });
     const burst = await page.evaluate(timeBursts, { samples: BURST_SAMPLES, writes: BURST_WRITES, kib: KIB });
     const startPage = median(one.startPage);
