@@ -223,28 +223,27 @@ async function answersIn(target: Page | Frame): Promise<unknown[]> {
 
 const browser = useBrowser();
 const REFERENCE = '/e2e-reference.html';
-const opened: Opened[] = [];
-const answers: Record<'browser' | 'startPage' | 'hosted', unknown[]> = {
-  browser: [],
-  startPage: [],
-  hosted: [],
-};
+type Place = 'browser' | 'startPage' | 'hosted';
+const opened: Partial<Record<Place, Opened>> = {};
+const answers: Record<Place, unknown[]> = { browser: [], startPage: [], hosted: [] };
 
 beforeAll(async () => {
-  const reference = await openPage(browser(), REFERENCE, {
+  const reference = (opened.browser = await openPage(browser(), REFERENCE, {
     origin: PUBLIC_ORIGIN,
     files: { [REFERENCE]: '<!doctype html><html><body>the browser’s own store</body></html>' },
-  });
-  const startPage = await openPage(browser(), '/index.html', { origin: PUBLIC_ORIGIN, ready: bridgeReady });
-  const hosted = await openBridgedApp(browser());
-  opened.push(reference, startPage, hosted);
+  }));
+  const startPage = (opened.startPage = await openPage(browser(), '/index.html', {
+    origin: PUBLIC_ORIGIN,
+    ready: bridgeReady,
+  }));
+  const hosted = (opened.hosted = await openBridgedApp(browser()));
   answers.browser = await answersIn(reference.page);
   answers.startPage = await answersIn(startPage.page);
   answers.hosted = await answersIn(hosted.app);
 }, 60_000);
 
 afterAll(async () => {
-  for (const page of opened) await page.context.close();
+  for (const page of Object.values(opened)) await page.context.close();
 });
 
 describe.each([
@@ -263,7 +262,6 @@ describe.each([
   });
 
   it('wrote no error to the console or the page while the cases ran', () => {
-    const page = opened[place === 'startPage' ? 1 : 2];
-    expect(problems(page)).toEqual([]);
+    expect(problems(opened[place]!)).toEqual([]);
   });
 });
