@@ -1,72 +1,138 @@
 /* global performance, localStorage */
-// One setItem into a store holding about 100 KB, three ways in the same page and run: through BridgeStorage
-// as a hosted frame has it (the full-snapshot sync posted on every change), through BridgeStorage as the
-// start page has it (each change also written into the browser's store onto what is stored there now),
-// and into the browser's own store; and, in the hosted game framed by the host page inside the container
-// simulator (which answers at once), the time from such a setItem to the host's acknowledgement of its sync.
-import { bundle, distFiles, median, round, withPage } from './lib.mjs';
+// A setItem of 1 KiB into a store holding 1 MB, three ways in the same page and run: through BridgeStorage
+// as a hosted frame has it (the full-snapshot sync posted on every change), through the store the start
+// page builds (each change persisted into the browser's store before the operation returns), and into the
+// browser's own store; then 1 000 writes of 1 KiB under new keys into an empty store, by the start page's
+// store and by the browser's. And, in the hosted game framed by the host page inside the container
+// simulator (which answers at once), the time from a setItem to the host's acknowledgement of its sync.
+import { bundle, distFiles, median, round, runAlone, withPage } from './lib.mjs';
 
 const SAMPLES = 31;
 // Calls per sample, so each sample spans well over the page timer's resolution.
 const CALLS = 40;
+const BURST_SAMPLES = 5;
+const BURST_WRITES = 1000;
+const KIB = 1024;
 // A development address: the host page may frame the package's own game page.
 const SIMULATOR_ORIGIN = 'http://localhost:8080';
 const ACK_WARMUP = 5;
 
 const ENTRY = `
 import { BridgeStorage } from './src/storage-bridge/bridge-storage';
-import { createStartPersistence } from './src/storage-bridge/local-persistence';
+import { captureNativeStore, createStartPersistence } from './src/storage-bridge/local-persistence';
+import { configEntries } from './src/storage-bridge/snapshot-entries';
 window.__benchBridgeStorage = BridgeStorage;
-window.__benchStartPersistence = createStartPersistence;
+// The start page's store over the browser's own store of this page, as its first script builds it.
+window.__benchStartStore = (config) => {
+  const persistence = createStartPersistence(window, captureNativeStore(window), config.storageKey);
+  persistence.load(configEntries(config), Date.now());
+  return new BridgeStorage(config, {
+    post: (m) => window.parent.postMessage(m, '*'),
+    now: () => Date.now(),
+    traceId: () => '',
+    persistence,
+  });
+};
 `;
+
+// In the page: the three stores over 1 MB, and the time of one setItem of 1 KiB into each.
+function timeSetItems({ samples, calls, kib }) {
+  const snapshot = {};
+  for (let i = 0; i < 1000; i++) snapshot[`key_${i}`] = 'x'.repeat(kib);
+  const config = (storageKey) => ({
+    enabled: true,
+    mode: 'sync',
+    storageKey,
+    storageNamespace: 'bench',
+    artifactId: 'bench',
+    artifactVersion: '1',
+    snapshot,
+  });
+  localStorage.clear();
+  const hosted = new window.__benchBridgeStorage(config('bench_hosted'), {
+    post: (m) => window.parent.postMessage(m, '*'),
+    now: () => Date.now(),
+    traceId: () => '',
+  });
+  const startPage = window.__benchStartStore(config('bench_start'));
+  startPage.setItem('bench_value', 'warm');
+  // The browser's own store, filled to the same size in its own keys.
+  const native = {
+    setItem: (key, value) => localStorage.setItem(`native_${key}`, value),
+  };
+  for (const key of Object.keys(snapshot)) native.setItem(key, snapshot[key]);
+  const values = Array.from({ length: calls }, (_, i) => String(i).padEnd(kib, 'v'));
+  const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const time = (store) => {
+    const start = performance.now();
+    for (let i = 0; i < calls; i++) store.setItem('bench_value', values[i]);
+    return (performance.now() - start) / calls;
+  };
+  const stores = { hosted, startPage, native };
+  const ms = { hosted: [], startPage: [], native: [] };
+  return (async () => {
+    for (let s = 0; s < samples; s++) {
+      for (const name of Object.keys(stores)) {
+        ms[name].push(time(stores[name]));
+        await drain();
+      }
+    }
+    localStorage.clear();
+    return ms;
+  })();
+}
+
+// In the page: 1 000 writes of 1 KiB under new keys, each store starting empty.
+function timeBursts({ samples, writes, kib }) {
+  const config = {
+    enabled: true,
+    mode: 'sync',
+    storageKey: 'bench_burst',
+    storageNamespace: 'bench',
+    artifactId: 'bench',
+    artifactVersion: '1',
+    snapshot: {},
+  };
+  const values = Array.from({ length: writes }, (_, i) => String(i).padEnd(kib, 'w'));
+  const burst = (store) => {
+    const start = performance.now();
+    for (let i = 0; i < writes; i++) store.setItem(`burst_${i}`, values[i]);
+    return performance.now() - start;
+  };
+  const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const ms = { startPage: [], native: [] };
+  return (async () => {
+    for (let s = 0; s < samples; s++) {
+      localStorage.clear();
+      ms.startPage.push(burst(window.__benchStartStore(config)));
+      await drain();
+      localStorage.clear();
+      ms.native.push(burst(localStorage));
+      await drain();
+    }
+    localStorage.clear();
+    return ms;
+  })();
+}
 
 async function setItemMs(browser) {
   const script = await bundle({ source: ENTRY });
-  return withPage(browser, { script }, async (page) => {
-    const samples = await page.evaluate(
-      async ({ samples, calls }) => {
-        // 100 entries of 1 KB each.
-        const snapshot = {};
-        for (let i = 0; i < 100; i++) snapshot[`key_${i}`] = 'x'.repeat(1024);
-        const config = {
-          enabled: true,
-          mode: 'sync',
-          storageKey: 'bench',
-          storageNamespace: 'bench',
-          artifactId: 'bench',
-          artifactVersion: '1',
-          snapshot,
-        };
-        const post = (m) => window.parent.postMessage(m, '*');
-        const env = { post, now: () => Date.now(), traceId: () => '' };
-        const hosted = new window.__benchBridgeStorage(config, env);
-        const native = window.localStorage;
-        const persistence = window.__benchStartPersistence(window, native, 'bench_snapshot');
-        const startPage = new window.__benchBridgeStorage(config, { ...env, persistence });
-        native.clear();
-        for (const key of Object.keys(snapshot)) native.setItem(key, snapshot[key]);
-        const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
-        const time = (store) => {
-          const start = window.performance.now();
-          for (let i = 0; i < calls; i++) store.setItem('bench_value', `value-${i}`);
-          return (window.performance.now() - start) / calls;
-        };
-        const stores = { hosted, startPage, native };
-        const ms = { hosted: [], startPage: [], native: [] };
-        for (let s = 0; s < samples; s++) {
-          for (const name of Object.keys(stores)) {
-            ms[name].push(time(stores[name]));
-            await drain();
-          }
-        }
-        return ms;
-      },
-      { samples: SAMPLES, calls: CALLS },
-    );
+  // Cross-origin isolated for a fine clock: one browser setItem takes a few microseconds.
+  return withPage(browser, { script, isolated: true }, async (page) => {
+    const one = await page.evaluate(timeSetItems, { samples: SAMPLES, calls: CALLS, kib: KIB });
+    const burst = await page.evaluate(timeBursts, { samples: BURST_SAMPLES, writes: BURST_WRITES, kib: KIB });
+    const startPage = median(one.startPage);
+    const native = median(one.native);
+    const startBurst = median(burst.startPage);
+    const nativeBurst = median(burst.native);
     return {
-      bridgeSetItemMs: round(median(samples.hosted), 4),
-      startPageSetItemMs: round(median(samples.startPage), 4),
-      nativeSetItemMs: round(median(samples.native), 4),
+      bridgeSetItemMs: round(median(one.hosted), 4),
+      startPageSetItemMs: round(startPage, 4),
+      nativeSetItemMs: round(native, 4),
+      startPageSetItemRatio: round(startPage / native, 2),
+      startPage1000WritesMs: round(startBurst, 2),
+      native1000WritesMs: round(nativeBurst, 2),
+      startPage1000WritesRatio: round(startBurst / nativeBurst, 2),
     };
   });
 }
@@ -129,3 +195,5 @@ async function syncAckMs(browser) {
 export async function run(browser) {
   return { ...(await setItemMs(browser)), ...(await syncAckMs(browser)) };
 }
+
+runAlone(import.meta.url, run);

@@ -1,10 +1,12 @@
 // The start page's offline support in dist/: the favicon at the root, where browsers ask for it, and the
-// service worker with the list of the start page's files and a version drawn from their content, so each
-// build that changes any of them installs a new worker with a cache of its own.
+// service worker with the list of every file the start page may load (its markup's, the runtime's parts,
+// the sounds) and a version drawn from their content, so each build that changes any of them installs a
+// new worker with a cache of its own.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { copyFile, readdir, readFile } from 'node:fs/promises';
 import { join, posix } from 'node:path';
+import { runtimeParts } from './pages.mjs';
 
 const WORKER_ENTRY = 'src/offline-start/worker.ts';
 const FAVICON = 'assets/icons/favicon.ico';
@@ -25,7 +27,18 @@ async function precacheList(outDir) {
   const sounds = (await readdir(join(outDir, 'assets')))
     .filter((name) => name.endsWith('.mp3'))
     .map((name) => `assets/${name}`);
-  const files = ['index.html', ...linkedFrom(html), ...icons, ...sounds, 'favicon.ico', 'offline.html'];
+  // The runtime loads its parts itself, from beside runtime.js: the development responder among them,
+  // which answers the storage calls at a development address.
+  const parts = runtimeParts.map(({ file }) => file);
+  const files = [
+    'index.html',
+    ...linkedFrom(html),
+    ...parts,
+    ...icons,
+    ...sounds,
+    'favicon.ico',
+    'offline.html',
+  ];
   return [...new Set(files)].sort();
 }
 

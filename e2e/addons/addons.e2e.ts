@@ -2,7 +2,8 @@
 // game's screens, and claims kept across a reload, with the page's clock and time zone fixed.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEV_ORIGIN, menuShown, openPage, storedEntries, useBrowser, type Opened } from '../support/harness';
+import { DEV_ORIGIN, menuShown, openPage, useBrowser, type Opened } from '../support/harness';
+import { persistedSnapshot } from '../support/start-storage';
 
 const browser = useBrowser();
 
@@ -26,17 +27,10 @@ async function ready(page: Page): Promise<void> {
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const rowShown = (page: Page) => page.locator('#feat-game-btns').isVisible();
 
-// The store the start page keeps for the next visit, read from outside the page.
+// The record the start page keeps for the next visit, read from outside the page.
 async function persisted(context: BrowserContext, key: string): Promise<unknown> {
-  for (const entry of await storedEntries(context, DEV_ORIGIN)) {
-    try {
-      const snapshot = JSON.parse(entry.value) as Record<string, string>;
-      if (snapshot && typeof snapshot[key] === 'string') return JSON.parse(snapshot[key]);
-    } catch {
-      // Not the snapshot.
-    }
-  }
-  return undefined;
+  const text = (await persistedSnapshot(context, DEV_ORIGIN))?.[key];
+  return text === undefined ? undefined : JSON.parse(text);
 }
 
 describe('add-ons in the start page', () => {

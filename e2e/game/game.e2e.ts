@@ -2,7 +2,14 @@
 // boost and its cool-down count, pause, game over, restart and back to the menu, with the screen marks.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEEDED_START_PAGE, game, openPage, useBrowser, type Opened } from '../support/harness';
+import {
+  SEEDED_START_PAGE,
+  eatenWithScore,
+  game,
+  openPage,
+  useBrowser,
+  type Opened,
+} from '../support/harness';
 
 const browser = useBrowser();
 
@@ -125,15 +132,7 @@ describe('game screen at 375x667', () => {
     await boost.tap({ force: true });
     expect(await game<boolean>(page, 'g => g.state.boostActive')).toBe(false);
 
-    // Eaten: a big fish of another colour right on the player.
-    await game(
-      page,
-      `g => {
-      const p = g.state.playerFish;
-      g.state.gameState.score = 9;
-      g.state.aiFishes.push({ ...p, id: 4242, isPlayer: false, color: '#5dc9e2', size: 40, speed: 0, baseSpeed: 0 });
-    }`,
-    );
+    await eatenWithScore(page, 9);
     const totalBefore = await game<number>(page, 'g => g.state.totalScore');
     await page.clock.runFor(200);
     await expectScreen(page, 'over');

@@ -1,5 +1,6 @@
 // The start page as an installable web app: its manifest and icons, and its service worker. After a first
-// visit the page starts and a game plays with the network off; a page it has not cached shows the offline
+// visit the page starts and a game plays with the network off, without an error, the stored profile and
+// the game's points kept; every file the page may load is cached; a page it has not cached shows the offline
 // notice; a new build's files replace the cached ones on the next visit and the old cache goes; the other
 // pages of the package still load from the network.
 //
@@ -15,7 +16,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DIST } from '../../scripts/build.mjs';
 import { startServer } from '../../scripts/serve.mjs';
-import { game, useBrowser } from '../support/harness';
+import { runtimeParts } from '../../scripts/pages.mjs';
+import { eatenWithScore, game, useBrowser } from '../support/harness';
 
 const browser = useBrowser();
 
@@ -25,7 +27,10 @@ interface Site {
   server: Server;
   context: BrowserContext;
   page: Page;
+  // Uncaught page errors and console errors, as they come.
   errors: string[];
+  // Paths the page asked its own origin for.
+  asked: string[];
 }
 
 let site: Site | null = null;
@@ -51,15 +56,33 @@ async function firstVisit(): Promise<Site> {
   await context.addInitScript('window.__marivoDebug = true;');
   const page = await context.newPage();
   const errors: string[] = [];
+  const asked: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (line) => {
+    if (line.type() === 'error') errors.push(line.text());
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === origin) asked.push(url.pathname.slice(1));
+  });
   await page.goto(`${origin}/index.html`);
   await page.getByTestId('start-button').waitFor();
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-  site = { origin, root, server, context, page, errors };
+  site = { origin, root, server, context, page, errors, asked };
   return site;
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+// The paths the worker's cache holds.
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const [name] = await caches.keys();
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname.slice(1));
+  });
+
+const totalShown = (page: Page) => page.getByTestId('total-score').textContent();
 
 async function goOffline({ context, server }: Site): Promise<void> {
   await context.setOffline(true);
@@ -82,6 +105,42 @@ describe('the start page offline', () => {
     await s.page.reload();
     await s.page.getByTestId('start-button').waitFor();
     await playsAGame(s.page);
+    expect(s.errors).toEqual([]);
+  });
+
+  it("caches every file the page asked for and each of the runtime's parts, which it loads itself", async () => {
+    const s = await firstVisit();
+    const cached = await cachedPaths(s.page);
+    const asked = s.asked.filter((path) => path !== 'sw.js' && path !== '');
+    expect(cached).toEqual(expect.arrayContaining([...asked, ...runtimeParts.map(({ file }) => file)]));
+    expect(asked).toContain('runtime-dev.js');
+  });
+
+  it('keeps the profile and the points of a game played offline at the development address', async () => {
+    const s = await firstVisit();
+    const { page } = s;
+    // At this address the runtime's own responder answers the game's storage calls.
+    await page.evaluate(() =>
+      (
+        window as unknown as { quenlo: { storage: { setItem(k: string, v: unknown): Promise<unknown> } } }
+      ).quenlo.storage.setItem('total_score', 120),
+    );
+    await goOffline(s);
+    await page.reload();
+    await page.getByTestId('start-button').waitFor();
+    await expect.poll(() => totalShown(page)).toBe('120');
+    await page.getByTestId('shop-button').click();
+    expect(await page.getByTestId('select-skin-golden_fish').count()).toBe(1);
+    await page.getByTestId('shop-close').click();
+
+    await page.getByTestId('start-button').click();
+    await page.getByTestId('pause-button').waitFor();
+    await eatenWithScore(page, 30);
+    await page.getByTestId('restart-button').waitFor();
+    await expect.poll(() => game<number>(page, 'g => g.state.totalScore')).toBe(150);
+    await page.reload();
+    await page.getByTestId('start-button').waitFor();
+    await expect.poll(() => totalShown(page)).toBe('150');
     expect(s.errors).toEqual([]);
   });
 

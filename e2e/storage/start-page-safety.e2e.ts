@@ -80,6 +80,42 @@ describe('an unreadable stored record at a normal address', () => {
   });
 });
 
+describe("a storage request the page's own script dispatches, at a normal address", () => {
+  it('is answered, though the event names no source, with the page in its data', async () => {
+    const { context, page, errors } = await openPage(browser(), '/index.html', {
+      origin: PUBLIC_ORIGIN,
+      ready: bridgeReady,
+    });
+    // One listener registered after the start page's wrap: one answer.
+    const answered = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const seen: unknown[] = [];
+          window.addEventListener('message', (event) => {
+            if (event.data?.type === 'callApiResponse') seen.push(event.data);
+            // Posted after the request was handled, so any answer arrived before it.
+            if (event.data?.type === 'e2e-marker') resolve([seen, localStorage.getItem('e2e_set')]);
+          });
+          window.dispatchEvent(
+            new MessageEvent('message', {
+              data: {
+                type: 'callApi',
+                callId: 'c-1',
+                method: 'setItem',
+                args: ['e2e_set', [1, 2]],
+                source: window,
+              },
+            }),
+          );
+          window.postMessage({ type: 'e2e-marker' }, '*');
+        }),
+    );
+    expect(answered).toEqual([[{ type: 'callApiResponse', callId: 'c-1', data: true }], '[1,2]']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('storage requests from other windows at a normal address', () => {
   it('a frame that posted and was removed (no source) changes nothing', async () => {
     const context = await openContext(browser(), { origin: PUBLIC_ORIGIN });

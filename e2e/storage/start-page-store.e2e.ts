@@ -1,9 +1,10 @@
-// The bridge store of the start page as scripts see it, at a normal address: only its stored keys show,
+// The bridge store of the start page as scripts see it, at a normal address: only its stored keys show
+// as its own (for…in then goes on to the members of Storage.prototype, as with the browser's store),
 // its own state cannot be reached, keys keep the store's order in what is persisted and after a reload,
 // and a local "removeItem" without a key removes "undefined".
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_ORIGIN, openPage, storedEntries, useBrowser } from '../support/harness';
-import { STORAGE_KEY, bridgeReady } from '../support/start-storage';
+import { PUBLIC_ORIGIN, openPage, useBrowser } from '../support/harness';
+import { bridgeReady, persistedEntries } from '../support/start-storage';
 
 const browser = useBrowser();
 const openStartPage = () => openPage(browser(), '/index.html', { origin: PUBLIC_ORIGIN, ready: bridgeReady });
@@ -31,7 +32,7 @@ describe('the bridge store in the start page', () => {
     });
     expect(seen).toEqual({
       keys: ['b', 'a', 'cache'],
-      forIn: ['b', 'a', 'cache'],
+      forIn: ['b', 'a', 'cache', 'length', 'clear', 'getItem', 'key', 'removeItem', 'setItem'],
       json: '{"b":"1","a":"2","cache":"assigned"}',
       cache: 'assigned',
       works: '3',
@@ -48,8 +49,9 @@ describe('the bridge store in the start page', () => {
       localStorage.clear();
       for (const key of keys) localStorage.setItem(key, key.toUpperCase());
     }, order);
-    const text = (await storedEntries(context, PUBLIC_ORIGIN)).find((e) => e.name === STORAGE_KEY)!.value;
-    expect(text).toBe('{"zeta":"ZETA","10":"10","alpha":"ALPHA","2":"2"}');
+    expect(await persistedEntries(context, PUBLIC_ORIGIN)).toEqual(
+      order.map((key) => [key, key.toUpperCase()]),
+    );
     await page.reload();
     await bridgeReady(page);
     const keys = await page.evaluate(() =>
@@ -81,6 +83,38 @@ describe('the bridge store in the start page', () => {
         }),
     );
     expect(answer).toEqual([true, null]);
+    await context.close();
+  });
+});
+
+describe('reading a record that is not JSON on the start page', () => {
+  it('answers null for one key and changes nothing, so the whole-store read still gets the text', async () => {
+    const { context, page } = await openStartPage();
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as { quenlo: { storage: { getItem(key: string): Promise<unknown> } } };
+      localStorage.setItem('settings', 'not json');
+      // A listener registered after the start page's wrap handles local requests.
+      window.addEventListener('message', () => undefined);
+      const local = (args: unknown[]) =>
+        new Promise((resolve) => {
+          const reply = { postMessage: (message: { data: unknown }) => resolve(message.data) };
+          window.dispatchEvent(
+            new MessageEvent('message', {
+              data: { type: 'callApi', callId: 1, method: 'getItem', args, source: reply },
+              source: window,
+            }),
+          );
+        });
+      const one = [await w.quenlo.storage.getItem('settings'), await local(['settings'])];
+      const whole = (await local([])) as Record<string, unknown>;
+      return {
+        one,
+        whole: whole.settings,
+        stored: localStorage.getItem('settings'),
+        aside: Object.keys(localStorage).filter((key) => key.includes('.unreadable-')),
+      };
+    });
+    expect(seen).toEqual({ one: [null, null], whole: 'not json', stored: 'not json', aside: [] });
     await context.close();
   });
 });

@@ -34,10 +34,11 @@ describe('a full store at a normal address', () => {
           return `${(error as Error).constructor.name} ${(error as DOMException).name}`;
         }
       };
+      // The browser's own store of the page, as the reference: its per-session store has the same quota.
+      const browsers = thrown(() => sessionStorage.setItem('e2e_big', 'x'.repeat(size)));
       return {
+        browsers,
         plain: thrown(() => localStorage.setItem('e2e_big', 'x'.repeat(size))),
-        // Small unescaped, but the stored text writes each control character as six.
-        escaped: thrown(() => localStorage.setItem('e2e_controls', '\u0001'.repeat(size / 6 + 1000))),
         assigned: thrown(() => {
           (localStorage as unknown as Record<string, string>).e2e_big = 'x'.repeat(size);
         }),
@@ -46,18 +47,62 @@ describe('a full store at a normal address', () => {
         before: localStorage.getItem('e2e_before'),
       };
     }, TOO_BIG);
+    expect(outcome.browsers).toMatch(/QuotaExceededError$/);
     expect(outcome).toEqual({
-      plain: 'DOMException QuotaExceededError',
-      escaped: 'DOMException QuotaExceededError',
-      assigned: 'DOMException QuotaExceededError',
+      browsers: outcome.browsers,
+      plain: outcome.browsers,
+      assigned: outcome.browsers,
       api: false,
       present: [],
       before: 'kept',
     });
     expect(await persistedSnapshot(context, PUBLIC_ORIGIN)).toEqual(before);
 
+    // Control characters are stored as they are: what fits the browser's store fits the bridge's.
+    const controls = await page.evaluate(() => {
+      const value = '\u0001'.repeat(1_001_000);
+      sessionStorage.setItem('e2e_controls', value);
+      localStorage.setItem('e2e_controls', value);
+      return [
+        sessionStorage.getItem('e2e_controls') === value,
+        localStorage.getItem('e2e_controls') === value,
+      ];
+    });
+    expect(controls).toEqual([true, true]);
+
     await page.evaluate(() => localStorage.setItem('e2e_after', 'small'));
     expect(await afterReload(page, ['e2e_before', 'e2e_after', 'e2e_big'])).toEqual(['kept', 'small', null]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a store whose origin is full of other data, at a normal address', () => {
+  // Another page of the origin filled its store before this one started.
+  const OTHER_DATA = `if (!localStorage.getItem('e2e_other')) localStorage.setItem('e2e_other', 'o'.repeat(4_000_000));`;
+
+  it("fails a write the browser's store refuses, though the page's own records are small", async () => {
+    const { context, page, errors } = await openPage(browser(), '/index.html', {
+      origin: PUBLIC_ORIGIN,
+      ready: bridgeReady,
+      initScripts: [OTHER_DATA],
+    });
+    const outcome = await page.evaluate(() => {
+      const thrown = (write: () => void) => {
+        try {
+          write();
+          return 'no error';
+        } catch (error) {
+          return [(error as Error).constructor.name, (error as Error).message];
+        }
+      };
+      // The browser's own store refusing the same key, as the reference.
+      const browsers = thrown(() => sessionStorage.setItem('e2e_two_mb', 'x'.repeat(5_300_000)));
+      return { browsers, bridge: thrown(() => localStorage.setItem('e2e_two_mb', 'x'.repeat(2_000_000))) };
+    });
+    expect(outcome.bridge).toEqual(outcome.browsers);
+    expect(outcome.browsers).not.toBe('no error');
+    expect(await afterReload(page, ['e2e_two_mb', 'total_score'])).toEqual([null, '0']);
     expect(errors).toEqual([]);
     await context.close();
   });

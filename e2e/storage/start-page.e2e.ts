@@ -12,6 +12,7 @@ import {
 import {
   STORAGE_KEY,
   bridgeReady,
+  persistedEntries,
   persistedSnapshot as persisted,
   type StartWindow,
 } from '../support/start-storage';
@@ -22,12 +23,6 @@ const DAMAGED_STORE = `if (!sessionStorage.getItem('e2e_seeded')) {
   localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, '{"total_score": 5');
 }`;
 
-interface SyncMessage {
-  type: string;
-  requestId: string;
-  reason: string;
-  snapshot: Record<string, string>;
-}
 type PageWindow = StartWindow & {
   __zefraAppLocalStorageBridgeConfig: { snapshot: Record<string, string> };
   __acks: { requestId: string; success: boolean }[];
@@ -67,7 +62,7 @@ describe.each([
         skins: (JSON.parse(localStorage.getItem('fish_skins') ?? '[]') as unknown[]).length,
         artifactId: (window as unknown as { artifactId: string }).artifactId,
         tovarin: typeof (window as unknown as { Tovarin: { call: unknown } }).Tovarin.call,
-        // The session store shares the page store's operations, so it writes into the bridge too.
+        // The per-session store stays the browser's own and never writes into the bridge.
         session: (sessionStorage.setItem('e2e_session', 's'), w.__bridgeLocalStorage.getItem('e2e_session')),
       };
     });
@@ -79,15 +74,16 @@ describe.each([
       6,
       'zefra_app',
       'function',
-      's',
+      null,
     ]);
     await context.close();
   });
 
-  it('posts one full-snapshot sync per change, which the page persists and acknowledges', async () => {
-    const { context, page } = await openStartPage({ origin });
-    const { posted, contents } = await page.evaluate(() => {
-      // The page is its own parent: catch what the change posts while it runs.
+  it('persists each change before it returns and acknowledges it in place, posting nothing', async () => {
+    const opened = await openStartPage({ origin });
+    const { context, page } = opened;
+    const posted = await page.evaluate(() => {
+      // The page is its own parent: catch whatever the change posts while it runs.
       const posts: unknown[] = [];
       const post = window.postMessage;
       window.postMessage = function (this: Window, message: unknown, ...rest: unknown[]) {
@@ -96,24 +92,14 @@ describe.each([
       } as typeof window.postMessage;
       localStorage.setItem('e2e_key', 'one');
       window.postMessage = post;
-      const all: Record<string, string> = {};
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        all[key] = localStorage.getItem(key)!;
-      }
-      return { posted: posts as SyncMessage[], contents: all };
+      return posts;
     });
-    expect(posted).toHaveLength(1);
-    expect(posted[0]).toMatchObject({
-      type: 'ZEFRA_APP_LOCALSTORAGE_SYNC',
-      reason: 'setItem',
-      snapshot: contents,
-    });
-    await page.waitForFunction(
-      (id) => (window as unknown as PageWindow).__acks.some((a) => a.requestId === id && a.success),
-      posted[0].requestId,
-    );
+    expect(posted).toEqual([]);
     expect((await persisted(context, origin))?.e2e_key).toBe('one');
+    await expect
+      .poll(() => opened.lines.some((line) => line.text.includes('localStorage bridge 持久化成功')))
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as PageWindow).__acks)).toEqual([]);
     await context.close();
   });
 
@@ -148,23 +134,11 @@ describe.each([
 
   it('keeps a value set before a reload', async () => {
     const { context, page } = await openStartPage({ origin });
-    const requestId = await page.evaluate(async () => {
+    // Stored before each write returns: the reload may follow at once.
+    await page.evaluate(async () => {
       await (window as unknown as PageWindow).quenlo.storage.setItem('e2e_reload', { kept: [1, 2] });
       localStorage.setItem('e2e_plain', 'text');
-      return new Promise<string>((resolve) => {
-        const post = window.postMessage;
-        window.postMessage = function (this: Window, message: unknown, ...rest: unknown[]) {
-          window.postMessage = post;
-          resolve((message as SyncMessage).requestId);
-          return (post as (...a: unknown[]) => void).call(this, message, ...rest);
-        } as typeof window.postMessage;
-        localStorage.setItem('e2e_last', '1');
-      });
     });
-    await page.waitForFunction(
-      (id) => (window as unknown as PageWindow).__acks.some((a) => a.requestId === id),
-      requestId,
-    );
     await page.reload();
     await ready(page);
     const after = await page.evaluate(async () => [
@@ -173,6 +147,32 @@ describe.each([
       localStorage.getItem('selected_skin'),
     ]);
     expect(after).toEqual([{ kept: [1, 2] }, 'text', '"default"']);
+    await context.close();
+  });
+});
+
+// A profile as an earlier version stored it, one text for every record.
+const ONE_TEXT_PROFILE = `if (!sessionStorage.getItem('e2e_seeded')) {
+  sessionStorage.setItem('e2e_seeded', '1');
+  localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, JSON.stringify({ total_score: '77', e2e_old: 'kept', selected_skin: '"golden_fish"' }));
+}`;
+
+describe('start page with a profile stored as one text', () => {
+  it('reads it at the first start, stores it per key in its order, and removes the text', async () => {
+    const { context, page } = await openStartPage({ origin: PUBLIC_ORIGIN, initScripts: [ONE_TEXT_PROFILE] });
+    const seen = () =>
+      page.evaluate(() => ['total_score', 'e2e_old', 'selected_skin'].map((k) => localStorage.getItem(k)));
+    expect(await seen()).toEqual(['77', 'kept', '"golden_fish"']);
+    const entries = await persistedEntries(context, PUBLIC_ORIGIN);
+    expect(entries?.slice(0, 3)).toEqual([
+      ['total_score', '77'],
+      ['e2e_old', 'kept'],
+      ['selected_skin', '"golden_fish"'],
+    ]);
+    expect((await storedEntries(context, PUBLIC_ORIGIN)).some((e) => e.name === STORAGE_KEY)).toBe(false);
+    await page.reload();
+    await ready(page);
+    expect(await seen()).toEqual(['77', 'kept', '"golden_fish"']);
     await context.close();
   });
 });

@@ -117,6 +117,18 @@ export const storedValue = <T = unknown>(page: Page, key: string): Promise<T> =>
 export const game = <T = unknown>(page: Page, fn: string): Promise<T> =>
   page.evaluate(`(() => { const g = window.__marivoGame; return (${fn})(g); })()`) as Promise<T>;
 
+// Ends the game in play at its next tick with `score` points: a big fish of another colour right on the
+// player eats it.
+export const eatenWithScore = (page: Page, score: number): Promise<unknown> =>
+  game(
+    page,
+    `g => {
+      const p = g.state.playerFish;
+      g.state.gameState.score = ${Number(score)};
+      g.state.aiFishes.push({ ...p, id: 4242, isPlayer: false, color: '#5dc9e2', size: 40, speed: 0, baseSpeed: 0 });
+    }`,
+  );
+
 export const menuShown = (page: Page): Promise<void> => page.getByTestId('start-button').waitFor();
 
 // The menu shows and both profile loads have completed: the skins are in and achievement tracking is on

@@ -30,6 +30,8 @@ export interface HostedOptions {
   files?: Record<string, string>;
   query?: Record<string, string>;
   clock?: OpenOptions['clock'];
+  // Run in every window before its own scripts, after the recorder of the frame's messages.
+  initScripts?: string[];
 }
 
 export interface Hosted extends Opened {
@@ -53,7 +55,7 @@ export async function openHosted(browser: Browser, options: HostedOptions = {}):
     files,
     query,
     clock: options.clock,
-    initScripts: [RECORD_FRAME_MESSAGES],
+    initScripts: [RECORD_FRAME_MESSAGES, ...(options.initScripts ?? [])],
   });
   const hostPage = await simulator.host();
   const app = await simulator.app();

@@ -70,6 +70,18 @@ export function keepUnreadableAside(
   return keptAsideKey;
 }
 
+// Before a write over `key`: a text there that does not parse is moved aside first, so reading a record
+// never changes the store, and writing over one never loses it.
+export function keepUnreadableBeforeWrite(store: TextStore, key: string, prefix: string): void {
+  const text = store.getItem(key);
+  if (typeof text !== 'string') return;
+  try {
+    JSON.parse(text);
+  } catch {
+    keepUnreadableAside(store, key, text, prefix);
+  }
+}
+
 // The value stored under `key`, or `fallback` when nothing is stored or the store cannot be read. A text
 // that is not JSON reads as `fallback` too, once it has been moved aside.
 export function readStoredRecord<T>(store: TextStore, key: string, fallback: T, prefix: string): unknown {

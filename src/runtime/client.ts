@@ -15,7 +15,8 @@ import {
   type StreamFailure,
 } from '../protocol/calls';
 import { readHostReply, type HostToFrameReply } from '../protocol/readers';
-import { DEFAULT_ACK_FAILURE, ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
+import { ZEFRA_APP_LOCALSTORAGE_ACK } from '../protocol/storage';
+import { reportStorageAck } from '../storage-bridge/ack-line';
 import { createBridgeState, type BridgeState, type StreamCallbacks } from './client-state';
 import { respondInDevelopment } from './dev-chunk';
 import { pageGlobals, readIdentity } from './globals';
@@ -155,15 +156,7 @@ export function createBridgeClient(state: BridgeState, env: BridgeClientEnv): Br
       return toStream(reply.id, API_STREAM_ERROR, (callbacks) =>
         callbacks.onError?.({ message: reply.error, code: reply.code }),
       );
-    if (reply.type === ZEFRA_APP_LOCALSTORAGE_ACK) {
-      if (reply.success) log.log(`${ZEFRA_APP} localStorage bridge 持久化成功`, reply.requestId);
-      else
-        log.warn(`${ZEFRA_APP} localStorage bridge 持久化失败`, {
-          requestId: reply.requestId,
-          message: reply.message ?? DEFAULT_ACK_FAILURE,
-        });
-      return;
-    }
+    if (reply.type === ZEFRA_APP_LOCALSTORAGE_ACK) return reportStorageAck(log, reply);
     const entry = pending.get(reply.id);
     if (!entry) {
       log.warn(`${ZEFRA_APP} API_CALLBACK 未找到对应的回调`, reply.id);

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { RUNTIME_PARTS_GLOBAL, partLoader, registerRuntimePart, type RuntimeParts } from './parts';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  PART_LOAD_TIMEOUT_MS,
+  RUNTIME_PARTS_GLOBAL,
+  partLoader,
+  registerRuntimePart,
+  settlePartAddresses,
+  usePart,
+  type RuntimeParts,
+} from './parts';
+import { fakeFilePage } from './runtime.testkit';
 
 const URL = 'https://host.example/pkg/runtime-map.js';
 const MAP: RuntimeParts['map'] = { createMapLoader: () => () => Promise.resolve('namespace') };
@@ -64,5 +73,42 @@ describe('a part loaded when first used', () => {
     expect(scripts).toHaveLength(2);
     arrive(scripts[1], MAP);
     expect(await second).toBe(MAP);
+  });
+
+  it('fails the uses waiting on a file that does not arrive in time, and the next use asks again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, scripts, arrive } = fakePage();
+      const load = partLoader('map', URL);
+      const waiting = Promise.allSettled([load(win), load(win)]);
+      await vi.advanceTimersByTimeAsync(PART_LOAD_TIMEOUT_MS - 1);
+      expect(scripts[0].removed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = `${URL} did not arrive within ${PART_LOAD_TIMEOUT_MS} ms`;
+      expect((await waiting).map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([
+        failure,
+        failure,
+      ]);
+      expect(scripts[0].removed).toBe(true);
+      const next = load(win);
+      // Another address, so the browser does not join the request that stalled.
+      expect(scripts.map((script) => script.src)).toEqual([URL, `${URL}?attempt=2`]);
+      arrive(scripts[1], MAP);
+      expect(await next).toBe(MAP);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("a part's address", () => {
+  it("is settled beside the runtime's own script when it starts, whatever the page does later", async () => {
+    const { page, added } = fakeFilePage(['https://host.example/pkg/runtime.js']);
+    const win = page as unknown as Window;
+    settlePartAddresses(win);
+    // The page removes the runtime's element and points its <base> elsewhere.
+    Object.assign(page.document as object, { scripts: [], baseURI: 'https://cdn.elsewhere.example/app/' });
+    void usePart(win, 'relay', () => undefined);
+    expect(added.map((script) => script.src)).toEqual(['https://host.example/pkg/runtime-relay.js']);
   });
 });

@@ -26,41 +26,72 @@ export function registerRuntimePart<N extends PartName>(win: Window, name: N, pa
   (page[RUNTIME_PARTS_GLOBAL] ||= {})[name] = part;
 }
 
-// Adds the part's script once and waits for it. A load in progress is shared; a failed one is removed,
-// so the next use fetches the file again.
+// How long a part's file may take to arrive before the calls waiting on it fail; a stalled file must
+// not hang them, and the next use asks for it again.
+export const PART_LOAD_TIMEOUT_MS = 5000;
+
+// The address of a later attempt differs, so the browser asks anew rather than join a request that stalls.
+const attemptAddress = (url: string, attempt: number): string =>
+  attempt === 1 ? url : `${url}${url.includes('?') ? '&' : '?'}attempt=${attempt}`;
+
+// Adds the part's script once and waits for it. A load in progress is shared; one that fails or does not
+// arrive in time is removed, so the next use fetches the file again.
 export function partLoader<N extends PartName>(name: N, url: string): PartLoader<N> {
   let loading: Promise<RuntimeParts[N]> | null = null;
+  let attempts = 0;
   return (win) => {
     const ready = registeredPart(win, name);
     if (ready) return Promise.resolve(ready);
     loading ||= new Promise<RuntimeParts[N]>((resolve, reject) => {
+      attempts += 1;
       const doc = win.document;
       const script = doc.createElement('script');
-      const fail = () => {
+      const fail = (why: string) => {
+        clearTimeout(timer);
         loading = null;
         script.remove();
-        reject(new Error(`${url} brought no ${name} part`));
+        reject(new Error(`${url} ${why}`));
       };
-      script.src = url;
+      const timer = setTimeout(
+        () => fail(`did not arrive within ${PART_LOAD_TIMEOUT_MS} ms`),
+        PART_LOAD_TIMEOUT_MS,
+      );
+      script.src = attemptAddress(url, attempts);
       script.async = true;
       script.onload = () => {
         const part = registeredPart(win, name);
-        if (part) resolve(part);
-        else fail();
+        if (!part) return fail(`brought no ${name} part`);
+        clearTimeout(timer);
+        resolve(part);
       };
-      script.onerror = fail;
+      script.onerror = () => fail(`brought no ${name} part`);
       (doc.head || doc.documentElement).appendChild(script);
     });
     return loading;
   };
 }
 
-// The part's loader, from beside the runtime's script; the address is read now, while the runtime's own
-// script may still be the current one.
-export const partBesideRuntime = <N extends PartName>(win: Window, name: N): PartLoader<N> =>
-  partLoader(name, besideRuntime(win.document, PART_FILES[name]));
+// Every part's address, beside the runtime's own script, worked out once per page while that script is
+// still there: a page may remove it later and point its <base> anywhere else.
+const pageAddresses = new WeakMap<object, Record<PartName, string>>();
 
-// One loader per page and part, made when the part is first needed.
+export function settlePartAddresses(win: Window): Record<PartName, string> {
+  let addresses = pageAddresses.get(win);
+  if (!addresses) {
+    const names = Object.keys(PART_FILES) as PartName[];
+    addresses = Object.fromEntries(
+      names.map((name) => [name, besideRuntime(win.document, PART_FILES[name])]),
+    ) as Record<PartName, string>;
+    pageAddresses.set(win, addresses);
+  }
+  return addresses;
+}
+
+// The part's loader, from beside the runtime's script.
+export const partBesideRuntime = <N extends PartName>(win: Window, name: N): PartLoader<N> =>
+  partLoader(name, settlePartAddresses(win)[name]);
+
+// One loader per page and part, made when the part is first needed, at the address settled at start.
 const pageLoaders = new WeakMap<object, Partial<Record<PartName, PartLoader<PartName>>>>();
 
 function loaderFor<N extends PartName>(win: Window, name: N): PartLoader<N> {

@@ -95,6 +95,7 @@ describe("the runtime's console lines", () => {
 describe('the start order', () => {
   it('runs every step in the fixed order, the media guard after the page services and before the last milestone', () => {
     expect(buildStartSteps().map((step) => step.name)).toEqual([
+      'runtime-part-addresses',
       'asset-address-rewriting',
       'development-mode',
       'content-loaded-milestone',

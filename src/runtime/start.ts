@@ -29,6 +29,7 @@ import {
   loadCaptureTracking,
 } from './media/authorised-capture';
 import { installMediaControlListener } from './media/control-listener';
+import { settlePartAddresses } from './parts';
 import { initializeCurrentRole } from './role';
 import { installPageServices } from './services';
 
@@ -38,6 +39,9 @@ const quenloOf = (win: Window) => globalsOf(win).quenlo as Quenlo | undefined;
 
 export function buildStartSteps(): StartStep[] {
   return [
+    // First, while the runtime's own script is still the current one and before any page script can
+    // remove it or point the page's <base> elsewhere.
+    { name: 'runtime-part-addresses', run: (win) => void settlePartAddresses(win) },
     { name: 'asset-address-rewriting', run: installAssetRewriting },
     { name: 'development-mode', run: () => void initializeDevMode() },
     { name: 'content-loaded-milestone', run: installContentLoadedMilestone },

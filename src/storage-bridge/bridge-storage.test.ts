@@ -6,7 +6,7 @@ import {
   type LocalStorageSyncMessage,
 } from '../protocol/storage';
 import { BridgeStorage, installLocalStorageBridge, type LocalPersistence } from './bridge-storage';
-import type { SnapshotEntry } from './snapshot-entries';
+import { applyChange, type StoreChange } from './snapshot-entries';
 
 const CONFIG: LocalStorageBridgeConfig = {
   enabled: true,
@@ -104,22 +104,18 @@ describe('BridgeStorage', () => {
 });
 
 describe("BridgeStorage over the page's own persistence", () => {
-  // Persists into `stored`, which another tab may change; refuses values longer than `limit`.
+  // Persists into `stored`; refuses values longer than `limit`; another tab's change arrives by `watch`.
   function persisting(limit = Infinity) {
-    let stored: SnapshotEntry[] = [['other_tab', 'o']];
-    let onStored: (entries: readonly SnapshotEntry[]) => void = () => undefined;
+    const stored = new Map<string, string>();
+    let onChange: (change: StoreChange) => void = () => undefined;
     const persistence: LocalPersistence = {
-      persist(change, _id, pageEntries) {
+      persist(change) {
         if (change.reason === 'setItem' && change.value.length > limit) {
           throw new DOMException('full', 'QuotaExceededError');
         }
-        const next = new Map(stored.length ? stored : Array.from(pageEntries()));
-        if (change.reason === 'setItem') next.set(change.key, change.value);
-        if (change.reason === 'removeItem') next.delete(change.key);
-        if (change.reason === 'clear') next.clear();
-        return (stored = Array.from(next));
+        applyChange(stored, change);
       },
-      watch: (listener) => void (onStored = listener),
+      watch: (listener) => void (onChange = listener),
     };
     const sent: LocalStorageSyncMessage[] = [];
     const store = new BridgeStorage(CONFIG, {
@@ -128,40 +124,38 @@ describe("BridgeStorage over the page's own persistence", () => {
       traceId: () => '',
       persistence,
     });
-    const otherTabWrites = (entries: SnapshotEntry[]) => onStored((stored = entries));
-    return { store, sent, otherTabWrites };
+    return { store, sent, stored, otherTab: (change: StoreChange) => onChange(change) };
   }
 
-  it("holds what is stored after each write, other tabs' writes included, and syncs it", () => {
-    const { store, sent, otherTabWrites } = persisting();
+  it('persists each change and acknowledges it in place, posting nothing', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store, sent, stored } = persisting();
     store.setItem('k', 'v');
-    expect(keysOf(store)).toEqual(['other_tab', 'k']);
-    otherTabWrites([
-      ['other_tab', 'o'],
-      ['k', 'v'],
-      ['bought', 'yes'],
-    ]);
-    expect(store.getItem('bought')).toBe('yes');
-    store.removeItem('other_tab');
-    expect(sent.map((m) => m.snapshot)).toEqual([
-      { other_tab: 'o', k: 'v' },
-      { k: 'v', bought: 'yes' },
+    store.removeItem('b');
+    expect([Array.from(stored), sent]).toEqual([[['k', 'v']], []]);
+    expect(log.mock.calls).toEqual([
+      ['[ZEFRA APP] localStorage bridge 持久化成功', 'zefra-app-localstorage-7-1'],
+      ['[ZEFRA APP] localStorage bridge 持久化成功', 'zefra-app-localstorage-7-2'],
     ]);
   });
 
+  it("takes in another tab's changes", () => {
+    const { store, otherTab } = persisting();
+    otherTab({ reason: 'setItem', key: 'bought', value: 'yes' });
+    otherTab({ reason: 'removeItem', key: 'b' });
+    expect(keysOf(store)).toEqual(['a', 'bought']);
+  });
+
   it('fails a write that cannot be persisted and changes nothing; a later write that fits goes through', () => {
-    const { store, sent } = persisting(3);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { store, stored } = persisting(3);
     store.setItem('k', 'old');
     expect(() => store.setItem('k', 'too long')).toThrow(
       expect.objectContaining({ name: 'QuotaExceededError' }),
     );
-    expect(store.getItem('k')).toBe('old');
-    expect(sent).toHaveLength(1);
+    expect([store.getItem('k'), stored.get('k')]).toEqual(['old', 'old']);
     store.setItem('k', 'new');
-    expect(sent.map((m) => [m.requestId, m.snapshot.k])).toEqual([
-      ['zefra-app-localstorage-7-1', 'old'],
-      ['zefra-app-localstorage-7-2', 'new'],
-    ]);
+    expect(stored.get('k')).toBe('new');
   });
 });
 
@@ -278,8 +272,9 @@ describe('installLocalStorageBridge', () => {
     expect(posted[0]).toMatchObject({ artifactId: 'app-1', artifactVersion: '2.0.0', traceId: '' });
   });
 
-  it('forwards the shared store operations, so kept references and the session store use the bridge', () => {
-    // A minimal platform store: operations on the shared prototype, entries on each object.
+  // A minimal platform store: operations on the shared prototype, entries on each object. Each page has
+  // its own class, as each window has its own Storage.
+  const storageClass = () =>
     class FakeStorage {
       entries = new Map<string, string>();
       get length() {
@@ -300,12 +295,17 @@ describe('installLocalStorageBridge', () => {
       key(_index: number): string | null {
         return null;
       }
-    }
+    };
+
+  function fakePage(persistence?: LocalPersistence) {
+    const FakeStorage = storageClass();
     const native = new FakeStorage();
     const session = new FakeStorage();
+    const other = new FakeStorage();
     const posted: LocalStorageSyncMessage[] = [];
     const win: Record<string, unknown> = {
       __zefraAppLocalStorageBridgeConfig: { ...CONFIG, snapshot: {} },
+      __zefraAppLocalPersistence: persistence,
       Storage: FakeStorage,
       localStorage: native,
       sessionStorage: session,
@@ -313,14 +313,46 @@ describe('installLocalStorageBridge', () => {
     };
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const bridge = installLocalStorageBridge(win as never)!;
+    return { win, bridge, native, session, other, posted, FakeStorage };
+  }
+
+  it('forwards the shared operations of a kept reference to the page store, and of no other store object', () => {
+    const { bridge, native, other, posted, FakeStorage } = fakePage();
     native.setItem('kept', 1 as never);
-    session.setItem('session', 'yes');
     expect(bridge.getItem('kept')).toBe('1');
-    expect(native.getItem('session')).toBe('yes');
-    expect(native.key(1 as never)).toBe('session');
-    expect([native.length, session.length]).toEqual([0, 0]);
-    expect(posted.map((m) => m.reason)).toEqual(['setItem', 'setItem']);
-    session.clear();
+    expect([native.getItem('kept'), native.key(0 as never), native.length]).toEqual(['1', 'kept', 0]);
+    other.setItem('own', 'o');
+    expect([other.getItem('own'), bridge.getItem('own')]).toEqual(['o', null]);
+    FakeStorage.prototype.clear.call(bridge);
     expect(bridge.length).toBe(0);
+    expect(posted.map((m) => m.reason)).toEqual(['setItem', 'clear']);
+    expect(() => (FakeStorage.prototype.setItem as (...a: unknown[]) => void).call(native, 'k')).toThrow(
+      TypeError,
+    );
+  });
+
+  it("gives a hosted page a per-session store of its own, which never reaches the bridge or the host's", () => {
+    const { win, bridge, session, posted } = fakePage();
+    const perSession = win.sessionStorage as Storage;
+    expect(perSession).not.toBe(session);
+    perSession.setItem('k', 'session');
+    session.setItem('kept', 'reference');
+    expect([perSession.getItem('kept'), perSession.length, session.entries.size]).toEqual([
+      'reference',
+      2,
+      0,
+    ]);
+    bridge.setItem('k', 'persistent');
+    perSession.clear();
+    expect([bridge.getItem('k'), perSession.length]).toEqual(['persistent', 0]);
+    expect(posted.map((m) => m.reason)).toEqual(['setItem']);
+  });
+
+  it("leaves the browser's per-session store to a page that persists its own store", () => {
+    const persistence: LocalPersistence = { persist: () => undefined, watch: () => undefined };
+    const { win, bridge, session } = fakePage(persistence);
+    expect(win.sessionStorage).toBe(session);
+    session.setItem('k', 'session');
+    expect([session.entries.get('k'), bridge.getItem('k')]).toEqual(['session', null]);
   });
 });

@@ -1,9 +1,8 @@
 // The frame end of the storage bridge: an in-memory key-value store seeded from the host's snapshot that
 // stands in for the page's own store and posts the whole snapshot to the parent after every change. In
-// the start page, which has no host, each change is also persisted before the operation returns.
+// the start page, which has no host, each change is persisted before the operation returns instead.
 import { ZEFRA_APP } from '../common/console';
 import { pageConsole } from '../common/idle-console';
-import { wrapOnce } from '../common/once';
 import { putEntry, toStringValue } from '../common/values';
 import {
   LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL,
@@ -12,7 +11,10 @@ import {
   type LocalStorageBridgeConfig,
   type LocalStorageSyncMessage,
 } from '../protocol/storage';
-import { applyChange, configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
+import { reportStorageAck } from './ack-line';
+import { MemoryStorage, toStoreText } from './memory-storage';
+import { configEntries, type SnapshotEntry, type StoreChange } from './snapshot-entries';
+import { definePageStore, forwardSharedOperations, readPageStore, type StoreRoutes } from './page-stores';
 import { exposeAsStore } from './store-view';
 
 export const BRIDGE_LOCAL_STORAGE_GLOBAL = '__bridgeLocalStorage';
@@ -21,17 +23,12 @@ export const LOCAL_PERSISTENCE_GLOBAL = '__zefraAppLocalPersistence';
 
 // Persistence within the page, for a page that is its own host.
 export interface LocalPersistence {
-  // Writes one change onto what is stored now and gives back every entry stored after it, other tabs'
-  // writes included. `pageEntries` is what the page holds, for when nothing readable is stored. Throws
-  // what the store threw when it refused the write (a "QuotaExceededError" when full); what is stored
-  // then stays as it was.
-  persist(
-    change: StoreChange,
-    requestId: string,
-    pageEntries: () => Iterable<SnapshotEntry>,
-  ): SnapshotEntry[];
-  // Calls back with every stored entry after another tab of the page wrote them.
-  watch(onStored: (entries: readonly SnapshotEntry[]) => void): void;
+  // Writes one change into the browser's store before returning. `pageEntries` is what the page holds, for
+  // when its records are not all stored yet. Throws what the store threw when it refused the write (the
+  // browser's quota error when full); what is stored then stays as it was.
+  persist(change: StoreChange, pageEntries: () => Iterable<SnapshotEntry>): void;
+  // Calls back with each change another tab of the page stored.
+  watch(onChange: (change: StoreChange) => void): void;
 }
 
 export interface BridgeStorageEnv {
@@ -43,47 +40,35 @@ export interface BridgeStorageEnv {
 }
 
 export class BridgeStorage {
-  // A Map keeps first-insertion order, re-setting keeps the place and delete-then-set moves a key last.
-  private cache: Map<string, string>;
+  private readonly cache: MemoryStorage;
   private persistSequence = 0;
 
   constructor(
     private readonly config: LocalStorageBridgeConfig,
     private readonly env: BridgeStorageEnv,
   ) {
-    this.cache = new Map(configEntries(config));
-    env.persistence?.watch((entries) => {
-      this.cache = new Map(entries);
-    });
+    this.cache = new MemoryStorage(configEntries(config));
+    env.persistence?.watch((change) => this.cache.apply(change));
   }
 
   get length(): number {
-    return this.cache.size;
+    return this.cache.length;
   }
 
   getItem(key: unknown): string | null {
-    const value = this.cache.get(String(key));
-    return value === undefined ? null : value;
+    return this.cache.getItem(key);
   }
 
   key(index: unknown): string | null {
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= this.cache.size) {
-      return null;
-    }
-    let position = 0;
-    for (const key of this.cache.keys()) {
-      if (position === index) return key;
-      position += 1;
-    }
-    return null;
+    return this.cache.key(index);
   }
 
   setItem(key: unknown, value: unknown): void {
-    this.commit({ reason: 'setItem', key: String(key), value: String(value) });
+    this.commit({ reason: 'setItem', key: toStoreText(key), value: toStoreText(value) });
   }
 
   removeItem(key: unknown): void {
-    const name = String(key);
+    const name = toStoreText(key);
     if (!this.cache.has(name)) return;
     this.commit({ reason: 'removeItem', key: name });
   }
@@ -94,7 +79,7 @@ export class BridgeStorage {
 
   // The stored keys in cache order.
   keys(): string[] {
-    return Array.from(this.cache.keys());
+    return this.cache.keys();
   }
 
   has(key: string): boolean {
@@ -104,21 +89,23 @@ export class BridgeStorage {
   // Every entry in cache order, as the next sync would carry it.
   snapshot(): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const [key, value] of this.cache) putEntry(out, key, value);
+    for (const [key, value] of this.cache.all()) putEntry(out, key, value);
     return out;
   }
 
-  // A change that cannot be persisted throws before anything changes, as the browser's store does.
+  // A change that does not fit, or cannot be persisted, throws before anything changes, as the browser's
+  // store does.
   private commit(change: StoreChange): void {
+    this.cache.admit(change);
     const requestId = `zefra-app-localstorage-${this.env.now()}-${this.persistSequence + 1}`;
     const persistence = this.env.persistence;
-    if (persistence) {
-      this.cache = new Map(persistence.persist(change, requestId, () => this.cache.entries()));
-    } else {
-      applyChange(this.cache, change);
-    }
+    if (persistence) persistence.persist(change, () => this.cache.all());
+    this.cache.apply(change);
     this.persistSequence += 1;
-    this.sync(change.reason, requestId);
+    // The page is its own host: nothing but its own receiver would read the sync, and the change is
+    // already stored, so it is acknowledged here rather than posted whole to the page itself.
+    if (persistence) reportStorageAck(pageConsole(), { requestId, success: true });
+    else this.sync(change.reason, requestId);
   }
 
   private sync(reason: StoreChange['reason'], requestId: string): void {
@@ -147,45 +134,33 @@ interface BridgeWindow {
   Storage?: { prototype: Record<string, unknown> };
 }
 
-const SHARED_OPERATION_MARK = '__zefraAppBridgeForward';
-
-// Every store object of the page (the page's own store kept by reference, the per-session store) shares
-// these operations, so forwarding them keeps such references on the bridge too. Each forward is marked,
-// so a second copy of the runtime leaves the first one's in place.
-function forwardSharedOperations(proto: Record<string, unknown>, bridge: BridgeStorage): void {
-  const forwards: Record<string, (...args: unknown[]) => unknown> = {
-    getItem: (key) => bridge.getItem(String(key)),
-    setItem: (key, value) => bridge.setItem(String(key), String(value)),
-    removeItem: (key) => bridge.removeItem(String(key)),
-    clear: () => bridge.clear(),
-    key: (index) => bridge.key(index),
-  };
-  for (const name of Object.keys(forwards)) {
-    const forward = forwards[name];
-    wrapOnce(
-      proto,
-      name,
-      SHARED_OPERATION_MARK,
-      () =>
-        function (...args: unknown[]) {
-          return forward(...args);
-        },
-    );
-  }
-}
-
 function readLocalPersistence(value: unknown): LocalPersistence | undefined {
   const candidate = value as Partial<LocalPersistence> | null | undefined;
   if (typeof candidate?.persist !== 'function' || typeof candidate.watch !== 'function') return undefined;
   return candidate as LocalPersistence;
 }
 
+// A page whose store a host keeps gets a per-session store of its own for its life, never persisted: the
+// browser's is the host origin's, which whatever the host frames next in this tab would read. A page that
+// persists its own store (the start page) keeps the browser's.
+function installSessionStore(win: BridgeWindow, routes: StoreRoutes, prototype: object | undefined): void {
+  const session = new MemoryStorage();
+  const view = exposeAsStore(session, prototype);
+  const own = readPageStore(win, 'sessionStorage');
+  if (own) routes.set(own, session);
+  routes.set(view, session);
+  try {
+    definePageStore(win, 'sessionStorage', view);
+  } catch (error) {
+    pageConsole().warn(`${ZEFRA_APP} 替换 sessionStorage 失败`, error);
+  }
+}
+
 // Installs the bridge store when the page's configuration asks for it; returns the store, or null when
-// the page keeps its own.
+// the page keeps its own. Any bundle may call it: the first call installs, later ones find that store.
 export function installLocalStorageBridge(
   win: BridgeWindow = window as unknown as BridgeWindow,
 ): BridgeStorage | null {
-  // Once per page, whichever bundle got there first.
   const existing = win[BRIDGE_LOCAL_STORAGE_GLOBAL];
   if (existing && typeof (existing as BridgeStorage).setItem === 'function') return existing as BridgeStorage;
   const config = readLocalStorageBridgeConfig(win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL]);
@@ -195,17 +170,23 @@ export function installLocalStorageBridge(
   if (!toStringValue(win.artifactVersion) && config.artifactVersion)
     win.artifactVersion = config.artifactVersion;
 
+  const persistence = readLocalPersistence(win[LOCAL_PERSISTENCE_GLOBAL]);
   const bridge = new BridgeStorage(config, {
     post: (message) => win.parent.postMessage(message, '*'),
     now: () => Date.now(),
     traceId: () => toStringValue(win.trace_id),
-    persistence: readLocalPersistence(win[LOCAL_PERSISTENCE_GLOBAL]),
+    persistence,
   });
-  const store = exposeAsStore(bridge);
+  const prototype = win.Storage?.prototype;
+  const store = exposeAsStore(bridge, prototype);
   win[BRIDGE_LOCAL_STORAGE_GLOBAL] = store;
+  const routes: StoreRoutes = new WeakMap();
+  const own = readPageStore(win, 'localStorage');
+  if (own) routes.set(own, bridge);
+  routes.set(store, bridge);
 
   try {
-    Object.defineProperty(win, 'localStorage', { get: () => store, configurable: true, enumerable: true });
+    definePageStore(win, 'localStorage', store);
     pageConsole().log(`${ZEFRA_APP} localStorage bridge 已安装`, {
       mode: config.mode,
       storageNamespace: config.storageNamespace,
@@ -213,10 +194,10 @@ export function installLocalStorageBridge(
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 localStorage 失败，改用 __bridgeLocalStorage`, error);
   }
+  if (!persistence) installSessionStore(win, routes, prototype);
 
   try {
-    const proto = win.Storage?.prototype;
-    if (proto) forwardSharedOperations(proto, bridge);
+    if (prototype) forwardSharedOperations(prototype, routes);
   } catch (error) {
     pageConsole().warn(`${ZEFRA_APP} 替换 Storage 共享方法失败`, error);
   }

@@ -1,18 +1,16 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keptAsideKeyFor } from '../common/stored-json';
 import { pageHub } from '../protocol/page-hub';
 import { START_PAGE_READERS } from '../protocol/readers';
-import type { StartPersistence } from './local-persistence';
+import type { NativeStore, StartPersistence } from './local-persistence';
 import {
   START_STORAGE_KEY,
   buildBuiltInSnapshot,
-  chooseStartSnapshot,
   createStartReceivers,
   installStartConfig,
   keepStorageFromForeignParent,
+  loadStart,
   startPageRows,
-  type NativeStore,
 } from './start-config';
 
 function memoryStore(entries: Record<string, string> = {}): NativeStore & { entries: Map<string, string> } {
@@ -22,6 +20,7 @@ function memoryStore(entries: Record<string, string> = {}): NativeStore & { entr
     getItem: (key) => map.get(key) ?? null,
     setItem: (key, value) => void map.set(key, value),
     removeItem: (key) => void map.delete(key),
+    names: () => Array.from(map.keys()),
   };
 }
 
@@ -64,21 +63,24 @@ describe('built-in snapshot', () => {
   });
 });
 
-describe('chooseStartSnapshot', () => {
-  it('starts from the stored snapshot when it is a record of texts, in its written order', () => {
-    const stored = '{"total_score":"42","7":"seven","fish_skins":"[]"}';
-    const choice = chooseStartSnapshot(memoryStore({ [START_STORAGE_KEY]: stored }), START_STORAGE_KEY, 5);
-    expect(choice.source).toBe('stored');
-    expect(choice.entries).toEqual([
-      ['total_score', '42'],
-      ['7', 'seven'],
-      ['fish_skins', '[]'],
-    ]);
+describe('loadStart', () => {
+  const win = { addEventListener: () => undefined } as never;
+
+  it('starts from what the last visit stored, and persists from then on', () => {
+    const native = memoryStore({ [START_STORAGE_KEY]: '{"total_score":"42","7":"seven"}' });
+    const { choice, persistence } = loadStart(win, native, 5);
+    expect(choice).toEqual({
+      entries: [
+        ['total_score', '42'],
+        ['7', 'seven'],
+      ],
+      source: 'stored',
+    });
+    expect(typeof persistence?.persist).toBe('function');
   });
 
   it.each([
     ['no store', null],
-    ['nothing stored', memoryStore()],
     [
       'a store that refuses reads',
       {
@@ -88,34 +90,23 @@ describe('chooseStartSnapshot', () => {
         },
       },
     ],
-  ])('uses the built-in snapshot with %s', (_name, store) => {
+  ])('uses the built-in snapshot, with nothing persisted, with %s', (_name, store) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const choice = chooseStartSnapshot(store, START_STORAGE_KEY, 5);
+    const { choice, persistence } = loadStart(win, store, 5);
     expect(choice).toEqual({ entries: Object.entries(buildBuiltInSnapshot()), source: 'built-in' });
+    expect(persistence).toBeNull();
   });
-
-  it.each([['not json {'], ['[1,2]'], ['"text"'], ['{"total_score":0}'], ['null']])(
-    'moves an unreadable stored text (%s) aside and starts from the built-in snapshot',
-    (text) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const store = memoryStore({ [START_STORAGE_KEY]: text });
-      const choice = chooseStartSnapshot(store, START_STORAGE_KEY, 1234);
-      expect(choice.source).toBe('built-in');
-      expect(choice.keptAsideKey).toBe(keptAsideKeyFor(START_STORAGE_KEY, 1234));
-      expect(store.entries.get(choice.keptAsideKey!)).toBe(text);
-      expect(store.entries.has(START_STORAGE_KEY)).toBe(false);
-    },
-  );
 
   it('leaves an unreadable text in place and logs it when it cannot be moved aside', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = {
       ...memoryStore({ [START_STORAGE_KEY]: 'broken' }),
       setItem: () => {
         throw new Error('full');
       },
     };
-    const choice = chooseStartSnapshot(store, START_STORAGE_KEY, 1);
+    const { choice } = loadStart(win, store, 1);
     expect(choice.source).toBe('built-in');
     expect(store.getItem(START_STORAGE_KEY)).toBe('broken');
     expect(JSON.stringify(error.mock.calls)).toContain('broken');
@@ -123,7 +114,7 @@ describe('chooseStartSnapshot', () => {
 });
 
 describe('start receivers', () => {
-  function setup(persisted: string[] | null = []) {
+  function setup(persisting = true) {
     const answers: unknown[] = [];
     const bridge = memoryStore();
     const listeners: ((event: MessageEvent) => void)[] = [];
@@ -135,7 +126,7 @@ describe('start receivers', () => {
       }) as (type: string, listener: (event: never) => void) => void,
       postMessage: (m: unknown) => answers.push(m),
     };
-    const persistence = persisted && ({ settle: (id: string) => persisted.includes(id) } as StartPersistence);
+    const persistence = persisting ? ({} as StartPersistence) : null;
     const receivers = createStartReceivers(win, persistence);
     pageHub(win).add(startPageRows(receivers, false), START_PAGE_READERS);
     // Through the page's one listener, as the page delivers it.
@@ -147,17 +138,16 @@ describe('start receivers', () => {
 
   const sync = (snapshot: unknown) => ({ type: 'ZEFRA_APP_LOCALSTORAGE_SYNC', requestId: 'r-1', snapshot });
 
+  // The bridge acknowledges what it persisted in place: a sync reaches the receiver only unpersisted.
   it.each([
-    ['a change the page persisted', ['r-1'], sync({ a: '1' }), null],
-    ['a change the page did not persist', [], sync({ a: '1' }), 'change was not persisted'],
-    ['a page without a store', null, sync({ a: '1' }), 'localStorage unavailable'],
-    ['a snapshot that is not a record', ['r-1'], sync([1]), 'snapshot is not a record'],
-  ])('acknowledges %s', (_name, persisted, data, failure) => {
-    const { answers, deliver, fromSelf } = setup(persisted);
+    ['a change the page did not persist', true, sync({ a: '1' }), 'change was not persisted'],
+    ['a page without a store', false, sync({ a: '1' }), 'localStorage unavailable'],
+    ['a snapshot that is not a record', true, sync([1]), 'snapshot is not a record'],
+  ])('acknowledges %s as failed', (_name, persisting, data, failure) => {
+    const { answers, deliver, fromSelf } = setup(persisting);
     deliver(fromSelf(data));
-    const ack = { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-1' };
     expect(answers).toEqual([
-      failure ? { ...ack, success: false, message: failure } : { ...ack, success: true },
+      { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: 'r-1', success: false, message: failure },
     ]);
   });
 
@@ -183,7 +173,7 @@ describe('start receivers', () => {
     ['another window', {}],
     ['no window (a frame that posted and was removed)', null],
   ])('ignores syncs and calls posted by %s', (_name, source) => {
-    const { answers, bridge, deliver } = setup(['r-1']);
+    const { answers, bridge, deliver } = setup();
     const fromOther = (data: unknown) => ({ source, data }) as unknown as MessageEvent;
     bridge.setItem('secret', '"x"');
     deliver(fromOther(sync({ a: '1' })));

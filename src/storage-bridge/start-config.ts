@@ -4,7 +4,6 @@
 import { ZEFRA_APP } from '../common/console';
 import { detectDevMode } from '../common/dev-mode';
 import { installOnce } from '../common/once';
-import { keepUnreadableAside, type TextStore } from '../common/stored-json';
 import { defaultSkins } from '../game/records/skins';
 import { API, buildApiCallback, type ApiMessage } from '../protocol/calls';
 import { FROM_SELF, pageHub, type PageTable } from '../protocol/page-hub';
@@ -18,8 +17,14 @@ import {
   type ReceivedLocalStorageSync,
 } from '../protocol/storage';
 import { LOCAL_PERSISTENCE_GLOBAL } from './bridge-storage';
-import { createStartPersistence, type StartPersistence } from './local-persistence';
-import { readSnapshotText, toSnapshotRecord, type SnapshotEntry } from './snapshot-entries';
+import {
+  captureNativeStore,
+  createStartPersistence,
+  type NativeStore,
+  type StartChoice,
+  type StartPersistence,
+} from './local-persistence';
+import { toSnapshotRecord, type SnapshotEntry } from './snapshot-entries';
 import { answerStorageCall } from './storage-calls';
 
 export const START_STORAGE_KEY = 'zefra_app_14036faf-574b-4117-890b-4926865c72b555';
@@ -56,9 +61,6 @@ export function buildStartConfig(entries: Iterable<SnapshotEntry>): LocalStorage
   });
 }
 
-// The browser's own store through the operations it had before the runtime replaced them.
-export type NativeStore = TextStore;
-
 interface StartWindow {
   [name: string]: unknown;
   location: { hostname: string; port: string; origin?: string };
@@ -70,54 +72,24 @@ interface StartWindow {
   postMessage(message: unknown, targetOrigin: string): void;
 }
 
-type StoreOperation = (this: unknown, ...args: unknown[]) => unknown;
+const builtInEntries = (): SnapshotEntry[] => Object.entries(buildBuiltInSnapshot());
 
-// Null when the page has no usable store (storage disabled, or access refused in a sandbox).
-export function captureNativeStore(win: StartWindow): NativeStore | null {
-  try {
-    const store = win.localStorage;
-    const proto = win.Storage?.prototype;
-    if (!store || !proto) return null;
-    const getItem = proto.getItem as StoreOperation;
-    const setItem = proto.setItem as StoreOperation;
-    const removeItem = proto.removeItem as StoreOperation;
-    return {
-      getItem: (key) => getItem.call(store, key) as string | null,
-      setItem: (key, value) => void setItem.call(store, key, value),
-      removeItem: (key) => void removeItem.call(store, key),
-    };
-  } catch {
-    return null;
-  }
-}
-
-export interface SnapshotChoice {
-  entries: SnapshotEntry[];
-  source: 'stored' | 'built-in';
-  keptAsideKey?: string;
-}
-
-// The snapshot the page starts from: what the last visit persisted when it is a record of texts, else
-// the built-in one. A stored text that cannot be read is moved aside for inspection, never dropped.
-export function chooseStartSnapshot(
+// What the page starts from, and the persistence that keeps its changes; without a readable store, the
+// built-in snapshot and no persistence.
+export function loadStart(
+  win: StartWindow,
   native: NativeStore | null,
-  storageKey: string,
   nowMs: number,
-): SnapshotChoice {
-  const builtIn: SnapshotChoice = { entries: Object.entries(buildBuiltInSnapshot()), source: 'built-in' };
-  if (!native) return builtIn;
-  let text: string | null;
+): { choice: StartChoice; persistence: StartPersistence | null } {
+  const builtIn: StartChoice = { entries: builtInEntries(), source: 'built-in' };
+  if (!native) return { choice: builtIn, persistence: null };
+  const persistence = createStartPersistence(win, native, START_STORAGE_KEY);
   try {
-    text = native.getItem(storageKey);
+    return { choice: persistence.load(builtIn.entries, nowMs), persistence };
   } catch (error) {
     console.warn(`${ZEFRA_APP} 读取已保存的 localStorage 快照失败`, error);
-    return builtIn;
+    return { choice: builtIn, persistence: null };
   }
-  if (text === null) return builtIn;
-  const entries = readSnapshotText(text);
-  if (entries) return { entries, source: 'stored' };
-  const keptAsideKey = keepUnreadableAside(native, storageKey, text, ZEFRA_APP, nowMs);
-  return keptAsideKey ? { ...builtIn, keptAsideKey } : builtIn;
 }
 
 export interface StartReceivers {
@@ -136,20 +108,13 @@ export function createStartReceivers(win: StartWindow, persistence: StartPersist
     }
   };
 
-  // Each change was persisted before its sync was posted; the acknowledgement reports how that went.
-  const outcome = (requestId: string): string | null => {
-    if (!persistence) return 'localStorage unavailable';
-    return persistence.settle(requestId) ? null : 'change was not persisted';
-  };
+  // The bridge acknowledges each change it persisted where it made it; a sync comes here only when the
+  // change could not be persisted.
+  const outcome = (): string => (persistence ? 'change was not persisted' : 'localStorage unavailable');
 
   return {
     receiveSync(sync) {
-      answer(
-        buildLocalStorageAck(
-          sync.requestId,
-          sync.snapshot ? outcome(sync.requestId) : 'snapshot is not a record',
-        ),
-      );
+      answer(buildLocalStorageAck(sync.requestId, sync.snapshot ? outcome() : 'snapshot is not a record'));
     },
     receiveApi(call) {
       // Looked up at message time, so the answer comes from the bridge store once it is installed.
@@ -195,10 +160,8 @@ export function installStartConfig(win: StartWindow): void {
     win.Tovarin = { call: () => undefined };
     keepStorageFromForeignParent(win);
 
-    const native = captureNativeStore(win);
-    const choice = chooseStartSnapshot(native, START_STORAGE_KEY, Date.now());
+    const { choice, persistence } = loadStart(win, captureNativeStore(win), Date.now());
     win[LOCAL_STORAGE_BRIDGE_CONFIG_GLOBAL] = buildStartConfig(choice.entries);
-    const persistence = native ? createStartPersistence(win, native, START_STORAGE_KEY) : null;
     if (persistence) win[LOCAL_PERSISTENCE_GLOBAL] = persistence;
 
     const receivers = createStartReceivers(win, persistence);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installStartPage, runLocalRequest, snapshotKeys } from './start-page';
+import { handleLocalRequest, installStartPage, runLocalRequest, snapshotKeys } from './start-page';
 
 function memoryStore(entries: Record<string, string> = {}) {
   const map = new Map(Object.entries(entries));
@@ -36,12 +36,20 @@ describe('local request methods', () => {
     ['getItem parses', 'getItem', ['k'], { k: '[1,2]' }, [1, 2], { k: '[1,2]' }],
     ['getStorage of a missing key', 'getStorage', ['nope'], {}, null, {}],
     [
-      'getItem of a non-JSON text moves it aside',
+      'getItem of a non-JSON text answers null and leaves it',
       'getItem',
       ['k'],
       { k: 'plain' },
       null,
-      { 'k.unreadable-5': 'plain' },
+      { k: 'plain' },
+    ],
+    [
+      'setItem over a non-JSON text keeps it aside first',
+      'setItem',
+      ['k', 1],
+      { k: 'plain' },
+      true,
+      { 'k.unreadable-5': 'plain', k: '1' },
     ],
     ['removeItem', 'removeItem', ['k'], { k: '1', j: '2' }, true, { j: '2' }],
     [
@@ -136,18 +144,36 @@ describe('the message-listener wrap', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it("answers a request that the page's script dispatched without naming itself the source", () => {
+    const { win, answers, target } = page();
+    win.addEventListener('message', () => undefined);
+    const dispatched = new win.MessageEvent('message', {
+      data: { type: 'callApi', callId: 3, method: 'setItem', args: ['k', 1], source: target },
+    });
+    // As a browser marks every event a script dispatches (this test window marks none).
+    Object.defineProperty(dispatched, 'isTrusted', { value: false });
+    win.dispatchEvent(dispatched);
+    expect([win.localStorage.getItem('k'), answers]).toEqual([
+      '1',
+      [{ type: 'callApiResponse', callId: 3, data: true }],
+    ]);
+  });
+
+  // Posted messages, which the browser delivers as trusted events.
   it.each([
     ['another window', { postMessage: () => undefined }],
     ['no window, as from a frame that posted and was removed', null],
-  ])('leaves the store alone for a request from %s', (_name, source) => {
-    const { win, answers, target, request } = page();
-    const listener = vi.fn();
-    win.addEventListener('message', listener);
+  ])('leaves the store alone for a request posted from %s', (_name, source) => {
+    const { win, answers, target } = page();
     win.localStorage.setItem('total_score', '3');
-    request({ method: 'clear', source: target }, source);
+    const posted = {
+      isTrusted: true,
+      source,
+      data: { type: 'callApi', method: 'clear', source: target },
+    } as unknown as MessageEvent;
+    handleLocalRequest(win as never, posted);
     expect(win.localStorage.getItem('total_score')).toBe('3');
     expect(answers).toEqual([]);
-    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the wrapper when the listener is removed by the function that was given', () => {

@@ -2,7 +2,7 @@
 // answer the page's local "callApi" storage requests from the page's key-value store.
 import { ZEFRA_APP } from '../common/console';
 import { wrapOnce } from '../common/once';
-import { readStoredJson, readStoredRecord, toStoredJson } from '../common/stored-json';
+import { keepUnreadableBeforeWrite, readStoredJson, toStoredJson } from '../common/stored-json';
 import { isRecordValue, toStringValue } from '../common/values';
 
 // The game's records and the achievement record it builds on first load.
@@ -56,7 +56,8 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
     case 'getStorage':
       try {
         if (args.length === 0) return readAll(store());
-        return readStoredRecord(store(), String(args[0]), null, ZEFRA_APP);
+        // A text that is not JSON reads as null and stays for the whole-store form to read as itself.
+        return readStoredJson(store().getItem(String(args[0])), null);
       } catch {
         return null;
       }
@@ -64,7 +65,11 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
     case 'setStorage':
       try {
         if (args.length < 2) return true;
-        store().setItem(args[0] as string, toStoredJson(args[1]));
+        const key = args[0] as string;
+        const text = toStoredJson(args[1]);
+        const target = store();
+        keepUnreadableBeforeWrite(target, key, ZEFRA_APP);
+        target.setItem(key, text);
         return true;
       } catch {
         return false;
@@ -90,13 +95,17 @@ export function runLocalRequest(store: () => StoreLike, method: string, args: re
   }
 }
 
-// Only a request whose source is the page itself is the page's own: a dispatched one names the page as its
-// source. Any other (another window's, or one with no source, as when a frame posted and was removed) is
-// passed on to the listener but never touches the store.
+// A request is the page's own when the page posted it (the event's source is the page) or its script
+// dispatched it (an event no browser delivered is untrusted). A posted one from any other window, or with
+// no source, as when a frame posted and was removed, is passed on to the listener but never touches the
+// store.
+const isPageOwn = (win: PageWindow, event: MessageEvent): boolean =>
+  (event.source as unknown) === win || event.isTrusted === false;
+
 export function handleLocalRequest(win: PageWindow, event: MessageEvent): void {
   const data: unknown = event.data;
   if (!isRecordValue(data) || data.type !== 'callApi') return;
-  if ((event.source as unknown) !== win) return;
+  if (!isPageOwn(win, event)) return;
   const method = toStringValue(data.method);
   const args = Array.isArray(data.args) ? data.args : [];
   const result = runLocalRequest(() => win.localStorage as StoreLike, method, args);

@@ -3,7 +3,7 @@
 // start page outside development mode, where no host is there to answer.
 import { ZEFRA_APP, ZEFRA_APP_DEV_MOCK } from '../common/console';
 import { pageConsole } from '../common/idle-console';
-import { keepUnreadableAside, parseStoredJson, toStoredJson } from '../common/stored-json';
+import { keepUnreadableBeforeWrite, parseStoredJson, toStoredJson } from '../common/stored-json';
 import { toPrimitiveString, toRecordValue } from '../common/values';
 
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'clear'>;
@@ -29,24 +29,21 @@ function storageFailure(action: string, error: unknown, answer: boolean | null):
   return { result: answer };
 }
 
-// A text that is not JSON answers null, as a missing key does; the caller may then write its defaults
-// there, so the text is moved aside first.
+// A text that is not JSON answers null, as a missing key does, and stays where it is: the read changes
+// nothing. A caller that then writes its defaults there has the text moved aside by that write.
 function readStorageCallItem(action: string, storage: StorageSource, key: string): StorageCallReply {
-  let store: StorageLike;
-  let text: string | null;
   try {
-    store = storageOf(storage);
-    text = store.getItem(key);
+    return { result: parseStoredJson(storageOf(storage).getItem(key)) };
   } catch (error) {
     return storageFailure(action, error, null);
   }
-  try {
-    return { result: parseStoredJson(text) };
-  } catch (error) {
-    const reply = storageFailure(action, error, null);
-    if (typeof text === 'string') keepUnreadableAside(store, key, text, ZEFRA_APP);
-    return reply;
-  }
+}
+
+function writeStorageCallItem(storage: StorageSource, key: string, value: unknown): void {
+  const text = toStoredJson(value);
+  const store = storageOf(storage);
+  keepUnreadableBeforeWrite(store, key, ZEFRA_APP);
+  store.setItem(key, text);
 }
 
 // The reply to one of the four storage actions; null for every other action.
@@ -59,7 +56,7 @@ export function answerStorageCall(
   switch (action) {
     case 'quenlo.storage.setItem':
       try {
-        storageOf(storage).setItem(toStorageCallKey(fields.key), toStoredJson(fields.value));
+        writeStorageCallItem(storage, toStorageCallKey(fields.key), fields.value);
         return { result: true };
       } catch (error) {
         return storageFailure(action, error, false);

@@ -1,16 +1,25 @@
-// The face the page sees of the bridge store, shaped as the browser's own store: its stored keys are its
-// only own properties (for Object.keys, for…in and JSON.stringify), a property read or assignment is a
-// getItem or setItem, and nothing of the store's inner state can be reached or replaced through it.
+// The face the page sees of a store standing in for the browser's, shaped as the browser's own: an
+// instance of the page's Storage, whose stored keys are its only own string properties (for Object.keys,
+// for…in and JSON.stringify), where a property read or assignment is a getItem or setItem, a name the
+// store does not hold falls back to Storage.prototype, symbols are ordinary properties, and nothing of the
+// store's inner state can be reached or replaced.
 
-// What the page's scripts call a store with.
-const STORE_MEMBERS: ReadonlySet<string> = new Set([
-  'length',
-  'key',
-  'getItem',
-  'setItem',
-  'removeItem',
-  'clear',
-]);
+// The store operations and how many arguments each requires, as the browser counts them.
+export const STORE_OPERATIONS = { key: 1, getItem: 1, setItem: 2, removeItem: 1, clear: 0 } as const;
+export type StoreOperation = keyof typeof STORE_OPERATIONS;
+
+const isOperation = (name: PropertyKey): name is StoreOperation =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(STORE_OPERATIONS, name);
+
+// The browser's TypeError for an operation called with too few arguments.
+export function checkArguments(name: StoreOperation, given: number): void {
+  const required = STORE_OPERATIONS[name];
+  if (given >= required) return;
+  const counted = required === 1 ? '1 argument' : `${required} arguments`;
+  throw new TypeError(
+    `Failed to execute '${name}' on 'Storage': ${counted} required, but only ${given} present.`,
+  );
+}
 
 // The store the view stands for; the rest of its members stay behind the view.
 export interface ViewedStore {
@@ -24,57 +33,75 @@ export interface ViewedStore {
   has(key: string): boolean;
 }
 
-// As the browser's store does, a stored key that a member of the store or of every object already
-// answers to ("getItem", "toString") is not a property of its own, though getItem still reads it.
-const isMember = (name: string | symbol): boolean =>
-  typeof name === 'symbol' || STORE_MEMBERS.has(name) || name in Object.prototype;
+// Where the page has no Storage class (a test's window), the view still names itself a store.
+const FALLBACK_PROTOTYPE: object = Object.create(Object.prototype, {
+  [Symbol.toStringTag]: { value: 'Storage' },
+});
 
-export function exposeAsStore<T extends ViewedStore>(store: T): T {
-  const bound = new Map<PropertyKey, unknown>();
-  const member = (name: PropertyKey): unknown => {
-    if (name === 'length') return store.length;
-    if (typeof name === 'string' && STORE_MEMBERS.has(name)) {
-      let method = bound.get(name);
-      if (!method) {
-        method = (store[name as keyof ViewedStore] as (...args: unknown[]) => unknown).bind(store);
-        bound.set(name, method);
-      }
-      return method;
-    }
-    if (name === Symbol.toStringTag) return 'Storage';
-    return (Object.prototype as Record<PropertyKey, unknown>)[name];
+type Operations = Record<StoreOperation, (...args: unknown[]) => unknown>;
+
+function operationsOf(store: ViewedStore): Operations {
+  const call =
+    (name: StoreOperation) =>
+    (...args: unknown[]): unknown => {
+      checkArguments(name, args.length);
+      return (store[name] as (...a: unknown[]) => unknown)(...args.slice(0, STORE_OPERATIONS[name]));
+    };
+  return {
+    key: call('key'),
+    getItem: call('getItem'),
+    setItem: call('setItem'),
+    removeItem: call('removeItem'),
+    clear: call('clear'),
   };
-  const named = (name: string | symbol): name is string => typeof name === 'string' && !isMember(name);
+}
 
-  // Symbol-keyed properties are ordinary ones; none of the store's own state is keyed by a symbol.
-  return new Proxy(store, {
-    get: (target, name) => {
-      if (typeof name === 'symbol' && name !== Symbol.toStringTag) return Reflect.get(target, name);
-      return named(name) ? (store.getItem(name) ?? undefined) : member(name);
+export function exposeAsStore<T extends ViewedStore>(store: T, prototype: object = FALLBACK_PROTOTYPE): T {
+  // Holds the view's symbol-keyed properties; its prototype is the view's.
+  const target = Object.create(prototype) as object;
+  const operations = operationsOf(store);
+  // A stored key is a property only where no member of the store or of its prototypes has that name.
+  const isMember = (name: string): boolean => name === 'length' || isOperation(name) || name in target;
+  const visible = (name: string): boolean => !isMember(name) && store.has(name);
+
+  const view: T = new Proxy(target, {
+    get: (_target, name, receiver) => {
+      if (typeof name === 'symbol') return Reflect.get(target, name, receiver);
+      if (name === 'length') return store.length;
+      if (isOperation(name)) return operations[name];
+      if (name in target) return Reflect.get(target, name, receiver);
+      return store.getItem(name) ?? undefined;
     },
-    set: (target, name, value) => {
-      if (typeof name === 'symbol') return Reflect.set(target, name, value);
+    set: (_target, name, value, receiver) => {
+      if (typeof name === 'symbol' || receiver !== view) return Reflect.set(target, name, value, receiver);
       store.setItem(name, value);
       return true;
     },
-    has: (_target, name) => isMember(name) || (typeof name === 'string' && store.has(name)),
+    has: (_target, name) =>
+      typeof name === 'symbol' ? Reflect.has(target, name) : isMember(name) || store.has(name),
     deleteProperty: (_target, name) => {
-      if (named(name)) store.removeItem(name);
+      if (typeof name === 'symbol') return Reflect.deleteProperty(target, name);
+      if (visible(name)) store.removeItem(name);
       return true;
     },
-    ownKeys: () => store.keys().filter((key) => !isMember(key)),
+    ownKeys: () => [...store.keys().filter(visible), ...Reflect.ownKeys(target)],
     getOwnPropertyDescriptor: (_target, name) => {
-      if (!named(name) || !store.has(name)) return undefined;
+      if (typeof name === 'symbol') return Reflect.getOwnPropertyDescriptor(target, name);
+      if (!visible(name)) return undefined;
       return { value: store.getItem(name), writable: true, enumerable: true, configurable: true };
     },
-    // An accessor cannot be stored, as with the browser's store.
+    // A data descriptor stores its value, as with the browser's store; an accessor cannot be stored, and a
+    // property fixed for good cannot be promised over a store that can always change.
     defineProperty: (_target, name, descriptor) => {
-      if (!named(name) || descriptor.configurable === false || !('value' in descriptor)) return false;
+      if (typeof name === 'symbol') return Reflect.defineProperty(target, name, descriptor);
+      const isData = 'value' in descriptor || 'writable' in descriptor;
+      if (!isData || descriptor.configurable === false) return false;
       store.setItem(name, descriptor.value);
       return true;
     },
-    // Fixing the view's shape would let the proxy's rules bind it to the store's fields.
+    // Fixing the view's shape would let the proxy's rules bind it to its target's.
     preventExtensions: () => false,
     setPrototypeOf: () => false,
-  });
+  }) as T;
+  return view;
 }

@@ -121,6 +121,12 @@ describe('storage rows', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(call('quenlo.storage.getItem', { key: 'raw' })).toBeNull();
     expect(String(warn.mock.calls[0][0])).toBe('[ZEFRA APP][DEV MOCK] quenlo.storage.getItem 失败');
+    // The read leaves the text; a write over it keeps it aside first.
+    expect(storage.data.get('raw')).toBe('not json');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(3);
+    expect(call('quenlo.storage.setItem', { key: 'raw', value: 'text' })).toBe(true);
+    now.mockRestore();
+    expect([storage.data.get('raw'), storage.data.get('raw.unreadable-3')]).toEqual(['"text"', 'not json']);
     expect(call('quenlo.storage.removeItem', { key: 'list' })).toBe(true);
     expect(call('quenlo.storage.clear')).toBe(true);
     expect(storage.data.size).toBe(0);

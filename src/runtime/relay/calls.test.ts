@@ -2,13 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { useFakeTimersQuietly } from '../frame.testkit';
 import type { TovarinCallMessage } from '../../protocol/tovarin';
 import {
+  TOVARIN_CALL_TIMEOUT_MS,
   createLazyTovarinCall,
   settleTovarinCallback,
   type TovarinCallbacks,
 } from '../bridge-shim/tovarin-calls';
+import { PART_LOAD_TIMEOUT_MS } from '../parts';
 import { fakeFilePage } from '../runtime.testkit';
 import { installRelay } from '.';
-import { TOVARIN_CALL_TIMEOUT_MS, createTovarinCall } from './calls';
+import { createTovarinCall } from './calls';
 
 function setup(post?: (message: TovarinCallMessage) => void) {
   const callbacks: TovarinCallbacks = new Map();
@@ -143,12 +145,17 @@ describe('Tovarin.call before its file is there', () => {
   function lazy() {
     const { page, added } = fakeFilePage();
     const posted: TovarinCallMessage[] = [];
+    const callbacks: TovarinCallbacks = new Map();
     const call = createLazyTovarinCall(page, {
-      callbacks: new Map(),
-      now: () => 1,
+      callbacks,
+      now: () => Date.now(),
       post: (m) => posted.push(m),
     });
-    return { page, added, posted, call };
+    const arrive = (index = 0) => {
+      installRelay(page);
+      added[index].onload?.();
+    };
+    return { page, added, posted, callbacks, call, arrive };
   }
 
   it('posts the calls made meanwhile, in order, once the file has loaded', async () => {
@@ -177,5 +184,51 @@ describe('Tovarin.call before its file is there', () => {
       'https://cdn.example/pkg/runtime-relay.js brought no relay part',
     );
     expect(s.posted).toEqual([]);
+  });
+
+  it('times out from when it was made while the file stalls, once, and is never sent when it arrives', async () => {
+    const s = lazy();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    s.call('TTSPlayer', 'play', {}, ok, fail, 500);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fail.mock.calls.map(([error]) => (error as Error).message)).toEqual(['Tovarin call timeout']);
+    s.arrive();
+    await vi.advanceTimersByTimeAsync(PART_LOAD_TIMEOUT_MS);
+    expect([s.posted, ok.mock.calls, fail.mock.calls.length, s.callbacks.size]).toEqual([[], [], 1, 0]);
+  });
+
+  it('goes out with what is left of its time-out when the file arrives late', async () => {
+    const s = lazy();
+    const fail = vi.fn();
+    s.call('TTSPlayer', 'play', {}, undefined, fail, 500);
+    await vi.advanceTimersByTimeAsync(300);
+    s.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.posted).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(fail).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(s.callbacks.size).toBe(0);
+  });
+
+  it('fails the calls waiting on a file that does not arrive in time; the next call asks for it again', async () => {
+    const s = lazy();
+    const fail = vi.fn();
+    s.call('TTSPlayer', 'play', {}, undefined, fail);
+    s.call('TTSPlayer', 'stop', {}, undefined, fail);
+    await vi.advanceTimersByTimeAsync(PART_LOAD_TIMEOUT_MS);
+    expect(fail.mock.calls.map(([error]) => (error as Error).message)).toEqual([
+      `https://cdn.example/pkg/runtime-relay.js did not arrive within ${PART_LOAD_TIMEOUT_MS} ms`,
+      `https://cdn.example/pkg/runtime-relay.js did not arrive within ${PART_LOAD_TIMEOUT_MS} ms`,
+    ]);
+    s.call('TTSPlayer', 'play', {});
+    expect(s.added).toHaveLength(2);
+    s.arrive(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.posted.map((m) => m.action)).toEqual(['play']);
   });
 });

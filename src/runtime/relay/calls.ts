@@ -4,18 +4,14 @@
 import { buildRandomId } from '../../common/ids';
 import { isRecordValue, toLogJson, toRecordValue, toStringValue } from '../../common/values';
 import { buildTovarinCall } from '../../protocol/tovarin';
-import { runCallback, type TovarinCall, type TovarinCallsEnv } from '../bridge-shim/tovarin-calls';
+import {
+  TOVARIN_CALL_TIMEOUT,
+  runCallback,
+  timeoutOf,
+  type TovarinCall,
+  type TovarinCallsEnv,
+} from '../bridge-shim/tovarin-calls';
 import { frameLine } from '../lines';
-
-export const TOVARIN_CALL_TIMEOUT_MS = 20000;
-export const TOVARIN_CALL_TIMEOUT = 'Tovarin call timeout';
-// Timers wrap at 2^31 - 1 ms and would fire at once; a longer wait is held at the longest one.
-const LONGEST_TIMER_MS = 2147483647;
-
-function timeoutOf(value: unknown): number {
-  if (typeof value !== 'number' || !(value > 0)) return TOVARIN_CALL_TIMEOUT_MS;
-  return Math.min(value, LONGEST_TIMER_MS);
-}
 
 export function createTovarinCall(env: TovarinCallsEnv): TovarinCall {
   return (method, action, params, successCallback, errorCallback, timeout) => {
