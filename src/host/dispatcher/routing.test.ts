@@ -4,7 +4,13 @@ import { buildApiCallback } from '../../protocol/calls';
 import { callerKinds, type CallerKindName } from '../callers/index';
 import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
+import {
+  createHostPage,
+  HOST_ORIGIN,
+  mountFrame,
+  type TestFrame,
+  type TestHostPage,
+} from './dispatcher.testkit';
 import { apiWhitelist } from './whitelist';
 
 // The catalogue's tables stay real; the callers are stand-ins.
@@ -108,7 +114,8 @@ describe('refusals', () => {
   ])('%s is answered at once and reaches no caller', (_name, action, message) => {
     call(action);
     expect(answers()).toEqual([refusal(message)]);
-    expect(frame.window.posted[0].targetOrigin).toBe('*');
+    // Back at the origin the call came from.
+    expect(frame.window.posted[0].targetOrigin).toBe(HOST_ORIGIN);
     expect(kindCalls()).toEqual([]);
   });
 
