@@ -175,6 +175,23 @@ describe('milestones', () => {
     milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
     expect(bridge.calls).toEqual([]);
   });
+
+  it('count once per document the frame loads, however often a page repeats them', () => {
+    listeningPage();
+    const ctx = openLoad();
+    const onloads = () => bridge.calls.filter((c) => c.method === 'onload').length;
+    for (let i = 0; i < 50; i += 1) milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
+    milestone('ZEFRA_APP_BASE_TAIL_READY', { loadTraceId: ctx.loadTraceId });
+    expect(onloads()).toBe(1);
+    expect(ctx.baseTailAt).toBe(T0);
+    vi.advanceTimersByTime(10);
+    milestone('ZEFRA_APP_BASE_TAIL_READY', { loadTraceId: ctx.loadTraceId });
+    expect(ctx.baseTailAt).toBe(T0);
+    // The frame loads its next document, which reports afresh.
+    frame.element.dispatchEvent(new Event('load'));
+    for (let i = 0; i < 50; i += 1) milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
+    expect(onloads()).toBe(2);
+  });
 });
 
 describe('canvas detection', () => {
