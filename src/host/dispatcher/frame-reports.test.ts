@@ -8,6 +8,7 @@ import {
   type LoadTelemetryContext,
 } from '../telemetry/load-context';
 import { setupMessageListeners } from './index';
+import { noteFrameLoad } from './milestones';
 import { offsetRect, toRect } from './input-focus';
 import {
   createHostPage,
@@ -176,21 +177,29 @@ describe('milestones', () => {
     expect(bridge.calls).toEqual([]);
   });
 
-  it('count once per document the frame loads, however often a page repeats them', () => {
+  it('mark a repeated milestone once per document', () => {
     listeningPage();
     const ctx = openLoad();
-    const onloads = () => bridge.calls.filter((c) => c.method === 'onload').length;
-    for (let i = 0; i < 50; i += 1) milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
     milestone('ZEFRA_APP_BASE_TAIL_READY', { loadTraceId: ctx.loadTraceId });
-    expect(onloads()).toBe(1);
-    expect(ctx.baseTailAt).toBe(T0);
     vi.advanceTimersByTime(10);
     milestone('ZEFRA_APP_BASE_TAIL_READY', { loadTraceId: ctx.loadTraceId });
     expect(ctx.baseTailAt).toBe(T0);
-    // The frame loads its next document, which reports afresh.
-    frame.element.dispatchEvent(new Event('load'));
-    for (let i = 0; i < 50; i += 1) milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
-    expect(onloads()).toBe(2);
+  });
+
+  // D: the frame's document says its content loaded; L: the frame element's load event.
+  it.each([
+    ['a page repeating it before its load event', 'D'.repeat(50), 1],
+    ['a document whose milestone comes after its load event', 'LD', 1],
+    ['two documents, each milestone before its load event', 'DLDL', 2],
+    ['two documents, each milestone after its load event', 'LDLD', 2],
+    ['a page repeating it after its load event, as if a next document had come', `DL${'D'.repeat(50)}`, 2],
+  ])('tell the container of each document once: %s', (_name, events, told) => {
+    listeningPage();
+    for (const event of events) {
+      if (event === 'L') noteFrameLoad(frame.element);
+      else milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
+    }
+    expect(bridge.calls.filter((c) => c.method === 'onload')).toHaveLength(told);
   });
 });
 
