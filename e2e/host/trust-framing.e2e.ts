@@ -27,10 +27,17 @@ describe('a page that frames the host page', () => {
       const framed = await openFramedHost(browser(), framer);
       try {
         const host = await framed.host();
-        await host.getByText('应用无法在此页面中打开').waitFor();
-        expect(await host.locator('#app-root, iframe').count()).toBe(0);
+        // A host that took the framer for its container would be asking it for its scene by now.
+        await Promise.race([
+          host.getByText('应用无法在此页面中打开').waitFor(),
+          framed.page.waitForFunction(
+            () => (window as unknown as { __fromHost: unknown[] }).__fromHost.length > 0,
+          ),
+        ]);
         await host.waitForLoadState('load');
         expect(await framed.fromHost()).toEqual([]);
+        await host.getByText('应用无法在此页面中打开').waitFor();
+        expect(await host.locator('#app-root, iframe').count()).toBe(0);
         const refusals = framed.lines.filter((line) => line.text.includes('宿主页面被非容器页面嵌入'));
         expect(refusals.map((line) => line.text)).toEqual([
           `[APP SHELL] 宿主页面被非容器页面嵌入，已拒绝加载应用: ${framer}`,
