@@ -34,6 +34,25 @@ const postFromApp = (app: Frame, messages: UnknownRecord[]) =>
 // has been handled, and the container's answers to it too.
 const settle = (app: Frame) => rawApiCall(app, 'quenlo.storage.getItem', { key: 'settle' });
 
+// Runs the host page's `app` members in order, then posts a marker to its frame from the same window:
+// once the frame's document has the marker, it has everything the host posted before it.
+const runAppThenMark = (native: NativeHost, members: string[]) =>
+  native.page.evaluate((names) => {
+    const app = (window as unknown as { app: Record<string, () => void> }).app;
+    for (const name of names) app[name]();
+    document.querySelector('iframe')!.contentWindow!.postMessage({ type: 'e2e-marker' }, '*');
+  }, members);
+
+// `list`: the page global where the frame's document records what it is told.
+const whenMarked = (frame: Frame, list: string) =>
+  frame.waitForFunction(
+    (name) =>
+      ((window as unknown as Record<string, { type?: string }[]>)[name] ?? []).some(
+        (m) => m?.type === 'e2e-marker',
+      ),
+    list,
+  );
+
 const many = <T>(count: number, make: (i: number) => T): T[] =>
   Array.from({ length: count }, (_, i) => make(i));
 
@@ -114,7 +133,7 @@ describe('a frame that navigated to another origin', () => {
   </script>elsewhere</body></html>`;
   const OTHER = 'https://games.zefra-content.example';
 
-  it('receives nothing the host sends: readings, speech results, answers or commands', async () => {
+  it('receives nothing the host sends: readings, speech results, stream pieces or commands', async () => {
     await withNativeHost(
       async (native, app) => {
         // Framed as it was, the frame hears a compass reading.
@@ -124,7 +143,15 @@ describe('a frame that navigated to another origin', () => {
             (m) => m.eventType === 'Tovarin.Sensor.onCompassChange',
           ),
         );
-        await app.evaluate((url) => void (location.href = url), `${OTHER}/landing.html`);
+        // A stream whose pieces keep coming after the frame has moved on.
+        await native.update({ stream: { intervalMs: 100, pieceLength: 2 } });
+        await app.evaluate((url) => {
+          const { quenlo } = window as unknown as {
+            quenlo: { ai: { llmStream(o: { prompt: string; onText(): void }): Promise<unknown> } };
+          };
+          void quenlo.ai.llmStream({ prompt: '讲个很长的故事', onText: () => undefined });
+          setTimeout(() => (location.href = url), 150);
+        }, `${OTHER}/landing.html`);
         const landing = await (async () => {
           for (;;) {
             const found = native.page.frames().find((f) => f.url() === `${OTHER}/landing.html`);
@@ -135,17 +162,14 @@ describe('a frame that navigated to another origin', () => {
         await landing.waitForFunction(() => Array.isArray((window as unknown as { __got?: unknown }).__got));
         await native.raise('Tovarin.Sensor.onCompassChange', { direction: 43 });
         await native.raise('Tovarin.ASR.OnResult', { id: 'asr_1', result: '你好', isFinal: true });
-        await native.page.evaluate(() => {
-          const app = (window as unknown as { app: Record<string, (...a: unknown[]) => void> }).app;
-          app.mute();
-          app.enableInspectMode();
-          app.stopMediaCapture();
-          // Then, from the same window, a marker to any origin: once it is in, so is all that came before.
-          document.querySelector('iframe')!.contentWindow!.postMessage({ type: 'e2e-marker' }, '*');
-        });
-        await landing.waitForFunction(() =>
-          (window as unknown as { __got: { type?: string }[] }).__got.some((m) => m?.type === 'e2e-marker'),
+        await native.page.waitForFunction(
+          () =>
+            (
+              window as unknown as { app: { streams: { registrySizes(): { callbacks: number } } } }
+            ).app.streams.registrySizes().callbacks === 0,
         );
+        await runAppThenMark(native, ['mute', 'enableInspectMode', 'stopMediaCapture']);
+        await whenMarked(landing, '__got');
         expect(await landing.evaluate(() => (window as unknown as { __got: unknown[] }).__got)).toEqual([
           { type: 'e2e-marker' },
         ]);
@@ -261,19 +285,14 @@ describe('inspect commands', () => {
         (await toldFrame(app)).filter((m) => m.type === 'ZEFRA_APP_INSPECT_MODE_TOGGLE').map((m) => m.action);
       await expect.poll(async () => (await toggles()).length).toBeGreaterThan(0);
       const before = (await toggles()).length;
-      await native.page.evaluate(() => {
-        const app = (window as unknown as { app: Record<string, () => void> }).app;
-        app.enableInspectMode();
-        app.clearInspectSelection();
-        app.disableInspectMode();
-        app.enableInspectMode();
-        app.disableInspectMode();
-        // From the same window: once the marker is in, so is every command posted before it.
-        document.querySelector('iframe')!.contentWindow!.postMessage({ type: 'e2e-marker' }, '*');
-      });
-      await app.waitForFunction(() =>
-        (window as unknown as { __told: { type?: string }[] }).__told.some((m) => m?.type === 'e2e-marker'),
-      );
+      await runAppThenMark(native, [
+        'enableInspectMode',
+        'clearInspectSelection',
+        'disableInspectMode',
+        'enableInspectMode',
+        'disableInspectMode',
+      ]);
+      await whenMarked(app, '__told');
       expect((await toggles()).slice(before)).toEqual(['enable', 'clear', 'disable', 'enable', 'disable']);
     });
   });
