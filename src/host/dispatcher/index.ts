@@ -19,7 +19,7 @@ export type { CanvasDetection } from './canvas';
 export { offsetRect, toRect } from './input-focus';
 export { RELAYED_NAMESPACES } from './relay';
 export { TOVARIN_PROXY_ID_PREFIX } from './proxy';
-export { postToFrame, postToParent, postToWindow } from './reply';
+export { postToWindow } from './reply';
 export { listenToHostMessages, type ScreenListener } from './messages';
 
 // The page-wide flag, shared by a second copy of the host bundle.
