@@ -18,10 +18,6 @@ export function getCurrentFrame(): HTMLIFrameElement | null {
   return currentFrame;
 }
 
-export function getCurrentFrameWindow(): Window | null {
-  return currentFrame?.contentWindow ?? null;
-}
-
 // The origin the frame's document speaks from: the host's own for an inline document, else that of
 // its address (the one path that frames a mini-app by address).
 export function expectedFrameOrigin(
