@@ -119,7 +119,7 @@ describe('direct calls of the frame', () => {
         expect(await callsTo(native, 'TTSPlayer.stop')).toHaveLength(20);
       },
       {
-        clock: { time: new Date('2026-03-07T09:00:00'), pauseOnceReady: { after: 0 } },
+        clock: { time: new Date('2026-03-07T09:00:00'), pauseOnceReady: { after: 100 } },
         ready: (page) => miniAppFrame(page),
       },
     );
