@@ -8,7 +8,9 @@ import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { authorFolderHandler } from './author-folder.mjs';
-import { DIST } from './build.mjs';
+import { DIST, ROOT, importForNode } from './build.mjs';
+import { hostPageValues } from './pages.mjs';
+import { VARIANT_HOST_PAGE } from './simulator-page.mjs';
 
 // How many ports past the first one are tried before the system is asked for any free one.
 const PORT_TRIES = 20;
@@ -69,6 +71,20 @@ function withMissingTypes(handler) {
   };
 }
 
+// The host pages, which only a container page may frame; a policy in the page cannot say so, a header can.
+const HOST_PAGES = new Set(['/host.html', `/${VARIANT_HOST_PAGE}`]);
+
+// The frame-ancestors directive a development server sends, from the host's settings: the container
+// origins and the server's own, from which the simulator frames the host.
+export async function developmentFrameAncestors() {
+  const values = await importForNode({ entry: join(ROOT, hostPageValues) });
+  return values.hostFrameAncestors(true);
+}
+
+function hostPageHeaders(path, frameAncestors) {
+  return HOST_PAGES.has(path) ? { 'Content-Security-Policy': frameAncestors } : {};
+}
+
 const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/i;
 
 // A page's policy without "upgrade-insecure-requests": at a plain http address other than localhost (a
@@ -85,7 +101,7 @@ export function withoutInsecureUpgrade(html) {
 }
 
 // Pages of dist/ whose policy names the upgrade, served without it; everything else goes on to sirv.
-function developmentPages(root, next) {
+function developmentPages(root, frameAncestors, next) {
   return async (req, res) => {
     const path = (req.url || '').split(/[?#]/)[0];
     if (req.method !== 'GET' || !path.endsWith('.html')) return next(req, res);
@@ -99,7 +115,11 @@ function developmentPages(root, next) {
     const html = await readFile(file, 'utf8').catch(() => null);
     const served = html === null ? null : withoutInsecureUpgrade(html);
     if (served === null || served === html) return next(req, res);
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      ...hostPageHeaders(path, frameAncestors),
+    });
     res.end(served);
   };
 }
@@ -107,8 +127,14 @@ function developmentPages(root, next) {
 // `app`: an author's folder {dir, name, onPage} served under /apps/<name>/ beside dist/.
 export async function startServer({ root: folder = DIST, host = 'localhost', port = 8080, app } = {}) {
   const root = resolve(folder);
+  const frameAncestors = await developmentFrameAncestors();
+  const setHeaders = (res, path) => {
+    for (const [name, value] of Object.entries(hostPageHeaders(path, frameAncestors)))
+      res.setHeader(name, value);
+  };
   // dev: each request reads the file afresh, so a rebuild shows without a restart.
-  const files = developmentPages(root, withMissingTypes(sirv(root, { dev: true, etag: true })));
+  const staticFiles = withMissingTypes(sirv(root, { dev: true, etag: true, setHeaders }));
+  const files = developmentPages(root, frameAncestors, staticFiles);
   const author = app ? authorFolderHandler(app) : undefined;
   const server = createServer((req, res) => {
     if (!author) return void files(req, res);

@@ -50,7 +50,7 @@ interface TestWindow {
   __answer: unknown;
   __mount(name: string, sandbox: string, current: boolean): Promise<void>;
   __frameWindow(name: string): Window;
-  __postToWindow(target: unknown, message: unknown): boolean;
+  __postToWindow(target: unknown, message: unknown, targetOrigin: string): boolean;
 }
 
 const browser = useBrowser();
@@ -229,7 +229,7 @@ describe('the dispatcher in Chromium', () => {
       document.querySelector('iframe[name="gone"]')?.remove();
       return {
         closed: held.closed,
-        delivered: w.__postToWindow(held, { type: 'ZEFRA_APP_LOCALSTORAGE_ACK' }),
+        delivered: w.__postToWindow(held, { type: 'ZEFRA_APP_LOCALSTORAGE_ACK' }, location.origin),
       };
     });
     expect(result).toEqual({ closed: true, delivered: false });

@@ -154,6 +154,10 @@ const SAFE_EVENT: Row = {
 
 async function open(): Promise<HostedGame> {
   const opened = await openGame({ files: { '/forger.html': FORGER_PAGE } });
+  // Inspect results count only while inspect mode is on, so the frame's one could take effect at all.
+  await opened.hostPage.evaluate(() =>
+    (window as unknown as { app: { enableInspectMode(): void } }).app.enableInspectMode(),
+  );
   // The frame's load and its milestone have reached the container, so a later onload is a message's.
   await opened.page.waitForFunction(
     () =>

@@ -53,7 +53,7 @@ describe('host.html', () => {
     });
     const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(csp).toContain(
-      "script-src 'self' 'unsafe-inline' 'unsafe-eval' data: blob: https://*.zefra.example",
+      "script-src 'self' 'unsafe-inline' 'unsafe-eval' data: blob: https://zefra.example https://*.zefra.example",
     );
     expect(csp).toContain("form-action 'none'");
     // The policy is in force: a script from outside the platform is refused.

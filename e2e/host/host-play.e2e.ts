@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_ORIGIN, problems, useBrowser } from '../support/harness';
 import { callCount, useHostedGame, rawApiCall, remoteCalls, type HostedGame } from '../support/host-helpers';
-import { openSimulator, sim, type Simulator } from '../support/sim';
+import { HOST, openNativeHost, whenLoadRecorded } from '../support/platform';
+import { openSimulator, sim } from '../support/sim';
 
 const browser = useBrowser();
 const open = useHostedGame(browser);
@@ -172,29 +173,55 @@ describe("the frame's calls through the host", () => {
   });
 });
 
-// Outside development the host's own origin is no mini-app domain: only the platform's domains are.
+// Outside development the host's own origin is no mini-app domain: only the platform's domains are. The
+// host stands at the top window, as in the native client: a page of its own origin that frames it, as the
+// simulator page does in development, is no container there.
 describe('the host page at a normal address', () => {
-  const loadRecord = (hosted: Simulator) =>
-    sim(hosted.page, (s) => s.whenRecorded('zefra-app-iframe-load-performance'));
-
   it('frames the game from one of the platform domains', async () => {
-    const hosted = await open({ origin: 'https://play.zefra.example' });
-    expect(await loadRecord(hosted)).toMatchObject({
-      htmlUrl: 'https://play.zefra.example/app.html',
-      success: true,
+    const game = 'https://play.zefra.example';
+    const native = await openNativeHost(browser(), `${game}/app.html`, {
+      others: { [game]: { dist: true, headers: { 'access-control-allow-origin': '*' } } },
     });
+    try {
+      expect(await whenLoadRecorded(native)).toMatchObject({ htmlUrl: `${game}/app.html`, success: true });
+      await (await native.app()).getByTestId('start-button').waitFor();
+    } finally {
+      await native.context.close();
+    }
   });
 
-  it('frames nothing from any other domain, its own included, and reports why', async () => {
-    const simulator = await openSimulator(browser(), { origin: PUBLIC_ORIGIN });
-    try {
-      expect(await loadRecord(simulator)).toMatchObject({
-        htmlUrl: `${PUBLIC_ORIGIN}/app.html`,
-        success: false,
-        errorType: 'url-not-allowed',
-        errorMessage: 'Url is not allowed',
+  it.each([
+    ['its own', PUBLIC_ORIGIN, PUBLIC_ORIGIN],
+    ['another', HOST, PUBLIC_ORIGIN],
+  ])(
+    'frames nothing from any other domain, %s included, and reports why',
+    async (_name, hostOrigin, origin) => {
+      const native = await openNativeHost(browser(), `${origin}/app.html`, {
+        hostOrigin,
+        others:
+          hostOrigin === origin
+            ? {}
+            : { [origin]: { dist: true, headers: { 'access-control-allow-origin': '*' } } },
       });
-      expect(await (await simulator.host()).locator('#app-root iframe').count()).toBe(0);
+      try {
+        expect(await whenLoadRecorded(native)).toMatchObject({
+          htmlUrl: `${origin}/app.html`,
+          success: false,
+          errorType: 'url-not-allowed',
+          errorMessage: 'Url is not allowed',
+        });
+        expect(await native.page.locator('#app-root iframe').count()).toBe(0);
+      } finally {
+        await native.context.close();
+      }
+    },
+  );
+
+  it('is refused by the simulator page that frames it from its own origin', async () => {
+    const simulator = await openSimulator(browser(), { origin: 'https://play.zefra.example' });
+    try {
+      await (await simulator.host()).getByText('应用无法在此页面中打开').waitFor();
+      expect(await sim(simulator.page, (s) => s.calls.length)).toBe(0);
     } finally {
       await simulator.context.close();
     }

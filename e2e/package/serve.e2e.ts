@@ -25,6 +25,21 @@ describe('npm start', () => {
     expect(output.includes('\u001b')).toBe(false);
   });
 
+  it('sends the host pages with the frame-ancestors that lets only the container page and itself frame them', async () => {
+    const server = serve({ HOST: '127.0.0.1', PORT: String(await takenPort()) });
+    const base = /Marivo: (http:\S+)\n/.exec(await server.printed('Ctrl+C'))![1];
+    const policies = await Promise.all(
+      ['host.html', 'host-sim.html?html_url=x', 'simulator.html', 'index.html'].map(async (path) => {
+        const page = await fetch(`${base}${path}`);
+        return page.headers.get('content-security-policy');
+      }),
+    );
+    const hostPages = "frame-ancestors 'self' https://shell.zefra.example";
+    expect(policies).toEqual([hostPages, hostPages, null, null]);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+
   it.each(['SIGINT', 'SIGTERM'] as const)('stops its server on %s', async (signal) => {
     const server = serve({ HOST: '127.0.0.1', PORT: String(await takenPort()) });
     const output = await server.printed('Ctrl+C');

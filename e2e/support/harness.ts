@@ -255,14 +255,66 @@ async function serve(
     const mount = Object.keys(mounts).find((prefix) => url.pathname.startsWith(prefix));
     const root = mount ? resolve(ROOT, mounts[mount]) : DIST;
     const path = mount ? url.pathname.slice(mount.length - 1) : url.pathname;
-    const rel = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, rel.endsWith('/') ? join(rel, 'index.html') : rel);
-    if (!file.startsWith(root)) return route.fulfill({ status: 403, body: 'forbidden' });
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ status: 200, body, headers: { 'content-type': contentTypeOf(file) } });
-    } catch {
-      return route.fulfill({ status: 404, body: 'not found' });
+    return fulfilFrom(route, root, path);
+  });
+}
+
+type Route = Parameters<Parameters<BrowserContext['route']>[1]>[0];
+
+async function fulfilFrom(route: Route, root: string, path: string, headers: Record<string, string> = {}) {
+  const rel = normalize(decodeURIComponent(path)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(root, rel.endsWith('/') ? join(rel, 'index.html') : rel);
+  if (!file.startsWith(root)) return route.fulfill({ status: 403, body: 'forbidden' });
+  try {
+    const body = await readFile(file);
+    return route.fulfill({ status: 200, body, headers: { 'content-type': contentTypeOf(file), ...headers } });
+  } catch {
+    return route.fulfill({ status: 404, body: 'not found', headers });
+  }
+}
+
+// A whole answer for a path of another origin: a page, or a redirect (`location` with a 3xx status).
+export interface ServedAnswer {
+  status?: number;
+  body?: string;
+  location?: string;
+}
+
+export interface OtherOrigin {
+  // Texts or answers at these paths, ahead of dist/ (when it is served there too).
+  files?: Record<string, string | ServedAnswer>;
+  dist?: boolean;
+  // On every answer, such as the cross-origin permission a page fetched from another origin needs.
+  headers?: Record<string, string>;
+}
+
+// One more origin of a context opened with openContext: registered after its own routes, it takes that
+// origin's requests, which are otherwise refused.
+export async function serveOrigin(
+  context: BrowserContext,
+  origin: string,
+  served: OtherOrigin,
+): Promise<void> {
+  const headers = served.headers ?? {};
+  await context.route(`${origin}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const own = served.files?.[url.pathname];
+    if (typeof own === 'string') {
+      return route.fulfill({
+        status: 200,
+        body: own,
+        headers: { 'content-type': contentTypeOf(url.pathname), ...headers },
+      });
     }
+    if (own) {
+      const location: Record<string, string> = own.location ? { location: own.location } : {};
+      return route.fulfill({
+        status: own.status ?? (own.location ? 302 : 200),
+        body: own.body ?? '',
+        headers: { 'content-type': contentTypeOf(url.pathname), ...headers, ...location },
+      });
+    }
+    if (served.dist) return fulfilFrom(route, DIST, url.pathname, headers);
+    return route.fulfill({ status: 404, body: 'not found', headers });
   });
 }

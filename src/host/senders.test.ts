@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectedFrameOrigin, isFromCurrentFrame, isFromParent, setCurrentFrame } from './senders';
+import {
+  expectedFrameOrigin,
+  hostFraming,
+  isFromContainerAtTop,
+  isFromCurrentFrame,
+  isFromParent,
+  setCurrentFrame,
+  type FramingWindow,
+  type HostFraming,
+} from './senders';
 
 // A frame with an address stays out of the document: the test environment loads no pages into frames.
 function frameWith(attrs: Record<string, string>): HTMLIFrameElement {
@@ -57,10 +66,97 @@ describe('messages from the host page parent', () => {
     expect(isFromParent(messageFrom(null, ''))).toBe(false);
   });
 
-  it('are taken from the parent of a framed page only', () => {
+  it('are taken from a container parent at its own origin only', () => {
     const parent = {} as Window;
-    const framed = { parent, location: window.location } as unknown as Window;
-    expect(isFromParent(messageFrom(parent, 'https://any.example'), framed)).toBe(true);
-    expect(isFromParent(messageFrom({}, 'https://any.example'), framed)).toBe(false);
+    const framed = framedAt('https://render.zefra.example', [CONTAINER]) as unknown as Window;
+    Object.assign(framed, { parent });
+    const cases: Array<[string, MessageEvent, boolean]> = [
+      ['the parent at its origin', messageFrom(parent, CONTAINER), true],
+      ['the parent after it navigated elsewhere', messageFrom(parent, 'https://evil.example'), false],
+      ['another window at the same origin', messageFrom({}, CONTAINER), false],
+    ];
+    for (const [name, event, expected] of cases) expect(isFromParent(event, framed), name).toBe(expected);
+    const foreign = framedAt('https://render.zefra.example', ['https://evil.example']) as unknown as Window;
+    Object.assign(foreign, { parent });
+    expect(isFromParent(messageFrom(parent, 'https://evil.example'), foreign)).toBe(false);
+  });
+});
+
+const CONTAINER = 'https://shell.zefra.example';
+
+// A framed host page at `href` whose ancestors the browser lists (or, with none listed, whose referrer
+// is given).
+function framedAt(href: string, ancestors?: string[], referrer = ''): FramingWindow {
+  const url = new URL(href);
+  const list = ancestors && { length: ancestors.length, item: (i: number) => ancestors[i] ?? null };
+  return {
+    parent: {},
+    location: { href, origin: url.origin, hostname: url.hostname, port: url.port, ancestorOrigins: list },
+    document: { referrer },
+  };
+}
+
+describe('the framing of the host page', () => {
+  it.each<[string, FramingWindow, HostFraming]>([
+    [
+      'a container parent',
+      framedAt('https://render.zefra.example/h.html', [CONTAINER]),
+      { kind: 'container', origin: CONTAINER },
+    ],
+    [
+      'a page of another site',
+      framedAt('https://render.zefra.example/h.html', ['https://evil.example']),
+      { kind: 'foreign', origin: 'https://evil.example' },
+    ],
+    [
+      'a mini-app page on a content domain',
+      framedAt('https://render.zefra.example/h.html', ['https://apps.zefra-content.example']),
+      { kind: 'foreign', origin: 'https://apps.zefra-content.example' },
+    ],
+    [
+      'a page of its own origin at a normal address',
+      framedAt('https://render.zefra.example/h.html', ['https://render.zefra.example']),
+      { kind: 'foreign', origin: 'https://render.zefra.example' },
+    ],
+    [
+      'the simulator at its own origin in development',
+      framedAt('http://localhost:8080/host-sim.html', ['http://localhost:8080']),
+      { kind: 'container', origin: 'http://localhost:8080' },
+    ],
+    [
+      'a sandboxed page of no origin',
+      framedAt('https://render.zefra.example/h.html', ['null']),
+      { kind: 'foreign', origin: 'null' },
+    ],
+    [
+      'a parent the browser does not name',
+      framedAt('https://render.zefra.example/h.html', []),
+      { kind: 'foreign', origin: '' },
+    ],
+    [
+      'a container parent named only by the referrer',
+      framedAt('https://render.zefra.example/h.html', undefined, `${CONTAINER}/feed?x=1`),
+      { kind: 'container', origin: CONTAINER },
+    ],
+    [
+      'another page named by the referrer',
+      framedAt('https://render.zefra.example/h.html', undefined, 'https://evil.example/'),
+      { kind: 'foreign', origin: 'https://evil.example' },
+    ],
+    [
+      'no ancestors listed and no referrer',
+      framedAt('https://render.zefra.example/h.html'),
+      { kind: 'foreign', origin: '' },
+    ],
+  ])('framed by %s', (_name, win, framing) => {
+    expect(hostFraming(win)).toEqual(framing);
+  });
+
+  it('is the top when the page is its own parent, and there the page itself speaks for the container', () => {
+    expect(hostFraming(window)).toEqual({ kind: 'top' });
+    expect(isFromContainerAtTop(messageFrom(window, window.location.origin))).toBe(true);
+    expect(isFromContainerAtTop(messageFrom({}, window.location.origin))).toBe(false);
+    const framed = { ...framedAt('https://render.zefra.example/h.html', [CONTAINER]) } as unknown as Window;
+    expect(isFromContainerAtTop(messageFrom(framed, 'https://render.zefra.example'), framed)).toBe(false);
   });
 });

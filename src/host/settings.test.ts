@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   ALLOWED_APP_DOMAIN_SUFFIXES,
   API_INVOKE_APP_ID,
+  CONTAINER_ORIGINS,
   CSP_PLATFORM_SOURCES,
+  getContainerOrigins,
+  getHostContentSecurityPolicy,
+  getHostFrameAncestors,
   getDefaultMiniAppUrl,
   getFrameScriptUrls,
   getFullscreenPageUrl,
@@ -13,6 +17,15 @@ import { isAllowedAppUrl } from './allowed-url';
 import { locationAt } from './host.testkit';
 
 const at = locationAt;
+
+// The policy's directives by name, each the list of its sources.
+const directives = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
 
 describe('addresses of the package files', () => {
   it.each([
@@ -44,11 +57,35 @@ describe('addresses of the package files', () => {
 });
 
 describe('platform settings', () => {
-  it('lets the content-security policy reach every allowed app domain', () => {
+  it('lets the content-security policy reach every allowed app domain, and every name under it', () => {
     expect(ALLOWED_APP_DOMAIN_SUFFIXES).toHaveLength(4);
+    const policy = directives(getHostContentSecurityPolicy());
     for (const domain of ALLOWED_APP_DOMAIN_SUFFIXES) {
-      expect(CSP_PLATFORM_SOURCES).toContain(`https://*.${domain}`);
+      for (const source of [`https://${domain}`, `https://*.${domain}`]) {
+        expect(CSP_PLATFORM_SOURCES).toContain(source);
+        for (const name of ['frame-src', 'connect-src', 'child-src']) expect(policy[name]).toContain(source);
+      }
     }
+  });
+
+  it('lets the map service be fetched but never framed', () => {
+    const policy = directives(getHostContentSecurityPolicy());
+    expect(policy['connect-src']).toContain('https://*.amap.com');
+    expect(policy['script-src']).toContain('https://*.amap.com');
+    expect(policy['frame-src']).not.toContain('https://*.amap.com');
+    expect(policy['child-src']).not.toContain('https://*.amap.com');
+  });
+
+  it('lets only the container page frame the host, and in development the host own origin too', () => {
+    expect(getHostFrameAncestors(false)).toBe('frame-ancestors https://shell.zefra.example');
+    expect(getHostFrameAncestors(true)).toBe("frame-ancestors 'self' https://shell.zefra.example");
+    expect(getContainerOrigins(at('https://render.zefra.example/host.html'))).toEqual(CONTAINER_ORIGINS);
+    expect(getContainerOrigins(at('http://localhost:8080/host-sim.html'))).toEqual([
+      'https://shell.zefra.example',
+      'http://localhost:8080',
+    ]);
+    // No container origin is a mini-app domain pattern: each is one exact origin.
+    for (const origin of CONTAINER_ORIGINS) expect(new URL(origin).origin).toBe(origin);
   });
 
   it('sends a 21-digit application id with stream calls', () => {

@@ -1,6 +1,7 @@
 // Every setting of the host page in one place: names, addresses, domains and ids of the platform the host
 // runs in. The package's own files (frame scripts, default mini-app) resolve against the host page's
 // public path, so the package works wherever it is served from.
+import { detectDevMode } from '../common/dev-mode';
 import { hostLocation, type HostLocation } from './host-window';
 
 export const HOST_APP_NAME = 'Zefra';
@@ -33,14 +34,23 @@ export const ALLOWED_APP_DOMAIN_SUFFIXES: readonly string[] = [
   'orvane-oss.example',
 ];
 
-// Source expressions for the host page's content-security policy, besides the page itself.
-export const CSP_PLATFORM_SOURCES: readonly string[] = [
-  'https://*.zefra.example',
-  'https://*.zefra-content.example',
-  'https://*.orvane.example',
-  'https://*.orvane-oss.example',
-];
+// Source expressions for the host page's content-security policy, besides the page itself: each allowed
+// domain itself and every name under it, as the allowed-address test takes them.
+export const CSP_PLATFORM_SOURCES: readonly string[] = ALLOWED_APP_DOMAIN_SUFFIXES.flatMap((domain) => [
+  `https://${domain}`,
+  `https://*.${domain}`,
+]);
 export const CSP_MAP_SERVICE_SOURCE = 'https://*.amap.com';
+
+// The exact origins of the pages that may frame the host page as its container. Never the mini-app
+// domains: a mini-app page opened on its own could then frame the host and act as another one's container.
+export const CONTAINER_ORIGINS: readonly string[] = ['https://shell.zefra.example'];
+
+// In development the simulator page frames the host from the host's own origin.
+export function getContainerOrigins(loc: HostLocation | undefined = hostLocation()): readonly string[] {
+  if (!loc || loc.origin === 'null' || !detectDevMode(loc)) return CONTAINER_ORIGINS;
+  return [...CONTAINER_ORIGINS, loc.origin];
+}
 
 // The package ships its own stand-in for the platform's monitoring SDK, beside the host page.
 export const MONITOR_SDK_URL = 'orvane-monitor.js';
@@ -123,18 +133,28 @@ export function getOperationIconUrl(
 export const MONITOR_SDK_CLASS_GLOBAL = 'OrvaneMonitor';
 
 // The content-security policy of the host page: the page itself, inline and evaluated scripts, data and
-// blob URLs, the platform's domains and the map service's.
+// blob URLs, the platform's domains and the map service's. Frames leave the map service out: on the path
+// that frames a mini-app by address the frame follows redirects the host cannot see, and the browser then
+// refuses one that ends at the map service (which `connect-src` must admit for its data).
 export function getHostContentSecurityPolicy(): string {
-  const domains = [...CSP_PLATFORM_SOURCES, CSP_MAP_SERVICE_SOURCE].join(' ');
+  const platform = CSP_PLATFORM_SOURCES.join(' ');
+  const domains = `${platform} ${CSP_MAP_SERVICE_SOURCE}`;
   const own = `'self' data: blob: ${domains}`;
+  const frames = `'self' data: blob: ${platform}`;
   return [
     `script-src 'self' 'unsafe-inline' 'unsafe-eval' data: blob: ${domains}`,
-    `frame-src ${own}`,
+    `frame-src ${frames}`,
     `connect-src ${own}`,
-    `child-src ${own}`,
+    `child-src ${frames}`,
     `object-src ${own}`,
     `base-uri 'self' ${domains}`,
     "form-action 'none'",
     'upgrade-insecure-requests',
   ].join('; ');
+}
+
+// What the host pages' responses must carry, as a header (a policy in the page cannot): the pages that
+// may frame them. A development server adds the host's own origin, from which the simulator frames it.
+export function getHostFrameAncestors(development: boolean): string {
+  return ['frame-ancestors', ...(development ? ["'self'"] : []), ...CONTAINER_ORIGINS].join(' ');
 }

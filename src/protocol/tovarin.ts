@@ -15,6 +15,10 @@ export const TOVARIN_UNAVAILABLE_ERROR = {
   message: 'Tovarin not available in parent window',
 } as const;
 
+// The host's answer to a direct call over its domain's rate, as a text the frame hands on to the caller
+// (a routed call's refusal names its action the same way).
+export const rateLimitedTovarinFailure = (domain: string) => `Tovarin ${domain} 调用频率过高，请稍后再试`;
+
 // Container events that the host passes into the frame as "TOVARIN_EVENT".
 export const FORWARDED_CONTAINER_EVENTS = [
   'Tovarin.TTSPlayer.OnStart',

@@ -63,7 +63,7 @@ export function createFrame(): { frame: FakeFrame; port: CallPort } {
       this.posted.push(structuredClone(message) as UnknownRecord);
     },
   };
-  return { frame, port: replyPortTo(frame) };
+  return { frame, port: replyPortTo(frame, 'https://host.zefra.example') };
 }
 
 export const ofType = (frame: FakeFrame, type: string) => frame.posted.filter((m) => m.type === type);

@@ -120,12 +120,58 @@ describe('callRemoteStream', () => {
     expect(relay.streamRegistrySizes().callbacks).toBe(0);
   });
 
-  it('keeps one entry while the container never answers, and none after the final fragment', async () => {
+  it('keeps one entry while the container is silent for less than a minute, and none after the final fragment', async () => {
     container.route('ZefraApp.remoteStreamSkill', () => undefined);
     const { relay, finish } = await start('quenlo.ai.llmStream', { prompt: 'p' });
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(59_999);
     expect(relay.streamRegistrySizes().callbacks).toBe(1);
     finish();
     expect(relay.streamRegistrySizes()).toStrictEqual({ callbacks: 0, contents: 0, lastPayloads: 0 });
+  });
+});
+
+describe('a stream the container goes silent on', () => {
+  const piece = (action: string, content: string) => ({
+    htmlFragment: { success: true, content, hasNext: true, extInfo: { callId: ID, action } },
+  });
+
+  it.each<[string, UnknownRecord[]]>([
+    [
+      'quenlo.ai.llmStream',
+      [
+        { type: 'API_STREAM_ERROR', id: ID, error: '流式响应超时', code: 'STREAM_IDLE_TIMEOUT' },
+        { type: 'API_CALLBACK', id: ID, success: false, message: '流式响应超时', payload: null },
+      ],
+    ],
+    [
+      'quenlo.data.fetch',
+      [{ type: 'API_CALLBACK', id: ID, success: false, message: '流式响应超时', payload: null }],
+    ],
+  ])(
+    'fails %s a minute after its last fragment, through its callback, and leaves the registry',
+    async (action, told) => {
+      container.route('ZefraApp.remoteStreamSkill', () => undefined);
+      const { frame, relay } = await start(action, { prompt: 'p', query: 'q' });
+      await vi.advanceTimersByTimeAsync(40_000);
+      relay.handleStreamUpdate(piece(action, 'Hel'));
+      // The fragment started the minute again.
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(frame.posted.filter((m) => m.type !== 'API_STREAM')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(frame.posted.filter((m) => m.type !== 'API_STREAM')).toStrictEqual(told);
+      expect(relay.streamRegistrySizes()).toStrictEqual({ callbacks: 0, contents: 0, lastPayloads: 0 });
+      expect(usage()).toContain('zefra-app-use-remoteStreamSkill false');
+      // A late fragment finds no call.
+      relay.handleStreamUpdate(piece(action, 'lo'));
+      expect(frame.posted.filter((m) => m.type !== 'API_STREAM')).toHaveLength(told.length);
+    },
+  );
+
+  it('that ends in time leaves no timer behind to fail it later', async () => {
+    container.route('ZefraApp.remoteStreamSkill', () => undefined);
+    const { frame, finish } = await start('quenlo.ai.llmStream', { prompt: 'p' });
+    finish();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(callbacksOf(frame).map((m) => m.success)).toEqual([true]);
   });
 });

@@ -17,6 +17,7 @@ import {
   reportStreamOutcome,
   type StreamCallbackEntry,
 } from './stream-registry';
+import { watchStreamIdle } from './stream-relay';
 
 export const STREAM_SEND_FAILED_MESSAGE = '请求发送失败';
 
@@ -57,6 +58,7 @@ async function startStream(
   row: NativeApiMappingRow,
   nativePayload: Record<string, unknown>,
 ): Promise<void> {
+  watchStreamIdle(entry);
   try {
     send(entry, await chooseRoute(row), nativePayload);
   } catch (error) {

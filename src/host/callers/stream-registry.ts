@@ -1,10 +1,14 @@
 // The page's open streams, keyed by call id: what may be sent back to the frame that made the call, the
-// text so far, and the storybook's last piece. An entry lives from registration until its one answer;
-// cleaning removes the id from all three.
+// text so far, and the storybook's last piece. An entry lives from registration until its one answer, or
+// until it has gone STREAM_IDLE_TIMEOUT_MS without a fragment; cleaning removes the id from all three.
 import type { UnknownRecord } from '../../common/values';
 import { reportApiUsage } from '../telemetry/index';
 import type { CallPort } from './kinds';
 import { replyApiCallback, type CallReply } from './reply';
+
+// Far above the pauses of a real stream (a model thinking before its first words), so only a container
+// that has gone silent reaches it.
+export const STREAM_IDLE_TIMEOUT_MS = 60_000;
 
 export interface StreamCallbackEntry {
   port: CallPort;
@@ -16,6 +20,8 @@ export interface StreamCallbackEntry {
   hasReportedHtmlFragmentUpdate: boolean;
   // The last session id a fragment gave, for the final answer when the last fragment gives none.
   sessionId: string;
+  // Runs out after STREAM_IDLE_TIMEOUT_MS without a fragment.
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
 export const streamCallbacks = new Map<string, StreamCallbackEntry>();
@@ -24,6 +30,7 @@ export const streamContents = new Map<string, string>();
 export const streamLastPayloads = new Map<string, UnknownRecord>();
 
 export function cleanStream(id: string): void {
+  clearTimeout(streamCallbacks.get(id)?.idleTimer);
   streamCallbacks.delete(id);
   streamContents.delete(id);
   streamLastPayloads.delete(id);
@@ -47,6 +54,16 @@ export function registerStream(
   };
   streamCallbacks.set(id, entry);
   return entry;
+}
+
+// (Re)starts the entry's idle clock; `onIdle` runs once it has heard nothing for the whole time.
+export function keepStreamAlive(
+  entry: StreamCallbackEntry,
+  onIdle: (entry: StreamCallbackEntry) => void,
+): void {
+  clearTimeout(entry.idleTimer);
+  if (!isOpenStream(entry)) return;
+  entry.idleTimer = setTimeout(() => onIdle(entry), STREAM_IDLE_TIMEOUT_MS);
 }
 
 // Still waiting for its answer (not answered, and not replaced by a later call under the same id).

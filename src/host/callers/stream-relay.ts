@@ -25,6 +25,7 @@ import {
   appendStreamContent,
   finishStream,
   isOpenStream,
+  keepStreamAlive,
   reportStreamOutcome,
   streamCallbacks,
   streamContents,
@@ -43,6 +44,8 @@ import {
 
 export const AI_STREAM_CHAT_PARSE_ERROR = 'AI_STREAM_CHAT_PARSE_ERROR';
 export const AI_STREAM_CHAT_PARSE_FAILED = 'AI 返回内容解析失败';
+export const STREAM_IDLE_TIMEOUT_CODE = 'STREAM_IDLE_TIMEOUT';
+export const STREAM_IDLE_TIMEOUT_FAILURE = '流式响应超时';
 
 interface Fragment {
   fragment: UnknownRecord;
@@ -86,6 +89,15 @@ function failStream(entry: StreamCallbackEntry, message: string, code?: string):
   if (STREAM_ERROR_ACTIONS.has(entry.action)) post(entry, buildApiStreamError(entry.id, message, code));
   finishStream(entry, { success: false, message, payload: null });
   reportStreamOutcome(entry, false);
+}
+
+// A stream the container has gone silent on fails as a failed fragment would, and leaves the registry.
+const timeOut = (entry: StreamCallbackEntry) =>
+  failStream(entry, STREAM_IDLE_TIMEOUT_FAILURE, STREAM_IDLE_TIMEOUT_CODE);
+
+// From registration on, and again at every fragment.
+export function watchStreamIdle(entry: StreamCallbackEntry): void {
+  keepStreamAlive(entry, timeOut);
 }
 
 function relayTextPiece(
@@ -161,6 +173,7 @@ function relay(f: Fragment): void {
     return;
   }
   try {
+    watchStreamIdle(entry);
     noteFirstFragment(entry, f);
     if (f.fragment.success === true) relaySuccess(entry, f);
     else

@@ -6,6 +6,8 @@ import { setCurrentFrame } from '../senders';
 import type { HostWindow as DispatcherWindow } from './messages';
 
 export const HOST_ORIGIN = 'https://host.zefra.example';
+// The container page that frames the host, by default.
+export const CONTAINER_ORIGIN = 'https://shell.zefra.example';
 export const NATIVE_USER_AGENT = 'Mozilla/5.0 (iPhone) Velkor/1.2.3';
 
 // A window that records what is posted to it, copied as a real window copies it (so a message that the
@@ -25,16 +27,36 @@ export class RecordingWindow {
 export interface TestHostPage {
   win: DispatcherWindow;
   parent: RecordingWindow | null;
-  // From `source` at `origin` (by default the host's own).
+  // From `source` at `origin` (by default the parent's for the parent, else the host's own).
   send(data: unknown, source: unknown, origin?: string): void;
 }
 
-export function createHostPage(options: { framed?: boolean; userAgent?: string } = {}): TestHostPage {
+// The origins the browser lists as the page's ancestors, as `location.ancestorOrigins` gives them.
+export const ancestorOrigins = (...origins: string[]) => ({
+  length: origins.length,
+  item: (index: number) => origins[index] ?? null,
+});
+
+export interface HostPageOptions {
+  framed?: boolean;
+  // The framing page's origin, as the browser tells it.
+  parentOrigin?: string;
+  userAgent?: string;
+}
+
+export function createHostPage(options: HostPageOptions = {}): TestHostPage {
   const target = new EventTarget();
   const parent = options.framed ? new RecordingWindow() : null;
+  const parentOrigin = options.parentOrigin ?? CONTAINER_ORIGIN;
   Object.assign(target, {
     document: new EventTarget(),
-    location: { origin: HOST_ORIGIN, href: `${HOST_ORIGIN}/host.html` },
+    location: {
+      origin: HOST_ORIGIN,
+      href: `${HOST_ORIGIN}/host.html`,
+      hostname: new URL(HOST_ORIGIN).hostname,
+      port: '',
+      ancestorOrigins: parent ? ancestorOrigins(parentOrigin) : ancestorOrigins(),
+    },
     navigator: { userAgent: options.userAgent ?? 'Mozilla/5.0 (X11; Linux x86_64)' },
     parent: parent ?? target,
   });
@@ -42,7 +64,7 @@ export function createHostPage(options: { framed?: boolean; userAgent?: string }
   return {
     win,
     parent,
-    send(data, source, origin = HOST_ORIGIN) {
+    send(data, source, origin = source === parent && parent ? parentOrigin : HOST_ORIGIN) {
       win.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
     },
   };
@@ -56,7 +78,7 @@ export interface TestFrame {
 // An inline-document frame at the given place in the host page, made current.
 export function mountFrame(box = { left: 0, top: 0, width: 375, height: 667 }): TestFrame {
   const frameWindow = new RecordingWindow();
-  const element = {
+  const element = Object.assign(new EventTarget(), {
     contentWindow: frameWindow,
     hasAttribute: (name: string) => name === 'srcdoc',
     getAttribute: () => null,
@@ -67,7 +89,7 @@ export function mountFrame(box = { left: 0, top: 0, width: 375, height: 667 }): 
       x: box.left,
       y: box.top,
     }),
-  } as unknown as HTMLIFrameElement;
+  }) as unknown as HTMLIFrameElement;
   setCurrentFrame(element);
   return { element, window: frameWindow };
 }

@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"url": "https://host.zefra.example/host.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleStreamUpdate } from '../callers/index';
 import { setCurrentFrame } from '../senders';
 import { normalizeForwardedEvent } from './forwarding';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
+import {
+  createHostPage,
+  HOST_ORIGIN,
+  mountFrame,
+  type TestFrame,
+  type TestHostPage,
+} from './dispatcher.testkit';
 
 // The catalogue's tables stay real; the callers are stand-ins.
 vi.mock('../callers/index', async (importOriginal) => ({
@@ -175,7 +182,8 @@ describe('forwarding into the frame', () => {
         eventData: { type: 'Tovarin.Sensor.onAccelerometerChange', x: 1, y: 2, z: 3 },
       },
     ]);
-    expect(frame.window.posted[0].targetOrigin).toBe('*');
+    // At the origin the frame was framed with, an inline document's being the host's own.
+    expect(frame.window.posted[0].targetOrigin).toBe(HOST_ORIGIN);
   });
 
   it('passes one raised on the window', () => {

@@ -4,8 +4,8 @@
 import { toNumberValue, toVisibilityState, type UnknownRecord } from '../../common/values';
 import { buildTovarinEvent } from '../../protocol/tovarin';
 import { getTovarinEventDetail } from '../container/events';
-import { getCurrentFrameWindow } from '../senders';
-import { postToWindow } from './reply';
+import { getCurrentFrame } from '../senders';
+import { postToFrame } from './reply';
 
 type DetailCheck = (value: unknown) => boolean;
 
@@ -71,7 +71,7 @@ export function normalizeForwardedEvent(event: unknown, eventType = ''): Unknown
 
 // To the current frame; without one nothing is sent.
 export function forwardContainerEvent(eventType: string, event: unknown): void {
-  const frameWindow = getCurrentFrameWindow();
-  if (!frameWindow) return;
-  postToWindow(frameWindow, buildTovarinEvent(eventType, normalizeForwardedEvent(event, eventType)));
+  const frame = getCurrentFrame();
+  if (!frame) return;
+  postToFrame(frame, buildTovarinEvent(eventType, normalizeForwardedEvent(event, eventType)));
 }

@@ -8,6 +8,7 @@ import {
   type LoadTelemetryContext,
 } from '../telemetry/load-context';
 import { setupMessageListeners } from './index';
+import { noteFrameLoad } from './milestones';
 import { offsetRect, toRect } from './input-focus';
 import {
   createHostPage,
@@ -174,6 +175,31 @@ describe('milestones', () => {
     bridge.uninstall();
     milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
     expect(bridge.calls).toEqual([]);
+  });
+
+  it('mark a repeated milestone once per document', () => {
+    listeningPage();
+    const ctx = openLoad();
+    milestone('ZEFRA_APP_BASE_TAIL_READY', { loadTraceId: ctx.loadTraceId });
+    vi.advanceTimersByTime(10);
+    milestone('ZEFRA_APP_BASE_TAIL_READY', { loadTraceId: ctx.loadTraceId });
+    expect(ctx.baseTailAt).toBe(T0);
+  });
+
+  // D: the frame's document says its content loaded; L: the frame element's load event.
+  it.each([
+    ['a page repeating it before its load event', 'D'.repeat(50), 1],
+    ['a document whose milestone comes after its load event', 'LD', 1],
+    ['two documents, each milestone before its load event', 'DLDL', 2],
+    ['two documents, each milestone after its load event', 'LDLD', 2],
+    ['a page repeating it after its load event, as if a next document had come', `DL${'D'.repeat(50)}`, 2],
+  ])('tell the container of each document once: %s', (_name, events, told) => {
+    listeningPage();
+    for (const event of events) {
+      if (event === 'L') noteFrameLoad(frame.element);
+      else milestone('ZEFRA_APP_DOM_CONTENT_LOADED');
+    }
+    expect(bridge.calls.filter((c) => c.method === 'onload')).toHaveLength(told);
   });
 });
 

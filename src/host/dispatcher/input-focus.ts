@@ -4,7 +4,7 @@ import { APP_SHELL } from '../../common/console';
 import { readFocusRect, type FocusRect, type ReceivedInputFocus } from '../../protocol/frame-reports';
 import { buildInputFocusInAppShell } from '../../protocol/parent';
 import { getCurrentFrame } from '../senders';
-import { postToWindow } from './reply';
+import { postToParent, type ParentHostWindow } from './reply';
 
 // left, top, width and height must be numbers (numeric texts count); right, bottom, x and y default from them.
 export const toRect = readFocusRect;
@@ -34,9 +34,7 @@ function frameRect(frame: HTMLIFrameElement): FocusRect | null {
   }
 }
 
-export interface FocusHostWindow {
-  readonly parent: unknown;
-}
+export type FocusHostWindow = ParentHostWindow;
 
 export function reprojectInputFocus(focus: ReceivedInputFocus, win: FocusHostWindow): void {
   const appRect = focus.rect;
@@ -58,5 +56,5 @@ export function reprojectInputFocus(focus: ReceivedInputFocus, win: FocusHostWin
     inputType: focus.inputType,
     timestamp: focus.timestamp ?? Date.now(),
   });
-  if (!postToWindow(win.parent, message)) console.warn(APP_SHELL, '输入框焦点位置发送失败');
+  if (!postToParent(win, message)) console.warn(APP_SHELL, '输入框焦点位置发送失败');
 }

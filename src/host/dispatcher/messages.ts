@@ -39,7 +39,7 @@ import { routeApiCall } from './api-routing';
 import { notifyCanvasDetected, type CanvasHostWindow } from './canvas';
 import { forwardContainerEvent } from './forwarding';
 import { runGuarded } from './guard';
-import { FROM_FRAME, FROM_PARENT, hostHub, type HostRow, type HostTable } from './hub';
+import { FROM_CONTAINER, FROM_FRAME, FROM_PARENT, hostHub, type HostRow, type HostTable } from './hub';
 import { reprojectInputFocus, type FocusHostWindow } from './input-focus';
 import { recordMilestone } from './milestones';
 import { settleProxyCall, type ProxyHostWindow } from './proxy';
@@ -57,8 +57,8 @@ export interface ScreenListener {
   inspectResult?(message: ReceivedInspectResult): void;
   resize?(message: MiniappResizeMessage): void;
   zoomRequest?(message: ZoomRequestMessage): void;
-  // From above: container events carried as "TOVARIN_EVENT", favourite changes, and any message that names
-  // a container event whatever its type.
+  // From the container (above, or the page itself at the top): container events carried as
+  // "TOVARIN_EVENT", favourite changes, and any message that names a container event whatever its type.
   tovarinEvent?(message: TovarinEventMessage): void;
   favorite?(message: FavoriteMessage): void;
   containerEvent?(notice: ContainerEventNotice): void;
@@ -125,10 +125,6 @@ function passContainerEvent({ eventType, eventData }: TovarinEventMessage): void
 }
 
 function parentRows(win: HostWindow, page: HostPage): HostTable {
-  const screen = <K extends keyof ScreenListener>(name: K): HostRow<Heard<K>> => ({
-    from: FROM_PARENT,
-    handle: (message) => tell(page, name, message),
-  });
   return {
     // Proxy mode: the answers to the calls the host passed up (proxy.ts).
     [TOVARIN_CALLBACK]: {
@@ -137,14 +133,25 @@ function parentRows(win: HostWindow, page: HostPage): HostTable {
         if (page.proxying) settleProxyCall(win, message);
       },
     },
-    // The dispatcher's stream fragments and forwarded events, then the audio state's (ui/).
+    // The dispatcher's stream fragments and forwarded events.
     [TOVARIN_EVENT]: {
       from: FROM_PARENT,
       handle: (message) => {
         if (page.dispatching) passContainerEvent(message);
-        tell(page, 'tovarinEvent', message);
       },
     },
+  };
+}
+
+// What the screen takes from the container, from above or, at the top window, from the page itself.
+function containerRows(page: HostPage): HostTable {
+  const screen = <K extends keyof ScreenListener>(name: K): HostRow<Heard<K>> => ({
+    from: FROM_CONTAINER,
+    handle: (message) => tell(page, name, message),
+  });
+  return {
+    // The audio state (ui/audio-state-manager.ts).
+    [TOVARIN_EVENT]: screen('tovarinEvent'),
     // The favourite button (ui/operation/favorite-state.ts).
     [TOVARIN_ON_FAVORITE]: screen('favorite'),
     // The theme and safe events (ui/shell-messages.ts).
@@ -166,6 +173,7 @@ export function hostMessages(win: HostWindow): HostPage {
   const hub = hostHub(win);
   hub.add(frameRows(win, page), FRAME_MESSAGE_READERS);
   hub.add(parentRows(win, page), PARENT_MESSAGE_READERS);
+  hub.add(containerRows(page), PARENT_MESSAGE_READERS);
   return page;
 }
 

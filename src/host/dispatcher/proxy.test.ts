@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callTovarinForResult, getTovarin } from '../container/tovarin';
 import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, RecordingWindow, type TestHostPage } from './dispatcher.testkit';
+import {
+  CONTAINER_ORIGIN,
+  createHostPage,
+  mountFrame,
+  RecordingWindow,
+  type TestHostPage,
+} from './dispatcher.testkit';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -40,6 +46,27 @@ describe('proxy mode', () => {
     expect(getTovarin(framedPage().win)).toBeDefined();
   });
 
+  it.each([
+    ['a page of another site', 'https://evil.example'],
+    ['a mini-app page on a content domain', 'https://apps.zefra-content.example'],
+    ['a page the browser does not name', ''],
+  ])('is not taken under %s, which hears nothing from the host', (_name, parentOrigin) => {
+    const page = createHostPage({ framed: true, parentOrigin });
+    setupMessageListeners(page.win);
+    expect(getTovarin(page.win)).toBeUndefined();
+    const frame = mountFrame();
+    page.send(
+      { type: 'API', id: 'api-call-1-1', action: 'quenlo.storage.getItem', payload: {} },
+      frame.window,
+    );
+    page.send(
+      { type: 'ZEFRA_APP_INPUT_FOCUS', rect: { left: 1, top: 2, width: 3, height: 4 } },
+      frame.window,
+    );
+    expect(page.parent?.posted).toEqual([]);
+    expect(frame.window.messages('API_CALLBACK')[0].message).toBe('Zefra应用容器异常');
+  });
+
   it('posts each call upward with a proxy id and settles it with the parent answer', async () => {
     const page = framedPage();
     const result = callTovarinForResult('Storage', 'getItem', { key: 'k' }, page.win);
@@ -51,7 +78,7 @@ describe('proxy mode', () => {
       action: 'getItem',
       params: { key: 'k' },
     });
-    expect(page.parent.posted[0].targetOrigin).toBe('*');
+    expect(page.parent.posted[0].targetOrigin).toBe(CONTAINER_ORIGIN);
     page.send(
       { type: 'TOVARIN_CALLBACK', callId: call.callId, success: true, result: { value: 'v' } },
       page.parent,

@@ -1,4 +1,4 @@
-// A host page that is itself framed and has no bridge of its own borrows its parent's: a stand-in
+// A host page framed by a container page and without a bridge of its own borrows its parent's: a stand-in
 // `Tovarin` posts each call upward as "TOVARIN_CALL" and settles it when the parent's "TOVARIN_CALLBACK"
 // comes down. There is no time-out: an unanswered call stays in the map for the page's life.
 import { APP_SHELL } from '../../common/console';
@@ -6,7 +6,8 @@ import { buildRandomId } from '../../common/ids';
 import { buildTovarinCall, type TovarinCallbackMessage } from '../../protocol/tovarin';
 import { toRecordValue } from '../../common/values';
 import { hasTovarin, type TovarinErrorCallback, type TovarinSuccessCallback } from '../container/tovarin';
-import { postToWindow } from './reply';
+import { containerParentOrigin } from '../senders';
+import { postToParent, type ParentHostWindow } from './reply';
 
 export const TOVARIN_PROXY_ID_PREFIX = 'tovarin_proxy_';
 
@@ -16,14 +17,13 @@ export interface ProxyCallbacks {
 }
 
 // The page globals proxy mode reads and writes.
-export interface ProxyHostWindow {
-  readonly parent: unknown;
+export interface ProxyHostWindow extends ParentHostWindow {
   Tovarin?: unknown;
   _tovarinProxyCallbacks?: unknown;
 }
 
 export function isProxyModeNeeded(win: ProxyHostWindow): boolean {
-  return !hasTovarin(win) && win.parent !== win;
+  return !hasTovarin(win) && containerParentOrigin(win) !== null;
 }
 
 // Shared with a second copy of the bundle, which must settle the same calls.
@@ -45,7 +45,7 @@ export function installTovarinProxy(win: ProxyHostWindow): void {
       const callId = buildRandomId(TOVARIN_PROXY_ID_PREFIX, Date.now());
       callbacks.set(callId, { resolve, reject });
       const call = buildTovarinCall(callId, namespace, method, toRecordValue(params));
-      if (postToWindow(win.parent, call)) return;
+      if (postToParent(win, call)) return;
       // A call that never left gets its failure now rather than waiting forever.
       callbacks.delete(callId);
       reject({ errorMessage: 'Tovarin 代理调用发送失败' });

@@ -5,7 +5,13 @@ import { callerKinds } from '../callers/index';
 import type { CallerKindName } from '../callers/kinds';
 import { installFakeTovarin } from '../host.testkit';
 import { setupMessageListeners } from './index';
-import { createHostPage, mountFrame, type TestFrame, type TestHostPage } from './dispatcher.testkit';
+import {
+  createHostPage,
+  HOST_ORIGIN,
+  mountFrame,
+  type TestFrame,
+  type TestHostPage,
+} from './dispatcher.testkit';
 import { apiWhitelist } from './whitelist';
 
 // The catalogue's tables stay real; the callers are stand-ins.
@@ -109,7 +115,8 @@ describe('refusals', () => {
   ])('%s is answered at once and reaches no caller', (_name, action, message) => {
     call(action);
     expect(answers()).toEqual([refusal(message)]);
-    expect(frame.window.posted[0].targetOrigin).toBe('*');
+    // Back at the origin the call came from.
+    expect(frame.window.posted[0].targetOrigin).toBe(HOST_ORIGIN);
     expect(kindCalls()).toEqual([]);
   });
 

@@ -97,6 +97,25 @@ describe('frame errors', () => {
   });
 });
 
+describe('the rate of repair prompts', () => {
+  const distinct = (n: number) => ({ payload: { ...appError, message: `error ${n}` } });
+
+  it('shows at most 3 in any minute however many different errors come, frame and backend alike', async () => {
+    const { reportBackendBusinessError } = await load();
+    for (let n = 0; n < 100; n += 1) await frameError(distinct(n));
+    reportBackendBusinessError({ success: false, message: 'backend', repair_context: {} });
+    await settle();
+    expect(toasts()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await frameError(distinct(100));
+    expect(toasts()).toHaveLength(3);
+    // Once the first three are more than a minute old, the window has room again.
+    await vi.advanceTimersByTimeAsync(1);
+    for (let n = 101; n < 110; n += 1) await frameError(distinct(n));
+    expect(toasts()).toHaveLength(6);
+  });
+});
+
 describe('white screens', () => {
   const boundary = {
     errorType: 'vireo-error-boundary',

@@ -1,6 +1,7 @@
 // What the host does when the hosted mini-app fails: white-screen reports and the repair prompt, for the
 // frame's error reports and for remote answers that carry a repair context.
 import { APP_SHELL } from '../../common/console';
+import { createSlidingWindow } from '../../common/sliding-window';
 import { isRecordValue, toRecordValue, toStringValue } from '../../common/values';
 import { ERROR_TYPE_ERROR_BOUNDARY, readAppError, type FrameErrorRecord } from '../../protocol/frame-reports';
 import { getPageTraceId } from '../page-state';
@@ -11,7 +12,13 @@ import { reportWhiteScreen } from './white-screen';
 
 const BACKEND_ERROR_DEFAULT_MESSAGE = 'Zefra应用运行时后端调用失败';
 
+// However many different errors a page throws, the user is offered a repair only so often.
+export const REPAIR_PROMPT_LIMIT = 3;
+export const REPAIR_PROMPT_WINDOW_MS = 60_000;
+const repairPrompts = createSlidingWindow(REPAIR_PROMPT_WINDOW_MS, () => REPAIR_PROMPT_LIMIT);
+
 function prompt(record: FrameErrorRecord): void {
+  if (!repairPrompts.allow('repair')) return;
   showErrorFixToast(record).catch((error: unknown) => console.warn(APP_SHELL, '修复提示失败:', error));
 }
 

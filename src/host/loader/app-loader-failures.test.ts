@@ -39,6 +39,22 @@ const failures: FailureCase[] = [
     thrown: 'Url is not allowed',
   },
   {
+    name: 'a page redirected off the platform domains (to the map service)',
+    src: APP,
+    pages: { [APP]: { body: PAGE, from: 'https://webapi.amap.com/maps?v=2.0' } },
+    errorType: 'url-not-allowed',
+    errorMessage: 'Url is not allowed',
+    thrown: 'Url is not allowed',
+  },
+  {
+    name: 'a page redirected to a look-alike of a platform domain',
+    src: APP,
+    pages: { [APP]: { body: PAGE, from: 'https://apps.zefra.example.evil.example/app.html' } },
+    errorType: 'url-not-allowed',
+    errorMessage: 'Url is not allowed',
+    thrown: 'Url is not allowed',
+  },
+  {
     name: 'an HTTP 404',
     src: APP,
     pages: { [APP]: { status: 404 } },
@@ -124,5 +140,18 @@ describe('request failures', () => {
     for (const field of ['htmlFetchRetryCount', 'iframeCreatedAt', 'iframeAppendedAt', 'iframeLoadAt']) {
       expect(frameRecord).not.toHaveProperty(field);
     }
+  });
+});
+
+describe('redirects', () => {
+  it('frame a page whose request ended at another platform address', async () => {
+    const site = fakeSite({
+      [APP]: { body: PAGE, from: 'https://cdn.zefra-content.example/marivo/app.html' },
+    });
+    const frame = await new AppLoader({ fetch: site.fetch }).load(APP, {
+      loadTelemetry: createLoadTelemetryContext(),
+    });
+    expect(frame?.getAttribute('srcdoc')).toContain('<head>');
+    expect(records(page.container())).toEqual([]);
   });
 });

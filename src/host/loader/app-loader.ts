@@ -32,7 +32,7 @@ import {
 } from './injection';
 import { rewriteMainJsForSrcdoc } from './main-bundle';
 import { fetchInlineMain } from './main-inline';
-import { fetchWithRetry, sleep, withCacheBuster, type FetchLike } from './page-fetch';
+import { fetchWithRetry, finalAddressOf, sleep, withCacheBuster, type FetchLike } from './page-fetch';
 import { readRavekLatestUrl } from './ravek';
 import { applyPageRewrite, planPageRewrite } from './rewrite';
 
@@ -127,11 +127,7 @@ export class AppLoader {
     const ctx = options.loadTelemetry;
     registerLoadTelemetry(ctx, url);
     markLoadTelemetryStage(ctx, 'iframePrepareStartAt');
-    if (!isAllowedAppUrl(url)) {
-      const error = new Error(URL_NOT_ALLOWED_MESSAGE);
-      reportLoadTelemetry(ctx, false, 'url-not-allowed', error);
-      throw error;
-    }
+    if (!isAllowedAppUrl(url)) this.refuseUrl(ctx);
     if (this.isIOSWechat()) return this.frameByAddress(url, ctx);
     const page = await this.failingAsHtmlLoad(url, ctx, async () => {
       const html = await this.fetchPage(url, options);
@@ -140,6 +136,12 @@ export class AppLoader {
     // The newest copy is a load of its own, which reports its own failure.
     if (page.latestUrl) return this.loadContent(page.latestUrl, options, true);
     return this.failingAsHtmlLoad(url, ctx, () => this.frameInline(page.html, url, options));
+  }
+
+  private refuseUrl(ctx: MaybeLoadTelemetry): never {
+    const error = new Error(URL_NOT_ALLOWED_MESSAGE);
+    reportLoadTelemetry(ctx, false, 'url-not-allowed', error);
+    throw error;
   }
 
   // Any failure of fetching and rewriting is logged and reported (unless a more specific report came
@@ -175,6 +177,9 @@ export class AppLoader {
     const response = await fetchWithRetry(this.deps.fetch, requestUrl, init, ctx);
     markLoadTelemetryStage(ctx, 'htmlFetchEndAt');
     setLoadTelemetryStatus(ctx, 'htmlFetchStatus', response.status);
+    // The request follows redirects: the page is framed as the host's own, so where it really came from
+    // must pass the same test as the address asked for.
+    if (!isAllowedAppUrl(finalAddressOf(response, requestUrl))) this.refuseUrl(ctx);
     if (!response.ok) {
       const error = new Error(`HTTP error! status: ${response.status}`);
       reportLoadTelemetry(ctx, false, 'html-fetch-http-error', error);

@@ -2,6 +2,7 @@
 // the load's telemetry and told to the container.
 import { APP_SHELL } from '../../common/console';
 import { callTovarin, hasTovarin } from '../container/tovarin';
+import { noteFrameLoad } from '../dispatcher/milestones';
 import {
   markLoadTelemetryStage,
   reportLoadTelemetry,
@@ -36,6 +37,7 @@ export function createIframeWithListeners(
   frame.setAttribute('sandbox', FRAME_SANDBOX);
   frame.setAttribute('allow', FRAME_ALLOW);
   frame.addEventListener('load', () => {
+    noteFrameLoad(frame);
     markLoadTelemetryStage(ctx, 'iframeLoadAt');
     reportLoadTelemetrySuccessIfReady(ctx);
     notifyContainerOnload(true);

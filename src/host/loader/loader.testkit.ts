@@ -6,8 +6,9 @@ import { loadTelemetryContexts } from '../telemetry';
 import { installFakeTovarin, type FakeTovarin, type TovarinHandler } from '../host.testkit';
 import { AppLoader, type AppLoaderDeps } from './app-loader';
 
-// A page's answer; "no-answer" is a request that fails without a response.
-export type SiteAnswer = { status?: number; body?: string } | 'no-answer';
+// A page's answer; "no-answer" is a request that fails without a response. `from` is where the answer
+// came from after redirects, as a real response tells it.
+export type SiteAnswer = { status?: number; body?: string; from?: string } | 'no-answer';
 
 export interface SiteRequest {
   url: string;
@@ -22,7 +23,9 @@ export function fakeSite(pages: Record<string, SiteAnswer | SiteAnswer[]>) {
     const entry = pages[url] ?? pages[url.split('?')[0]];
     const answer = Array.isArray(entry) ? entry.shift() : entry;
     if (!answer || answer === 'no-answer') throw new TypeError(`Failed to fetch ${url}`);
-    return new Response(answer.body ?? '', { status: answer.status ?? 200 });
+    const response = new Response(answer.body ?? '', { status: answer.status ?? 200 });
+    if (answer.from) Object.defineProperty(response, 'url', { value: answer.from });
+    return response;
   };
   return { fetch, requests };
 }

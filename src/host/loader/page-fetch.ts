@@ -26,6 +26,12 @@ export function withCacheBuster(url: string, version: unknown): string {
   }
 }
 
+// Where the response came from after any redirects. One made in the page itself (a test's) carries no
+// address, and then it is the one asked for.
+export function finalAddressOf(response: Pick<Response, 'url'>, requested: string): string {
+  return response.url || requested;
+}
+
 export async function fetchWithRetry(
   fetchPage: FetchLike,
   url: string,

@@ -150,3 +150,22 @@ describe('record helpers', () => {
     ]);
   });
 });
+
+describe('the address a load record carries', () => {
+  it.each([
+    ['https://apps.zefra.example/a.html', 'https://apps.zefra.example/a.html'],
+    [
+      'https://apps.zefra.example/a.html?token=s3cr3t&params=%7B%22u%22%3A1%7D&flag',
+      'https://apps.zefra.example/a.html?token=…&params=…&flag',
+    ],
+    ['https://apps.zefra.example/a.html?x=1#/level/3?key=k', 'https://apps.zefra.example/a.html?x=…#…'],
+    ['https://apps.zefra.example/a.html#', 'https://apps.zefra.example/a.html#'],
+    ['https://apps.zefra.example/a.html?code=', 'https://apps.zefra.example/a.html?code=…'],
+    ['not an address?session=abc', 'not an address?session=…'],
+  ])('%s is reported as %s', (htmlUrl, reported) => {
+    const ctx = context({ htmlUrl });
+    expect(buildLoadTelemetryBasePayload(ctx, 2000).htmlUrl).toBe(reported);
+    // The context itself keeps the whole address.
+    expect(ctx.htmlUrl).toBe(htmlUrl);
+  });
+});

@@ -8,6 +8,32 @@ import type { LoadTelemetryContext } from './load-context';
 export const IFRAME_LOAD_PERFORMANCE = 'zefra-app-iframe-load-performance';
 export const SHELL_LOAD_PERFORMANCE = 'zefra-app-shell-load-performance';
 
+// Launch parameters can carry tokens: the address is reported with its query's names and its fragment's
+// presence, every value written as "…".
+const HIDDEN_VALUE = '…';
+
+// "name=value" as "name=…"; a name without a value stays as it is.
+function withoutValue(part: string): string {
+  const at = part.indexOf('=');
+  return at < 0 ? part : `${part.slice(0, at)}=${HIDDEN_VALUE}`;
+}
+
+export function withoutAddressValues(address: string | undefined): string | undefined {
+  if (!address) return address;
+  const hashAt = address.indexOf('#');
+  const beforeHash = hashAt < 0 ? address : address.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  let out = queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt);
+  if (queryAt >= 0)
+    out += `?${beforeHash
+      .slice(queryAt + 1)
+      .split('&')
+      .map(withoutValue)
+      .join('&')}`;
+  if (hashAt >= 0) out += hashAt === address.length - 1 ? '#' : `#${HIDDEN_VALUE}`;
+  return out;
+}
+
 export function getDuration(start: number | undefined, end: number | undefined): number | undefined {
   return typeof start === 'number' && typeof end === 'number' ? end - start : undefined;
 }
@@ -17,7 +43,7 @@ export function buildLoadTelemetryBasePayload(ctx: LoadTelemetryContext, endTime
     ...getSceneContext(),
     timestamp: endTime,
     loadTraceId: ctx.loadTraceId,
-    htmlUrl: ctx.htmlUrl,
+    htmlUrl: withoutAddressValues(ctx.htmlUrl),
     artifactId: ctx.artifactId,
     artifactVersion: ctx.artifactVersion,
     traceId: ctx.traceId || getPageTraceId() || undefined,

@@ -4,7 +4,15 @@ import { act } from 'preact/test-utils';
 import { installFakeTovarin } from '../host.testkit';
 import { getCurrentFrame } from '../senders';
 import { advance, raise, useShellScreen } from './screen.testkit';
-import { environment, fakeFrame, framePage, shellQuery, unframePage, FRAMED_CLIENT } from './ui.testkit';
+import {
+  environment,
+  fakeFrame,
+  framePage,
+  postToPage,
+  shellQuery,
+  unframePage,
+  FRAMED_CLIENT,
+} from './ui.testkit';
 
 const screen = useShellScreen();
 
@@ -178,12 +186,28 @@ describe('scene in the client', () => {
   });
 });
 
+describe('container events carried as messages at the top window', () => {
+  const theme = (value: string) => ({
+    type: 'TOVARIN_EVENT',
+    eventType: 'Tovarin.WebContainer.ThemeChanged',
+    eventData: { theme: value },
+  });
+  const dark = () => screen.find('.operation-box')?.classList.contains('operation-box--dark');
+
+  it('are taken from the page itself, where the native client raises them, and from no other window', async () => {
+    const loader = screen.mount();
+    const frame = await screen.deliver(loader);
+    act(() => postToPage(theme('dark'), frame.frame.contentWindow, window.location.origin));
+    act(() => postToPage(theme('dark'), { postMessage: () => undefined }, window.location.origin));
+    expect(dark()).toBe(false);
+    act(() => postToPage(theme('dark'), window, window.location.origin));
+    expect(dark()).toBe(true);
+  });
+});
+
 describe('container events carried as messages from the parent', () => {
   const parent = { postMessage: () => undefined } as unknown as Window;
-  const fromParent = (data: unknown, source: unknown = parent) =>
-    act(() => {
-      window.dispatchEvent(new MessageEvent('message', { data, source: source as Window }));
-    });
+  const fromParent = (data: unknown, source: unknown = parent) => act(() => postToPage(data, source));
   const box = () => screen.find('.operation-box');
 
   beforeEach(() => {

@@ -52,7 +52,7 @@ export function AppShell(props: AppShellProps) {
   useEffect(() => askShellSettings(store, shell.win), []);
   useEffect(() => learnScene(store, env, query.isChat, shell.win), []);
   useEffect(() => mountFrame(shell), [state.reloadGeneration, query.htmlUrl, query.version, query.noCache]);
-  useEffect(() => postInspectMode(state.inspectEnabled), [state.inspectEnabled]);
+  useEffect(() => postInspectMode(store.get().inspectEnabled), []);
   useEffect(
     () =>
       unlistenAll([

@@ -112,4 +112,20 @@ describe('the page object app', () => {
     raise('Tovarin.ZefraApp.InspectMode', { isInspectMode: 'bogus' });
     expect(actions()).toEqual(['disable', 'enable', 'clear', 'disable']);
   });
+
+  it('posts the inspect commands in the order they are given, within one turn too', async () => {
+    const fake = await screen.deliver(screen.mount());
+    await advance(0);
+    const from = fake.ofType('ZEFRA_APP_INSPECT_MODE_TOGGLE').length;
+    act(() => {
+      app().enableInspectMode();
+      app().clearInspectSelection();
+      app().disableInspectMode();
+      app().enableInspectMode();
+      // Already on: nothing changes, nothing is posted.
+      app().enableInspectMode();
+    });
+    const actions = fake.ofType('ZEFRA_APP_INSPECT_MODE_TOGGLE').map((m) => m.action);
+    expect(actions.slice(from)).toEqual(['enable', 'clear', 'disable', 'enable']);
+  });
 });

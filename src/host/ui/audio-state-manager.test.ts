@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioStateManager, createAudioStateManager, getAudioStateManager } from './audio-state-manager';
-import { framePage, unframePage } from './ui.testkit';
+import { framePage, postToPage, unframePage } from './ui.testkit';
 
 type PageApp = {
   mute: ReturnType<typeof vi.fn>;
@@ -121,9 +121,10 @@ describe('AudioStateManager', () => {
         eventType: 'Tovarin.WebContainer.Mute',
         eventData: { isMute: true },
       };
-      window.dispatchEvent(new MessageEvent('message', { data, source: window }));
+      postToPage(data, window, window.location.origin);
+      postToPage(data, parent, 'https://evil.example');
       expect(app.mute).not.toHaveBeenCalled();
-      window.dispatchEvent(new MessageEvent('message', { data, source: parent }));
+      postToPage(data, parent);
       expect(app.mute).toHaveBeenCalledTimes(1);
     } finally {
       unframePage();

@@ -17,9 +17,11 @@ export function clearInspectSelection(): void {
   postToCurrentFrame(buildInspectToggle('clear'));
 }
 
-// The screen posts every change of the flag itself.
+// Each change is posted as it happens, so the frame hears the commands in the order they were given.
 export function setInspectEnabled(store: ShellStore, enabled: boolean): void {
+  if (store.get().inspectEnabled === enabled) return;
   store.set({ inspectEnabled: enabled });
+  postInspectMode(enabled);
 }
 
 // The container's "Tovarin.ZefraApp.InspectMode" event, by its `isInspectMode`.

@@ -51,13 +51,18 @@ describe('messages from the frame', () => {
     expect(screen.find('.scroll-container')).not.toBeNull();
   });
 
-  it('passes an inspect selection on to the container as a quoted region, and warns for one without a list', async () => {
+  it('passes an inspect selection on to the container as a quoted region while inspect mode is on, and warns for one without a list', async () => {
     const tovarin = installFakeTovarin(window);
+    const app = () =>
+      (window as unknown as { app: { enableInspectMode(): void; disableInspectMode(): void } }).app;
     try {
       const fake = await screen.deliver(screen.mount());
       const elements = [
         { rect: { x: 1, y: 2, width: 3, height: 4 }, payload: { primary: { selector: '#fish' } } },
       ];
+      // Off, a selection is the page's own doing and goes nowhere.
+      fake.send({ type: 'ZEFRA_APP_INSPECT_RESULT', elements: [{ forged: true }] });
+      act(() => app().enableInspectMode());
       fake.send({ type: 'ZEFRA_APP_INSPECT_RESULT', elements });
       fake.send({ type: 'ZEFRA_APP_INSPECT_RESULT', elements: { selector: '#fish' } });
       expect(tovarin.calls.filter((c) => c.method === 'sendInspectInfo')).toEqual([

@@ -28,7 +28,10 @@ export function listenShellMessages(shell: Shell, safeReload: SafeReload): Unlis
       getAudioStateManager(shell.win)?.clearAudioInterrupt();
       runAppListeners(shell, AUDIO_PLAY);
     },
-    inspectResult: (message) => sendInspectResult(message.elements, shell.win),
+    // A selection counts only while the picker is on: a page cannot send the container selections of its own.
+    inspectResult: (message) => {
+      if (shell.store.get().inspectEnabled) sendInspectResult(message.elements, shell.win);
+    },
     resize: (message) => {
       if (message.height === undefined) return;
       shell.store.set({ contentHeight: message.height, frameHeight: currentFrameHeight() });

@@ -132,12 +132,23 @@ export function useScreenRoot(): () => HTMLElement {
   };
 }
 
-// The host page as the content of a frame whose window is `parent` (any record that serves the test),
-// until unframePage puts the page's own window back.
-export function framePage(parent: object): void {
+// The container page that frames the host page in these tests.
+export const PARENT_ORIGIN = 'https://shell.zefra.example';
+
+// The host page as the content of a frame whose window is `parent` (any record that serves the test), at
+// `origin` as the browser lists the page's ancestors, until unframePage puts the page's own window back.
+export function framePage(parent: object, origin = PARENT_ORIGIN): void {
   Object.defineProperty(window, 'parent', { value: parent, configurable: true });
+  const ancestorOrigins = { length: 1, item: (index: number) => (index === 0 ? origin : null) };
+  Object.defineProperty(window.location, 'ancestorOrigins', { value: ancestorOrigins, configurable: true });
 }
 
 export function unframePage(): void {
   Object.defineProperty(window, 'parent', { value: window, configurable: true });
+  delete (window.location as { ancestorOrigins?: unknown }).ancestorOrigins;
+}
+
+// A message to the host page from `source` at `origin`, as the browser hands it over.
+export function postToPage(data: unknown, source: unknown, origin = PARENT_ORIGIN): void {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { framePage, unframePage } from '../ui.testkit';
+import { framePage, postToPage, unframePage } from '../ui.testkit';
 import { FRAMED_DESKTOP, tap, useBarScreen } from './bar.testkit';
 
 const bar = useBarScreen();
@@ -101,13 +101,9 @@ describe('the favourite', () => {
       });
       expect(isOn()).toBe(false);
       const message = { type: 'Tovarin.ZefraApp.onFavorite', event: { appFavorited: 1 } };
-      act(() => {
-        window.dispatchEvent(new MessageEvent('message', { data: message, source: window }));
-      });
+      act(() => postToPage(message, window, window.location.origin));
       expect(isOn()).toBe(false);
-      act(() => {
-        window.dispatchEvent(new MessageEvent('message', { data: message, source: parent }));
-      });
+      act(() => postToPage(message, parent));
       expect(isOn()).toBe(true);
       expect(heart().classList.contains('is-still')).toBe(true);
     } finally {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeTovarin } from '../../host.testkit';
-import { framePage, unframePage } from '../ui.testkit';
+import { framePage, PARENT_ORIGIN, unframePage } from '../ui.testkit';
 import { buildFullscreenUrl, openFullscreen, type FullscreenUrlInput } from './fullscreen-url';
 
 const BASE = 'https://render.zefra.example/zefra-app/component-full.html';
@@ -78,6 +78,13 @@ describe('openFullscreen', () => {
     const postMessage = vi.fn();
     framePage({ postMessage });
     openFullscreen(url, { nativeClient: true, topWindow: false, secondLevelFrame: false });
-    expect(postMessage).toHaveBeenCalledWith({ type: 'FULL_SCREEN', url }, '*');
+    expect(postMessage).toHaveBeenCalledWith({ type: 'FULL_SCREEN', url }, PARENT_ORIGIN);
+  });
+
+  it('asks nothing of a parent that is no container page', () => {
+    const postMessage = vi.fn();
+    framePage({ postMessage }, 'https://evil.example');
+    openFullscreen(url, { nativeClient: true, topWindow: false, secondLevelFrame: false });
+    expect(postMessage).not.toHaveBeenCalled();
   });
 });

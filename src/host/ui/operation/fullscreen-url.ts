@@ -4,7 +4,7 @@
 import { APP_SHELL } from '../../../common/console';
 import { buildFullScreenRequest } from '../../../protocol/parent';
 import { callTovarinForResult, hasTovarin } from '../../container/tovarin';
-import { postToWindow } from '../../dispatcher/reply';
+import { postToParent } from '../../dispatcher/reply';
 import { getFullscreenPageUrl } from '../../settings';
 import type { ShellEnvironment } from '../environment';
 
@@ -61,5 +61,5 @@ export function openFullscreen(
     win.open(url, '_blank', 'noopener');
     return;
   }
-  postToWindow(win.parent, buildFullScreenRequest(url));
+  postToParent(win, buildFullScreenRequest(url));
 }

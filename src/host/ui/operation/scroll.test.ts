@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import {
   deltaPercent,
@@ -45,12 +46,16 @@ describe('scroll arithmetic', () => {
 describe('postScrollToPercentage', () => {
   it('posts a clamped percentage with behaviour auto to the frame', () => {
     const postMessage = vi.fn();
-    const frame = { contentWindow: { postMessage } } as unknown as HTMLIFrameElement;
+    const frame = document.createElement('iframe');
+    frame.setAttribute('srcdoc', '<p>app</p>');
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage } });
     postScrollToPercentage(frame, 140);
     postScrollToPercentage(frame, 20, 'smooth');
+    // At the origin the frame was framed with: an inline document's is the host's own.
+    const own = window.location.origin;
     expect(postMessage.mock.calls).toEqual([
-      [{ type: 'SCROLL_TO_PERCENTAGE', percentage: 100, behavior: 'auto' }, '*'],
-      [{ type: 'SCROLL_TO_PERCENTAGE', percentage: 20, behavior: 'smooth' }, '*'],
+      [{ type: 'SCROLL_TO_PERCENTAGE', percentage: 100, behavior: 'auto' }, own],
+      [{ type: 'SCROLL_TO_PERCENTAGE', percentage: 20, behavior: 'smooth' }, own],
     ]);
   });
 
