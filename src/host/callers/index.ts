@@ -9,6 +9,7 @@ import { callRemoteStream } from './stream-call';
 export { handleStreamUpdate } from './stream-relay';
 export { streamRegistrySizes } from './stream-registry';
 export { API_CALLER_TABLE, API_RATE_LIMITS } from './catalogue';
+export { requestApiAuthorization } from './authorization';
 
 // `API_CALLERS`: the dispatcher routes each accepted call to one of these by its table's kind name.
 export const callerKinds: Record<CallerKindName, CallerKind> = {
