@@ -24,7 +24,7 @@ vi.mock('../callers/index', () => ({
 }));
 vi.mock('../../storage-bridge/host/index', () => ({
   getLocalStorageHostPolicy: () => 'kv',
-  persistBridgeSync: vi.fn(async () => undefined),
+  persistBridgeSync: vi.fn(async () => 'persisted'),
   reportBridgeHostReceived: vi.fn(),
   reportBridgeAck: vi.fn(),
 }));

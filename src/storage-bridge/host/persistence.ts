@@ -1,20 +1,35 @@
 // Persisting each snapshot a frame syncs: a dirty local entry first, then the remote write, one mini-app's
-// syncs in arrival order. An entry turns clean only once the service has confirmed its snapshot, so a load
-// that finds it dirty starts from it and sends it again.
+// syncs in arrival order. A sync is diffed against its frame's previous one and only its changes are laid
+// onto the newest snapshot this page knows (so two tabs of one mini-app do not remove each other's keys);
+// syncs that wait behind a running persist are persisted together, as one snapshot. An entry turns clean
+// only once the service has confirmed its snapshot and generation, so a load that finds it newer than the
+// service's starts from it and sends it again. A snapshot counts as stored when the service confirmed it or
+// the host page's store keeps it: a later load reads one of the two whatever the native store does.
 import { DEFAULT_PERSIST_FAILURE } from '../../protocol/storage';
+import { readBrowserBridgeLocalCacheEntry } from './browser-cache';
 import { createBridgeLocalCacheEntry } from './entry';
-import { getBridgePersistQueueKey, SNAPSHOT_WRITE_SOURCE } from './keys';
-import { enqueueBridgeLocalCacheWrite } from './local-cache';
+import { applyUpdate, frameSessionFor, NO_CHANGES, takeUpdate, type SnapshotUpdate } from './frame-sessions';
+import { getBridgePersistQueueKey, getRemoteGenerationKey, SNAPSHOT_WRITE_SOURCE } from './keys';
+import { adoptNewerCopy, layOn, lineageFor, settleWithRemote, type Lineage } from './lineage';
+import { enqueueBridgeLocalCacheWrite, type LocalCacheWrite } from './local-cache';
 import { STORAGE_LOG } from './log';
+import { renewNativeProbeAfterTimeout } from './native-storage';
+import type { PersistBatch } from './persist-queue';
 import { platform, storageHost } from './platform';
-import { callRemoteStorage } from './remote-storage';
+import { callRemoteStorage, readRemoteSnapshot } from './remote-storage';
 import { reportStorageLocalPersist, reportStorageRemotePersist, type LocalPersistStage } from './reporters';
 import type {
   BridgeLocalCacheEntry,
   BridgeSnapshotPersistRequest,
   ConfirmedStage,
   LocalCacheBackend,
+  PendingChanges,
 } from './types';
+
+export const SNAPSHOT_NOT_STORED =
+  'localStorage bridge snapshot not stored: the service did not confirm it and the host page store could not keep it';
+export const REMOTE_SNAPSHOT_UNREAD =
+  'localStorage bridge snapshot kept locally until the remote one can be read';
 
 export interface PersistUserLocalCacheEntryInput {
   entry: BridgeLocalCacheEntry;
@@ -22,25 +37,23 @@ export interface PersistUserLocalCacheEntryInput {
   stage: LocalPersistStage;
 }
 
-// Queues the entry's write, reports it, and answers where it landed; fails with the write's failure.
-export async function persistUserLocalCacheEntry(
-  input: PersistUserLocalCacheEntryInput,
-): Promise<LocalCacheBackend> {
+// Queues the entry's write and reports it; fails with the write's failure.
+async function persistLocalEntry(input: PersistUserLocalCacheEntryInput): Promise<LocalCacheWrite> {
   const { entry, payload, stage } = input;
   const host = platform();
   const startAt = host.now();
   try {
-    const backend = await enqueueBridgeLocalCacheWrite(entry, payload.hostPolicy);
+    const written = await enqueueBridgeLocalCacheWrite(entry, payload.hostPolicy);
     reportStorageLocalPersist({
       payload,
-      backend,
+      backend: written.backend,
       success: true,
       dirty: entry.dirty,
       stage,
       startAt,
       endAt: host.now(),
     });
-    return backend;
+    return written;
   } catch (error) {
     reportStorageLocalPersist({
       payload,
@@ -56,6 +69,25 @@ export async function persistUserLocalCacheEntry(
   }
 }
 
+// Answers where the entry landed.
+export async function persistUserLocalCacheEntry(
+  input: PersistUserLocalCacheEntryInput,
+): Promise<LocalCacheBackend> {
+  return (await persistLocalEntry(input)).backend;
+}
+
+// What one persist writes: the lineage's snapshot under the name of the newest sync it answers.
+interface Persisting {
+  request: BridgeSnapshotPersistRequest;
+  generation: number;
+  pending?: PendingChanges;
+}
+
+function persistingOf(request: BridgeSnapshotPersistRequest, lineage: Lineage): Persisting {
+  const pending = lineage.pending && { ...lineage.pending };
+  return { request: { ...request, snapshot: lineage.snapshot }, generation: lineage.generation, pending };
+}
+
 interface EntryState {
   dirty: boolean;
   confirmedStage: ConfirmedStage;
@@ -63,8 +95,8 @@ interface EntryState {
   lastError?: string;
 }
 
-// Every entry of a request carries its id, reason and time, and so a checkpoint.
-function entryFor(request: BridgeSnapshotPersistRequest, state: EntryState): BridgeLocalCacheEntry {
+// Every entry of a request carries its id, reason and time, and so a checkpoint, and its generation.
+function entryFor({ request, generation, pending }: Persisting, state: EntryState): BridgeLocalCacheEntry {
   return createBridgeLocalCacheEntry({
     storageNamespace: request.storageNamespace,
     artifactId: request.artifactId,
@@ -74,55 +106,81 @@ function entryFor(request: BridgeSnapshotPersistRequest, state: EntryState): Bri
     requestId: request.requestId,
     reason: request.reason,
     snapshotUpdatedAt: request.snapshotUpdatedAt,
+    generation,
+    pendingChanges: pending,
     ...state,
   });
 }
 
-// True when the dirty entry is stored; its failure does not stop the remote write.
-async function writeDirtyEntry(request: BridgeSnapshotPersistRequest): Promise<boolean> {
+// Where the dirty entry landed, if anywhere; its failure does not stop the remote write.
+async function writeDirtyEntry(persisting: Persisting): Promise<LocalCacheWrite | null> {
   try {
-    const entry = entryFor(request, { dirty: true, confirmedStage: 'local-persisted' });
-    await persistUserLocalCacheEntry({ entry, payload: request, stage: 'dirty' });
-    return true;
+    const entry = entryFor(persisting, { dirty: true, confirmedStage: 'local-persisted' });
+    return await persistLocalEntry({ entry, payload: persisting.request, stage: 'dirty' });
   } catch (error) {
     console.warn(`${STORAGE_LOG} 写入 dirty 本地 bridge cache 失败，继续尝试远端同步`, error);
-    return false;
+    return null;
   }
 }
 
-// The snapshot is not confirmed remotely: the entry stays dirty, now with the time of the attempt. Only
-// when neither this write nor the first dirty one was stored is the snapshot nowhere, and the request fails.
+// The snapshot is not confirmed remotely: the entry stays dirty, now with the time of the attempt. It
+// counts as stored only when the host page's store holds it; a copy in the native store alone would be
+// missed by a load whose native read fails, and written over by that load's frame.
 async function keepEntryDirty(
-  request: BridgeSnapshotPersistRequest,
+  persisting: Persisting,
   lastRemoteSyncAt: number,
-  dirtyStored: boolean,
+  dirty: LocalCacheWrite | null,
 ): Promise<void> {
-  const entry = entryFor(request, { dirty: true, confirmedStage: 'local-persisted', lastRemoteSyncAt });
+  const entry = entryFor(persisting, { dirty: true, confirmedStage: 'local-persisted', lastRemoteSyncAt });
+  let again: LocalCacheWrite | null = null;
   try {
-    await enqueueBridgeLocalCacheWrite(entry, request.hostPolicy);
+    again = await enqueueBridgeLocalCacheWrite(entry, persisting.request.hostPolicy);
   } catch (error) {
-    if (!dirtyStored) throw error;
+    if (!dirty) throw error;
     console.warn(`${STORAGE_LOG} 写入 dirty 本地 bridge cache 失败，已保留先前的 dirty 快照`, error);
   }
+  if (!dirty?.hostCopy && !again?.hostCopy) throw new Error(SNAPSHOT_NOT_STORED);
 }
 
-async function writeRemote(request: BridgeSnapshotPersistRequest, dirtyStored: boolean): Promise<void> {
+function remoteWritePayload(request: BridgeSnapshotPersistRequest, key: string, value: unknown) {
+  return {
+    key,
+    value,
+    artifactId: request.artifactId,
+    artifactVersion: request.artifactVersion,
+    traceId: request.traceId,
+    writeSource: SNAPSHOT_WRITE_SOURCE,
+    writeReason: request.reason,
+    bridgeRequestId: request.requestId,
+    storageNamespace: request.storageNamespace,
+    hostPolicy: request.hostPolicy,
+  };
+}
+
+// The snapshot, then its generation; confirmed only when the service confirmed both.
+async function writeSnapshotAndGeneration(persisting: Persisting): Promise<boolean> {
+  const { request, generation } = persisting;
+  const stored = await callRemoteStorage(
+    'quenlo.storage.setItem',
+    remoteWritePayload(request, request.storageKey, request.snapshot),
+  );
+  if (stored !== true) return false;
+  const generationKey = getRemoteGenerationKey(request.storageKey);
+  return (
+    (await callRemoteStorage(
+      'quenlo.storage.setItem',
+      remoteWritePayload(request, generationKey, generation),
+    )) === true
+  );
+}
+
+async function writeRemote(persisting: Persisting, dirty: LocalCacheWrite | null): Promise<void> {
   const host = platform();
+  const { request } = persisting;
   const startAt = host.now();
-  let answer: unknown;
+  let confirmed: boolean;
   try {
-    answer = await callRemoteStorage('quenlo.storage.setItem', {
-      key: request.storageKey,
-      value: request.snapshot,
-      artifactId: request.artifactId,
-      artifactVersion: request.artifactVersion,
-      traceId: request.traceId,
-      writeSource: SNAPSHOT_WRITE_SOURCE,
-      writeReason: request.reason,
-      bridgeRequestId: request.requestId,
-      storageNamespace: request.storageNamespace,
-      hostPolicy: request.hostPolicy,
-    });
+    confirmed = await writeSnapshotAndGeneration(persisting);
   } catch (error) {
     reportStorageRemotePersist({
       payload: request,
@@ -134,7 +192,6 @@ async function writeRemote(request: BridgeSnapshotPersistRequest, dirtyStored: b
     });
     throw error;
   }
-  const confirmed = answer === true;
   const lastRemoteSyncAt = host.now();
   reportStorageRemotePersist({
     payload: request,
@@ -145,9 +202,13 @@ async function writeRemote(request: BridgeSnapshotPersistRequest, dirtyStored: b
     lastRemoteSyncAt,
     errorType: confirmed ? undefined : 'remote-returned-false',
   });
-  if (!confirmed) return keepEntryDirty(request, lastRemoteSyncAt, dirtyStored);
+  if (!confirmed) return keepEntryDirty(persisting, lastRemoteSyncAt, dirty);
   try {
-    const entry = entryFor(request, { dirty: false, confirmedStage: 'remote-persisted', lastRemoteSyncAt });
+    const entry = entryFor(persisting, {
+      dirty: false,
+      confirmedStage: 'remote-persisted',
+      lastRemoteSyncAt,
+    });
     await enqueueBridgeLocalCacheWrite(entry, request.hostPolicy);
   } catch (error) {
     console.warn(`${STORAGE_LOG} 写入 clean 本地 bridge cache 失败，远端快照已同步`, error);
@@ -155,10 +216,10 @@ async function writeRemote(request: BridgeSnapshotPersistRequest, dirtyStored: b
 }
 
 // No native bridge, so no remote write: reported as skipped, and the entry waits dirty for a later load.
-async function skipRemote(request: BridgeSnapshotPersistRequest, dirtyStored: boolean): Promise<void> {
+async function skipRemote(persisting: Persisting, dirty: LocalCacheWrite | null): Promise<void> {
   const now = platform().now();
   reportStorageRemotePersist({
-    payload: request,
+    payload: persisting.request,
     success: false,
     startAt: now,
     endAt: now,
@@ -167,38 +228,106 @@ async function skipRemote(request: BridgeSnapshotPersistRequest, dirtyStored: bo
     skipped: true,
     errorType: 'tovarin-unavailable',
   });
-  await keepEntryDirty(request, now, dirtyStored);
+  await keepEntryDirty(persisting, now, dirty);
 }
 
-async function recordFailedState(request: BridgeSnapshotPersistRequest, failure: unknown): Promise<void> {
+// The frame started without the remote snapshot and it still cannot be read: nothing goes to the remote,
+// which may hold newer data than the frame ever saw. The dirty entry keeps the changes for a later write.
+function holdBack(persisting: Persisting, readError: unknown): never {
+  const now = platform().now();
+  reportStorageRemotePersist({
+    payload: persisting.request,
+    success: false,
+    startAt: now,
+    endAt: now,
+    dirtyAfter: true,
+    skipped: true,
+    errorType: 'remote-read-failed',
+  });
+  const text = platform().getNativeErrorMessage(readError, 'remote-read-failed');
+  throw new Error(`${REMOTE_SNAPSHOT_UNREAD}: ${text}`);
+}
+
+async function recordFailedState(persisting: Persisting, failure: unknown): Promise<void> {
   const lastError = platform().getNativeErrorMessage(failure, DEFAULT_PERSIST_FAILURE);
-  const entry = entryFor(request, { dirty: true, confirmedStage: 'local-persisted', lastError });
+  const entry = entryFor(persisting, { dirty: true, confirmedStage: 'local-persisted', lastError });
   try {
-    await persistUserLocalCacheEntry({ entry, payload: request, stage: 'failed-state' });
+    await persistLocalEntry({ entry, payload: persisting.request, stage: 'failed-state' });
   } catch (error) {
     console.warn(`${STORAGE_LOG} 写入失败状态本地 bridge cache 失败`, error);
   }
 }
 
-async function runPersistTask(request: BridgeSnapshotPersistRequest): Promise<void> {
+// Another host page of the mini-app (a second tab) may have stored a newer snapshot since.
+function refreshFromHostCopy(lineage: Lineage, request: BridgeSnapshotPersistRequest): void {
+  const copy = readBrowserBridgeLocalCacheEntry(request);
+  if (copy) adoptNewerCopy(lineage, copy);
+}
+
+// The error of the remote read when it failed; on success the pending changes are settled onto it.
+async function readUnreadRemote(
+  lineage: Lineage,
+  request: BridgeSnapshotPersistRequest,
+): Promise<unknown | undefined> {
+  const read = await readRemoteSnapshot(request, request.storageKey);
+  if (!read.ok) return read.error ?? new Error('remote-read-failed');
+  settleWithRemote(lineage, read);
+  return undefined;
+}
+
+async function runPersistTask(batch: PersistBatch): Promise<void> {
+  renewNativeProbeAfterTimeout();
+  const { lineage } = batch;
+  refreshFromHostCopy(lineage, batch.request);
+  layOn(lineage, applyUpdate(batch.update, lineage.snapshot));
+  const remoteInPlay = platform().hasTovarin();
+  const readError =
+    lineage.pending && remoteInPlay ? await readUnreadRemote(lineage, batch.request) : undefined;
+  const persisting = persistingOf(batch.request, lineage);
   try {
-    const dirtyStored = await writeDirtyEntry(request);
-    if (platform().hasTovarin()) await writeRemote(request, dirtyStored);
-    else await skipRemote(request, dirtyStored);
+    const dirty = await writeDirtyEntry(persisting);
+    if (readError !== undefined) holdBack(persisting, readError);
+    if (remoteInPlay) await writeRemote(persisting, dirty);
+    else await skipRemote(persisting, dirty);
   } catch (error) {
-    await recordFailedState(request, error);
+    await recordFailedState(persisting, error);
     throw error;
   }
 }
 
-// Settles once the snapshot is persisted; fails with the first failure. Under "local-only" one clean local
-// write is the whole persistence.
-export async function enqueueBridgeSnapshotPersist(request: BridgeSnapshotPersistRequest): Promise<void> {
-  if (request.hostPolicy === 'local-only') {
-    const entry = entryFor(request, { dirty: false, confirmedStage: 'local-persisted' });
-    await persistUserLocalCacheEntry({ entry, payload: request, stage: 'local-only' });
-    return;
-  }
+// Under "local-only" one clean local write is the whole persistence, in arrival order through the local
+// write queue.
+async function persistLocalOnly(
+  request: BridgeSnapshotPersistRequest,
+  update: SnapshotUpdate,
+  lineage: Lineage,
+): Promise<string> {
+  refreshFromHostCopy(lineage, request);
+  layOn(lineage, applyUpdate(update, lineage.snapshot));
+  const persisting = persistingOf(request, lineage);
+  const entry = entryFor(persisting, { dirty: false, confirmedStage: 'local-persisted' });
+  await persistLocalEntry({ entry, payload: persisting.request, stage: 'local-only' });
+  return request.requestId;
+}
+
+// Settles, with the request id of the snapshot persisted for it, once the sync's changes are persisted;
+// fails with the first failure.
+export function enqueueBridgeSnapshotPersist(request: BridgeSnapshotPersistRequest): Promise<string> {
+  const session = frameSessionFor(request);
+  const update = takeUpdate(session, request.snapshot);
+  const lineage = lineageFor(request);
+  if (request.hostPolicy === 'local-only') return persistLocalOnly(request, update, lineage);
   const key = getBridgePersistQueueKey(request);
-  return storageHost().persists.enqueue(key, () => runPersistTask(request));
+  return storageHost().persists.enqueue(key, { request, update, lineage }, runPersistTask);
+}
+
+// The start-up replay: the page's newest snapshot, newer than the service's, sent to the service through
+// the same queue, ahead of the frame's syncs (which, waiting behind it, take it in).
+export function enqueueLineageReplay(request: BridgeSnapshotPersistRequest): Promise<string> {
+  const key = getBridgePersistQueueKey(request);
+  return storageHost().persists.enqueue(
+    key,
+    { request, update: NO_CHANGES, lineage: lineageFor(request) },
+    runPersistTask,
+  );
 }

@@ -3,7 +3,10 @@
 // page's own key-value store and address, and the page values telemetry carries. Host code installs it
 // once at start-up; until then every storage entry point fails with NOT_INSTALLED.
 import type { UnknownRecord } from '../../common/values';
+import type { FrameSession } from './frame-sessions';
 import { KeyedTaskQueue } from './keyed-queue';
+import type { Lineage } from './lineage';
+import { PersistQueue } from './persist-queue';
 
 export const STORAGE_HOST_NOT_INSTALLED = 'host storage is not installed (installStorageHost was not called)';
 
@@ -16,7 +19,8 @@ export interface RemoteStorageMapping {
   toAnswer(result: unknown): unknown;
 }
 
-export type HostKeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
+// `key`, `length` and `removeItem` let a write make room by evicting other mini-apps' clean copies.
+export type HostKeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 export interface StorageHostPlatform {
   // The container's bridge is there now.
@@ -46,12 +50,16 @@ export interface StorageHost {
   platform: StorageHostPlatform;
   // Local write queue: artifactId + ":" + cache key to the last queued write.
   localWrites: KeyedTaskQueue;
-  // Persist queue: artifactId + ":" + artifactVersion + ":" + storageKey to the last queued persist.
-  persists: KeyedTaskQueue;
-  // The native storage probe, asked once; its first outcome holds for the page's life.
+  // Persist queue: artifactId + ":" + artifactVersion + ":" + storageKey to the running and waiting persist.
+  persists: PersistQueue;
+  // The native storage probe; its outcome holds until a native call runs out of time.
   nativeSupport?: Promise<boolean>;
-  // Storage telemetry session ids by artifactId + ":" + hostPolicy + ":" + storageNamespace.
-  sessions: Map<string, string>;
+  // A native call ran out of time: the probe is asked again before the next persist.
+  nativeTimedOut: boolean;
+  // Frame sessions by artifactId + ":" + hostPolicy + ":" + storageNamespace.
+  sessions: Map<string, FrameSession>;
+  // What this page knows of each mini-app's stored data, by its local write queue key.
+  lineages: Map<string, Lineage>;
 }
 
 let installed: StorageHost | undefined;
@@ -60,8 +68,10 @@ export function installStorageHost(platform: StorageHostPlatform): StorageHost {
   installed = {
     platform,
     localWrites: new KeyedTaskQueue(),
-    persists: new KeyedTaskQueue(),
+    persists: new PersistQueue(),
+    nativeTimedOut: false,
     sessions: new Map(),
+    lineages: new Map(),
   };
   return installed;
 }

@@ -115,6 +115,9 @@ export interface AckReport {
   // Whether an answer could be posted to the frame.
   delivered: boolean;
   message?: string;
+  // A sync that waited behind a running persist is answered with the later sync it was taken into, whose
+  // records tell where the snapshot went.
+  coveredBy?: string;
 }
 
 export function reportStorageAck(report: AckReport): void {
@@ -124,6 +127,7 @@ export function reportStorageAck(report: AckReport): void {
     success: report.success,
     delivered: report.delivered,
     ...(report.message !== undefined ? { message: report.message } : {}),
+    ...(report.coveredBy !== undefined ? { coveredBy: report.coveredBy } : {}),
   }));
 }
 
@@ -143,6 +147,8 @@ export interface StartupReport {
   snapshot: Record<string, string>;
   snapshotUpdatedAt: number;
   dirty: boolean;
+  // The start snapshot's generation, when it has one yet.
+  generation?: number;
 }
 
 // The two local results, the selected entry, then the remote read.
@@ -183,6 +189,7 @@ export function reportStorageStartup(report: StartupReport): void {
       remoteReadResult: report.remoteReadResult,
       sourceCandidates: buildStartupCandidates(report),
       dirty: report.dirty,
+      ...(report.generation !== undefined ? { generation: report.generation } : {}),
       ...computeSnapshotDigest(report.snapshot, report.snapshotUpdatedAt),
     };
   });

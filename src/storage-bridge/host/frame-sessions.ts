@@ -1,0 +1,73 @@
+// One storage session per frame load: the id its telemetry records share, and the snapshot of its last
+// sync (its start snapshot before the first), against which its next sync is diffed. The host page keeps
+// one frame at a time, so a new load ends every other session; a sync already queued keeps what it took.
+import { buildRandomId } from '../../common/ids';
+import { applyChanges, composeChanges, diffSnapshots, type SnapshotChanges } from './changes';
+import { platform, storageHost } from './platform';
+import type { LocalStorageHostPolicy } from './types';
+
+const SESSION_PREFIX = 'zefra-app-storage-session-';
+
+export interface FrameSession {
+  id: string;
+  last?: Record<string, string>;
+}
+
+interface SessionOwner {
+  artifactId: string;
+  hostPolicy: LocalStorageHostPolicy;
+  storageNamespace: string;
+}
+
+// What a sync asks of the stored snapshot: its changes, or, from a frame whose start this page did not
+// see, the whole snapshot.
+export type SnapshotUpdate = { changes: SnapshotChanges } | { whole: Record<string, string> };
+
+const keyOf = (owner: SessionOwner) => `${owner.artifactId}:${owner.hostPolicy}:${owner.storageNamespace}`;
+
+function newSession(): FrameSession {
+  return { id: buildRandomId(SESSION_PREFIX, platform().now(), 8, '-') };
+}
+
+export function startFrameSession(owner: SessionOwner): FrameSession {
+  const sessions = storageHost().sessions;
+  const session = newSession();
+  sessions.clear();
+  sessions.set(keyOf(owner), session);
+  return session;
+}
+
+// Made on first use, for records and syncs of a mini-app this page did not start.
+export function frameSessionFor(owner: SessionOwner): FrameSession {
+  const sessions = storageHost().sessions;
+  const key = keyOf(owner);
+  let session = sessions.get(key);
+  if (!session) {
+    session = newSession();
+    sessions.set(key, session);
+  }
+  return session;
+}
+
+// The sync's update, measured from the session's previous snapshot, which it then replaces.
+export function takeUpdate(session: FrameSession, snapshot: Record<string, string>): SnapshotUpdate {
+  const last = session.last;
+  session.last = snapshot;
+  return last ? { changes: diffSnapshots(last, snapshot) } : { whole: snapshot };
+}
+
+export const NO_CHANGES: SnapshotUpdate = { changes: {} };
+
+// `earlier`, then `later`.
+export function composeUpdates(earlier: SnapshotUpdate, later: SnapshotUpdate): SnapshotUpdate {
+  if ('whole' in later) return later;
+  if ('whole' in earlier) return { whole: applyChanges(later.changes, earlier.whole) };
+  return { changes: composeChanges(earlier.changes, later.changes) };
+}
+
+export function applyUpdate(
+  update: SnapshotUpdate,
+  snapshot: Record<string, string>,
+): Record<string, string> {
+  return 'whole' in update ? update.whole : applyChanges(update.changes, snapshot);
+}
