@@ -2,6 +2,7 @@
 // sync (its start snapshot before the first), against which its next sync is diffed. The host page keeps
 // one frame at a time, so a new load ends every other session; a sync already queued keeps what it took.
 import { buildRandomId } from '../../common/ids';
+import { putEntry } from '../../common/values';
 import { applyChanges, composeChanges, diffSnapshots, type SnapshotChanges } from './changes';
 import { platform, storageHost } from './platform';
 import type { LocalStorageHostPolicy } from './types';
@@ -49,11 +50,22 @@ export function frameSessionFor(owner: SessionOwner): FrameSession {
   return session;
 }
 
-// The sync's update, measured from the session's previous snapshot, which it then replaces.
+// The sync's update, measured from the session's previous snapshot, which it then replaces. Every sync
+// arrives as a copy of the whole store; the session keeps the texts it already held for the values that did
+// not change, so a burst leaves one copy of the store behind, not one per sync.
 export function takeUpdate(session: FrameSession, snapshot: Record<string, string>): SnapshotUpdate {
   const last = session.last;
-  session.last = snapshot;
-  return last ? { changes: diffSnapshots(last, snapshot) } : { whole: snapshot };
+  if (!last) {
+    session.last = snapshot;
+    return { whole: snapshot };
+  }
+  const changes = diffSnapshots(last, snapshot);
+  const kept: Record<string, string> = {};
+  for (const key of Object.keys(snapshot)) {
+    putEntry(kept, key, Object.prototype.hasOwnProperty.call(changes, key) ? snapshot[key] : last[key]);
+  }
+  session.last = kept;
+  return { changes };
 }
 
 export const NO_CHANGES: SnapshotUpdate = { changes: {} };
