@@ -85,6 +85,7 @@ function startFrom(ctx: BridgeCacheContext, choice: StartSnapshotChoice): Lineag
     generation: choice.generation ?? 0,
     highest: choice.highestGeneration,
     pending: choice.pending,
+    hostCopyRead: true,
   };
   if (choice.generation === undefined) start.generation = nextGeneration(start);
   frameSessionFor(ctx).last = choice.snapshot;

@@ -181,6 +181,22 @@ describe('a sync', () => {
     expect(hostCopy()?.snapshot).toEqual({ a: '3', b: '2' });
   });
 
+  it('reads the copy again only after another page changed it, where the platform tells of that', async () => {
+    world.tellsOfOtherPages = true;
+    reloadHostPage();
+    await load();
+    await sync({ a: '1' });
+    const copy = hostCopy() as BridgeLocalCacheEntry;
+    const theirs = (b: string) =>
+      JSON.stringify({ ...copy, snapshot: { a: '1', b }, generation: world.now + 9 });
+    world.writeElsewhere(KEY, theirs('untold'), false);
+    await sync({ a: '2' });
+    expect(remote()).toEqual({ a: '2' });
+    world.writeElsewhere(KEY, theirs('told'));
+    await sync({ a: '3' });
+    expect(remote()).toEqual({ a: '3', b: 'told' });
+  });
+
   it('removes only the keys its frame removed', async () => {
     world.remote.set(REMOTE_KEY, JSON.stringify({ a: '1', b: '2' }));
     expect(await load()).toEqual({ a: '1', b: '2' });

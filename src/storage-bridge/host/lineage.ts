@@ -15,6 +15,8 @@ export interface Lineage {
   highest: number;
   // Set while the remote snapshot is unread: nothing goes to the remote until a read settles these.
   pending?: PendingChanges;
+  // This page has read the host page's copy (a load's start reads it).
+  hostCopyRead?: boolean;
 }
 
 interface LineageOwner {

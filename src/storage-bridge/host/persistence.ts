@@ -9,7 +9,12 @@ import { DEFAULT_PERSIST_FAILURE } from '../../protocol/storage';
 import { readBrowserBridgeLocalCacheEntry } from './browser-cache';
 import { createBridgeLocalCacheEntry } from './entry';
 import { applyUpdate, frameSessionFor, NO_CHANGES, takeUpdate, type SnapshotUpdate } from './frame-sessions';
-import { getBridgePersistQueueKey, getRemoteGenerationKey, SNAPSHOT_WRITE_SOURCE } from './keys';
+import {
+  getBridgeLocalCacheKey,
+  getBridgePersistQueueKey,
+  getRemoteGenerationKey,
+  SNAPSHOT_WRITE_SOURCE,
+} from './keys';
 import { adoptNewerCopy, layOn, lineageFor, settleWithRemote, type Lineage } from './lineage';
 import { enqueueBridgeLocalCacheWrite, type LocalCacheWrite } from './local-cache';
 import { STORAGE_LOG } from './log';
@@ -258,8 +263,14 @@ async function recordFailedState(persisting: Persisting, failure: unknown): Prom
   }
 }
 
-// Another host page of the mini-app (a second tab) may have stored a newer snapshot since.
+// Another host page of the mini-app (a second tab) may have stored a newer snapshot since. The copy is
+// read again only when the platform says another page changed it, or cannot tell.
 function refreshFromHostCopy(lineage: Lineage, request: BridgeSnapshotPersistRequest): void {
+  const copies = storageHost().hostCopies;
+  const key = getBridgeLocalCacheKey(request.storageNamespace, request.hostPolicy);
+  if (copies.watched && lineage.hostCopyRead && !copies.changed.has(key)) return;
+  copies.changed.delete(key);
+  lineage.hostCopyRead = true;
   const copy = readBrowserBridgeLocalCacheEntry(request);
   if (copy) adoptNewerCopy(lineage, copy);
 }

@@ -37,6 +37,10 @@ export interface StorageHostPlatform {
   now(): number;
   // May throw (storage blocked), and so may its operations (quota).
   hostLocalStorage(): HostKeyValueStore;
+  // Calls back with the key whenever another page of the origin (a second tab) changed the host page's
+  // store, null when it cleared it. Absent where that cannot be told: the host page's copy is then read
+  // again before every persist.
+  onHostStoreChangedElsewhere?(listener: (key: string | null) => void): void;
   // The host page's address; throws or answers undefined when it cannot be read.
   locationHref(): string | undefined;
   sceneContext(): UnknownRecord;
@@ -60,20 +64,34 @@ export interface StorageHost {
   sessions: Map<string, FrameSession>;
   // What this page knows of each mini-app's stored data, by its local write queue key.
   lineages: Map<string, Lineage>;
+  // Host page copies (by cache key) another page may have changed since this page last read them; every
+  // copy counts as changed when the platform cannot tell.
+  hostCopies: { watched: boolean; changed: Set<string> };
 }
 
 let installed: StorageHost | undefined;
 
 export function installStorageHost(platform: StorageHostPlatform): StorageHost {
-  installed = {
+  const host: StorageHost = {
     platform,
     localWrites: new KeyedTaskQueue(),
     persists: new PersistQueue(),
     nativeTimedOut: false,
     sessions: new Map(),
     lineages: new Map(),
+    hostCopies: { watched: false, changed: new Set() },
   };
-  return installed;
+  const watch = platform.onHostStoreChangedElsewhere;
+  if (watch) {
+    host.hostCopies.watched = true;
+    // A store cleared elsewhere: every copy is read again before each persist from then on.
+    watch((key) => {
+      if (key === null) host.hostCopies.watched = false;
+      else host.hostCopies.changed.add(key);
+    });
+  }
+  installed = host;
+  return host;
 }
 
 export function uninstallStorageHost(): void {

@@ -95,6 +95,9 @@ export class FakeStorageWorld {
   // The remote service: artifactId + ":" + key to the JSON text stored.
   readonly remote = new Map<string, string>();
   readonly hostStore = new MemoryStore();
+  // When set, host pages installed from here are told of writes made through `writeElsewhere`.
+  tellsOfOtherPages = false;
+  private readonly otherPageListeners: ((key: string | null) => void)[] = [];
   private readonly faults = new Map<string, Fault[]>();
   private readonly lasting = new Map<string, Fault>();
 
@@ -118,6 +121,12 @@ export class FakeStorageWorld {
     const space = this.native.get(namespace) ?? new Map<string, string>();
     space.set(key, value);
     this.native.set(namespace, space);
+  }
+
+  // A write to the host page's store by another page of the origin (a second tab).
+  writeElsewhere(key: string, value: string, tell = true): void {
+    this.hostStore.items.set(key, value);
+    if (tell) for (const listener of this.otherPageListeners) listener(key);
   }
 
   recordsOf(type: string): UnknownRecord[] {
@@ -191,6 +200,9 @@ export class FakeStorageWorld {
       },
       now: () => this.now,
       hostLocalStorage: () => this.hostStore,
+      ...(this.tellsOfOtherPages
+        ? { onHostStoreChangedElsewhere: (listener) => void this.otherPageListeners.push(listener) }
+        : {}),
       locationHref: () => this.locationHref,
       sceneContext: () => ({ ...this.sceneContext }),
       isFullscreen: () => this.fullscreen,
