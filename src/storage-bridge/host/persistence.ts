@@ -5,9 +5,7 @@
 // only once the service has confirmed its snapshot and generation, so a load that finds it newer than the
 // service's starts from it and sends it again. A snapshot counts as stored when the service confirmed it or
 // the host page's store keeps it: a later load reads one of the two whatever the native store does.
-import { DEFAULT_PERSIST_FAILURE } from '../../protocol/storage';
 import { readBrowserBridgeLocalCacheEntry } from './browser-cache';
-import { createBridgeLocalCacheEntry } from './entry';
 import { applyUpdate, frameSessionFor, NO_CHANGES, takeUpdate, type SnapshotUpdate } from './frame-sessions';
 import {
   getBridgeLocalCacheKey,
@@ -19,133 +17,25 @@ import { adoptNewerCopy, layOn, lineageFor, settleWithRemote, type Lineage } fro
 import { enqueueBridgeLocalCacheWrite, type LocalCacheWrite } from './local-cache';
 import { STORAGE_LOG } from './log';
 import { renewNativeProbeAfterTimeout } from './native-storage';
+import {
+  entryFor,
+  keepEntryDirty,
+  persistingOf,
+  persistLocalEntry,
+  recordFailedState,
+  writeDirtyEntry,
+  type Persisting,
+} from './persist-entries';
 import type { PersistBatch } from './persist-queue';
 import { platform, storageHost } from './platform';
 import { callRemoteStorage, readRemoteSnapshot } from './remote-storage';
-import { reportStorageLocalPersist, reportStorageRemotePersist, type LocalPersistStage } from './reporters';
-import type {
-  BridgeLocalCacheEntry,
-  BridgeSnapshotPersistRequest,
-  ConfirmedStage,
-  LocalCacheBackend,
-  PendingChanges,
-} from './types';
+import { reportStorageRemotePersist } from './reporters';
+import type { BridgeSnapshotPersistRequest } from './types';
 
-export const SNAPSHOT_NOT_STORED =
-  'localStorage bridge snapshot not stored: the service did not confirm it and the host page store could not keep it';
+export { persistUserLocalCacheEntry, SNAPSHOT_NOT_STORED } from './persist-entries';
+
 export const REMOTE_SNAPSHOT_UNREAD =
   'localStorage bridge snapshot kept locally until the remote one can be read';
-
-export interface PersistUserLocalCacheEntryInput {
-  entry: BridgeLocalCacheEntry;
-  payload: BridgeSnapshotPersistRequest;
-  stage: LocalPersistStage;
-}
-
-// Queues the entry's write and reports it; fails with the write's failure.
-async function persistLocalEntry(input: PersistUserLocalCacheEntryInput): Promise<LocalCacheWrite> {
-  const { entry, payload, stage } = input;
-  const host = platform();
-  const startAt = host.now();
-  try {
-    const written = await enqueueBridgeLocalCacheWrite(entry, payload.hostPolicy);
-    reportStorageLocalPersist({
-      payload,
-      backend: written.backend,
-      success: true,
-      dirty: entry.dirty,
-      stage,
-      startAt,
-      endAt: host.now(),
-    });
-    return written;
-  } catch (error) {
-    reportStorageLocalPersist({
-      payload,
-      backend: 'browser-fallback',
-      success: false,
-      dirty: entry.dirty,
-      stage,
-      startAt,
-      endAt: host.now(),
-      error,
-    });
-    throw error;
-  }
-}
-
-// Answers where the entry landed.
-export async function persistUserLocalCacheEntry(
-  input: PersistUserLocalCacheEntryInput,
-): Promise<LocalCacheBackend> {
-  return (await persistLocalEntry(input)).backend;
-}
-
-// What one persist writes: the lineage's snapshot under the name of the newest sync it answers.
-interface Persisting {
-  request: BridgeSnapshotPersistRequest;
-  generation: number;
-  pending?: PendingChanges;
-}
-
-function persistingOf(request: BridgeSnapshotPersistRequest, lineage: Lineage): Persisting {
-  const pending = lineage.pending && { ...lineage.pending };
-  return { request: { ...request, snapshot: lineage.snapshot }, generation: lineage.generation, pending };
-}
-
-interface EntryState {
-  dirty: boolean;
-  confirmedStage: ConfirmedStage;
-  lastRemoteSyncAt?: number;
-  lastError?: string;
-}
-
-// Every entry of a request carries its id, reason and time, and so a checkpoint, and its generation.
-function entryFor({ request, generation, pending }: Persisting, state: EntryState): BridgeLocalCacheEntry {
-  return createBridgeLocalCacheEntry({
-    storageNamespace: request.storageNamespace,
-    artifactId: request.artifactId,
-    artifactVersion: request.artifactVersion,
-    hostPolicy: request.hostPolicy,
-    snapshot: request.snapshot,
-    requestId: request.requestId,
-    reason: request.reason,
-    snapshotUpdatedAt: request.snapshotUpdatedAt,
-    generation,
-    pendingChanges: pending,
-    ...state,
-  });
-}
-
-// Where the dirty entry landed, if anywhere; its failure does not stop the remote write.
-async function writeDirtyEntry(persisting: Persisting): Promise<LocalCacheWrite | null> {
-  try {
-    const entry = entryFor(persisting, { dirty: true, confirmedStage: 'local-persisted' });
-    return await persistLocalEntry({ entry, payload: persisting.request, stage: 'dirty' });
-  } catch (error) {
-    console.warn(`${STORAGE_LOG} 写入 dirty 本地 bridge cache 失败，继续尝试远端同步`, error);
-    return null;
-  }
-}
-
-// The snapshot is not confirmed remotely: the entry stays dirty, now with the time of the attempt. It
-// counts as stored only when the host page's store holds it; a copy in the native store alone would be
-// missed by a load whose native read fails, and written over by that load's frame.
-async function keepEntryDirty(
-  persisting: Persisting,
-  lastRemoteSyncAt: number,
-  dirty: LocalCacheWrite | null,
-): Promise<void> {
-  const entry = entryFor(persisting, { dirty: true, confirmedStage: 'local-persisted', lastRemoteSyncAt });
-  let again: LocalCacheWrite | null = null;
-  try {
-    again = await enqueueBridgeLocalCacheWrite(entry, persisting.request.hostPolicy);
-  } catch (error) {
-    if (!dirty) throw error;
-    console.warn(`${STORAGE_LOG} 写入 dirty 本地 bridge cache 失败，已保留先前的 dirty 快照`, error);
-  }
-  if (!dirty?.hostCopy && !again?.hostCopy) throw new Error(SNAPSHOT_NOT_STORED);
-}
 
 function remoteWritePayload(request: BridgeSnapshotPersistRequest, key: string, value: unknown) {
   return {
@@ -220,8 +110,8 @@ async function writeRemote(persisting: Persisting, dirty: LocalCacheWrite | null
   }
 }
 
-// No native bridge, so no remote write: reported as skipped, and the entry waits dirty for a later load.
-async function skipRemote(persisting: Persisting, dirty: LocalCacheWrite | null): Promise<void> {
+// A remote write not even tried; answers its time.
+function reportSkippedRemote(persisting: Persisting, errorType: string, decided: boolean): number {
   const now = platform().now();
   reportStorageRemotePersist({
     payload: persisting.request,
@@ -229,38 +119,25 @@ async function skipRemote(persisting: Persisting, dirty: LocalCacheWrite | null)
     startAt: now,
     endAt: now,
     dirtyAfter: true,
-    lastRemoteSyncAt: now,
+    ...(decided ? { lastRemoteSyncAt: now } : {}),
     skipped: true,
-    errorType: 'tovarin-unavailable',
+    errorType,
   });
+  return now;
+}
+
+// No native bridge, so no remote write: reported as skipped, and the entry waits dirty for a later load.
+async function skipRemote(persisting: Persisting, dirty: LocalCacheWrite | null): Promise<void> {
+  const now = reportSkippedRemote(persisting, 'tovarin-unavailable', true);
   await keepEntryDirty(persisting, now, dirty);
 }
 
 // The frame started without the remote snapshot and it still cannot be read: nothing goes to the remote,
 // which may hold newer data than the frame ever saw. The dirty entry keeps the changes for a later write.
 function holdBack(persisting: Persisting, readError: unknown): never {
-  const now = platform().now();
-  reportStorageRemotePersist({
-    payload: persisting.request,
-    success: false,
-    startAt: now,
-    endAt: now,
-    dirtyAfter: true,
-    skipped: true,
-    errorType: 'remote-read-failed',
-  });
+  reportSkippedRemote(persisting, 'remote-read-failed', false);
   const text = platform().getNativeErrorMessage(readError, 'remote-read-failed');
   throw new Error(`${REMOTE_SNAPSHOT_UNREAD}: ${text}`);
-}
-
-async function recordFailedState(persisting: Persisting, failure: unknown): Promise<void> {
-  const lastError = platform().getNativeErrorMessage(failure, DEFAULT_PERSIST_FAILURE);
-  const entry = entryFor(persisting, { dirty: true, confirmedStage: 'local-persisted', lastError });
-  try {
-    await persistLocalEntry({ entry, payload: persisting.request, stage: 'failed-state' });
-  } catch (error) {
-    console.warn(`${STORAGE_LOG} 写入失败状态本地 bridge cache 失败`, error);
-  }
 }
 
 // Another host page of the mini-app (a second tab) may have stored a newer snapshot since. The copy is
