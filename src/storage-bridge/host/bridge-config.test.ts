@@ -3,7 +3,7 @@ import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { buildLocalStorageBridgeConfig } from './bridge-config';
 import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
-import { uninstallStorageHost } from './platform';
+import { storageHost, uninstallStorageHost } from './platform';
 import { STORAGE_STARTUP } from './reporters';
 import { linesOf, settled, syncRequest, useStorageWorld } from './world.testkit';
 import type { Fault, FakeStorageWorld } from './storage.testkit';
@@ -293,6 +293,13 @@ describe('across reloads of the host page', () => {
     expect((await load())?.snapshot).toEqual({ n: '2' });
     await settled(Promise.resolve());
     expect(JSON.parse(world.remote.get(REMOTE_KEY) ?? 'null')).toEqual({ n: '2' });
+  });
+
+  it("ends the sessions of earlier loads and what the page knew of other mini-apps' data", async () => {
+    await load();
+    await load('<html data-localstorage-bridge="kv-v1"><script>window.artifactId = "crab";</script>');
+    expect([...storageHost().sessions.keys()]).toEqual(['crab:kv:crab']);
+    expect([...storageHost().lineages.keys()]).toEqual([`crab:${getBridgeLocalCacheKey('crab', 'kv')}`]);
   });
 
   it('gives each load its own storage session, shared by all records of that load', async () => {

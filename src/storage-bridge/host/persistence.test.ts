@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
@@ -211,6 +211,23 @@ describe('the persist queue', () => {
     await settled(Promise.allSettled(tasks));
     expect(storageHost().persists.stats()).toMatchObject({ keys: 0, pending: 0 });
     expect(storageHost().localWrites.stats()).toMatchObject({ keys: 0, pending: 0 });
+  });
+});
+
+// Mend: a hanging native store was waited on twice per sync (the dirty and the clean write), and the probe
+// that found it was never asked again.
+describe('a native store that hangs', () => {
+  it('costs one time limit per persist, and the probe is asked again before the next', async () => {
+    world.fail('Storage.setItem', 'hang', { lasting: true });
+    let answered = false;
+    const first = enqueueBridgeSnapshotPersist(request(1)).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(5_001);
+    expect(answered).toBe(true);
+    expect(storedEntry()).toMatchObject({ snapshot: { n: '1' }, dirty: false });
+    const probes = () => world.calls.filter((c) => c.domain === 'Env').length;
+    const probesBefore = probes();
+    await settled(Promise.all([first, enqueueBridgeSnapshotPersist(request(2))]));
+    expect(probes()).toBe(probesBefore + 2);
   });
 });
 
