@@ -6,7 +6,7 @@ import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { buildLocalStorageBridgeConfig } from './bridge-config';
 import { getBridgeLocalCacheKey, getRemoteGenerationKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist, REMOTE_SNAPSHOT_UNREAD, SNAPSHOT_NOT_STORED } from './persistence';
-import { STORAGE_REMOTE_PERSIST, STORAGE_STARTUP } from './reporters';
+import { STORAGE_LOCAL_PERSIST, STORAGE_REMOTE_PERSIST, STORAGE_STARTUP } from './reporters';
 import { settled, syncRequest, useStorageWorld } from './world.testkit';
 import type { FakeStorageWorld } from './storage.testkit';
 import type { BridgeLocalCacheEntry } from './types';
@@ -107,6 +107,16 @@ describe('a snapshot the service did not confirm', () => {
     world.hostStore.failWrites = new Error('QuotaExceededError');
     await expect(sync({ n: '1' })).rejects.toThrow(SNAPSHOT_NOT_STORED);
     expect(nativeEntry()).toMatchObject({ snapshot: { n: '1' }, dirty: true });
+    // The records tell why: the service said no, and only the native store took the entry.
+    expect(world.recordsOf(STORAGE_LOCAL_PERSIST)[0]).toMatchObject({
+      stage: 'dirty',
+      success: true,
+      backend: 'tovarin',
+      hostCopy: false,
+    });
+    expect(world.recordsOf(STORAGE_REMOTE_PERSIST).at(-1)).toMatchObject({
+      errorType: 'remote-returned-false',
+    });
     world.hostStore.failWrites = null;
     await expect(sync({ n: '2' })).resolves.toBe(`req-${sequence}`);
   });

@@ -39,6 +39,7 @@ export async function persistLocalEntry(input: PersistUserLocalCacheEntryInput):
       stage,
       startAt,
       endAt: host.now(),
+      hostCopy: written.hostCopy,
     });
     return written;
   } catch (error) {

@@ -53,6 +53,9 @@ export interface LocalPersistReport {
   startAt: number;
   endAt: number;
   error?: unknown;
+  // Whether the host page's copy was written beside the native entry: a snapshot the service did not
+  // confirm counts as stored only then.
+  hostCopy?: boolean;
 }
 
 export function reportStorageLocalPersist(report: LocalPersistReport): void {
@@ -63,6 +66,7 @@ export function reportStorageLocalPersist(report: LocalPersistReport): void {
     success: report.success,
     dirty: report.dirty,
     stage: report.stage,
+    ...(report.hostCopy !== undefined ? { hostCopy: report.hostCopy } : {}),
     durationMs: report.endAt - report.startAt,
     ...(report.success
       ? {}
