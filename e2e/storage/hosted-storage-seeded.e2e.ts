@@ -14,7 +14,9 @@ import { sim, simCalls, simRecords } from '../support/sim';
 import {
   failInSim,
   frameAcks,
+  latestStartup,
   reloadHost,
+  requestOrder,
   sequenceOf,
   startSnapshot,
   whenAcked,
@@ -133,37 +135,60 @@ async function writeOps(app: Frame, ops: Round['ops'], load: number, syncsSoFar:
   return done.map(([key, value], i) => ({ key, value, load, seq: syncsSoFar + i + 1 }));
 }
 
-// The values of the local copies as the new load found them (its own writes come later).
-async function localCopies(hosted: HostedGame): Promise<Record<string, string>[]> {
-  const copies: Record<string, string>[] = [];
+interface LocalCopy {
+  snapshot: Record<string, string>;
+  // The load and sync that wrote it (a copy of the service's snapshot written at a load's start: that load, 0).
+  writtenBy: [number, number];
+}
+
+// Which load a time falls in, by the loads' start times.
+const loadAt = (starts: number[], ms: number) => starts.filter((start) => start <= ms).length - 1;
+
+// The local copies as the new load found them (its own writes come later).
+async function localCopies(hosted: HostedGame, starts: number[]): Promise<LocalCopy[]> {
   const host = await hosted.host();
   const hostCopy = await host.evaluate((key) => localStorage.getItem(key), CACHE_KEY);
   const native = (await sim(hosted.page, (s) => s.nativeStorage())).find(
     (e) => e.namespace === NOTES_NAMESPACE && e.key === CACHE_KEY,
   );
+  const copies: LocalCopy[] = [];
   for (const text of [hostCopy, native?.value]) {
-    const entry = text ? (JSON.parse(text) as { snapshot?: Record<string, string> }) : null;
-    if (entry?.snapshot) copies.push(entry.snapshot);
+    const entry = text
+      ? (JSON.parse(text) as { snapshot?: Record<string, string>; lastRequestId?: string; updatedAt: number })
+      : null;
+    if (!entry?.snapshot) continue;
+    const [ms, seq] = entry.lastRequestId ? requestOrder(entry.lastRequestId) : [entry.updatedAt, 0];
+    copies.push({ snapshot: entry.snapshot, writtenBy: [loadAt(starts, ms), seq] });
   }
   return copies;
 }
 
-// What a key may start with: the newest acknowledged value or a later one. With nothing acknowledged,
-// anything written, or nothing.
-function allowedValues(writes: Write[], acked: Map<number, number>, key: string): (string | null)[] | null {
+// A removal leaves nothing to tell it by, so a copy holds one only when written at or after it.
+function holds(copy: LocalCopy, floor: Write): boolean {
+  if ((copy.snapshot[floor.key] ?? null) !== floor.value) return false;
+  if (floor.value !== null) return true;
+  const [load, seq] = copy.writtenBy;
+  return load > floor.load || (load === floor.load && seq >= floor.seq);
+}
+
+// What a key may start with: the newest acknowledged write's value or a later one. Nothing is checked for a
+// key with no acknowledged write.
+function allowedValues(writes: Write[], acked: Map<number, number>, key: string) {
   const ofKey = writes.filter((w) => w.key === key);
   let floor = -1;
   ofKey.forEach((w, i) => {
     if ((acked.get(w.load) ?? 0) >= w.seq) floor = i;
   });
   if (floor < 0) return null;
-  return ofKey.slice(floor).map((w) => w.value);
+  return { floor: ofKey[floor], values: ofKey.slice(floor).map((w) => w.value) };
 }
 
 interface TrialState {
   writes: Write[];
   // The newest sync each load was told was persisted.
   acked: Map<number, number>;
+  // When each load started.
+  starts: number[];
   load: number;
   app: Frame;
 }
@@ -208,19 +233,30 @@ async function reloadAndCheck(
   state.load += 1;
   tally.loads += 1;
   const startup = (await simRecords(page)).filter((r) => r.type === 'zefra-app-storage-startup')[startups];
+  state.starts.push(Number(startup?.timestamp));
   const start = await startSnapshot(state.app);
-  const copies = startup?.remoteReadResult === 'failed' ? await localCopies(hosted) : null;
+  const copies = startup?.remoteReadResult === 'failed' ? await localCopies(hosted, state.starts) : null;
   for (const key of KEYS) {
     const allowed = allowedValues(state.writes, state.acked, key);
     if (!allowed) continue;
     const value = start[key] ?? null;
-    if (allowed.includes(value)) continue;
-    // A load that could not read the service may start behind when no local copy held the value.
-    if (copies && !copies.some((copy) => (copy[key] ?? null) === allowed[0])) {
+    if (allowed.values.includes(value)) continue;
+    // A load that could not read the service may start behind when no local copy held the write.
+    if (copies && !copies.some((copy) => holds(copy, allowed.floor))) {
       tally.exempt += 1;
       continue;
     }
-    const shown = JSON.stringify({ started: shortValue(value), allowed: allowed.map(shortValue) });
+    const shown = JSON.stringify({ started: shortValue(value), allowed: allowed.values.map(shortValue) });
+    console.log(
+      'DEBUGLOSS',
+      JSON.stringify(startup),
+      JSON.stringify(
+        await sim(page, (s) => [
+          s.nativeStorage().map((e) => e.value),
+          (s.hostWindow as Window).localStorage.getItem('__zefra_app_localstorage_bridge_cache_v1__:notes'),
+        ]),
+      ),
+    );
     tally.lost.push(`${where}: ${key} ${shown}`);
   }
   return needsTime;
@@ -229,7 +265,9 @@ async function reloadAndCheck(
 async function runTrial(hosted: HostedGame, seed: number, tally: Tally): Promise<void> {
   const random = seededRandom(seed);
   await sim(hosted.page, (s) => s.reset());
-  const state: TrialState = { writes: [], acked: new Map(), load: 0, app: await reloadHost(hosted) };
+  const app = await reloadHost(hosted);
+  const starts = [Number((await latestStartup(hosted.page)).timestamp)];
+  const state: TrialState = { writes: [], acked: new Map(), starts, load: 0, app };
   let hung = false;
   let hostStore: Round['hostStore'] = 'normal';
   for (let round = 0; round < ROUNDS; round++) {
