@@ -26,13 +26,30 @@ function storeOf(mark: string): Record<string, string> {
 
 const world = new FakeStorageWorld(getNativeErrorMessage);
 world.recording = false;
+let remoteWrites = 0;
+
+// A write of the snapshot itself (not of its generation) to the remote service.
+function isSnapshotWrite(domain: string, params: Record<string, unknown>): boolean {
+  if (domain !== 'ZefraApp' || params.action !== 'quenlo.storage.setItem') return false;
+  return (params.params as { key?: unknown } | undefined)?.key === SNAPSHOT_STORAGE_KEY;
+}
 
 // A new host page over the same stores. Records are written as the interface log writes them, then dropped.
 function install(): void {
+  const platform = world.platform();
   installStorageHost({
-    ...world.platform(),
+    ...platform,
+    callTovarin: (domain, method, params) => {
+      if (isSnapshotWrite(domain, params)) remoteWrites += 1;
+      return platform.callTovarin(domain, method, params);
+    },
     now: () => Date.now(),
     hostLocalStorage: () => window.localStorage,
+    // As the host page's own platform tells of another tab's writes.
+    onHostStoreChangedElsewhere: (listener) =>
+      window.addEventListener('storage', (event) => {
+        if (event.storageArea === window.localStorage) listener(event.key);
+      }),
     reportInterfaceLog: (type, fields) => void JSON.stringify({ type, timestamp: Date.now(), ...fields }),
   });
 }
@@ -84,25 +101,47 @@ async function waitForIdleQueues(): Promise<void> {
   }
 }
 
-// `count` syncs at once, each a 100 KB store of its own (as each message from the frame arrives as its own
-// copy), handled as the dispatcher does: reported, persisted, acknowledged.
-async function burst(count: number): Promise<{ settleMs: number; peakQueue: number }> {
+// One sync handled as the dispatcher does: reported, persisted, acknowledged.
+function handle(sync: BridgeSnapshotPersistRequest): Promise<void> {
+  reportBridgeHostReceived(sync);
+  return persistBridgeSync(sync).then(
+    (persistedAs) => reportBridgeAck(sync, true, true, undefined, persistedAs),
+    (error: unknown) => reportBridgeAck(sync, false, true, String(error)),
+  );
+}
+
+interface BurstFigures {
+  settleMs: number;
+  peakQueue: number;
+  remoteWrites: number;
+}
+
+// `count` syncs, each a 100 KB store of its own (as each message from the frame arrives as its own copy):
+// all handed over at once, or each in a task of its own, as the frame's messages arrive.
+async function burst(count: number, arriving = false): Promise<BurstFigures> {
   install();
   const host = storageHost();
   const syncs = Array.from({ length: count }, (_, n) => request(n, storeOf(`burst-${n}-`)));
   host.persists.resetPeak();
+  remoteWrites = 0;
   const start = performance.now();
-  const acks = syncs.map((sync) => {
-    reportBridgeHostReceived(sync);
-    return persistBridgeSync(sync).then(
-      () => reportBridgeAck(sync, true, true),
-      (error: unknown) => reportBridgeAck(sync, false, true, String(error)),
-    );
-  });
+  const acks = arriving ? await arriveOneByOne(syncs) : syncs.map(handle);
   await Promise.all(acks);
   const settleMs = performance.now() - start;
   await waitForIdleQueues();
-  return { settleMs, peakQueue: host.persists.stats().peakPending };
+  return { settleMs, peakQueue: host.persists.stats().peakPending, remoteWrites };
+}
+
+function arriveOneByOne(syncs: BridgeSnapshotPersistRequest[]): Promise<Promise<void>[]> {
+  const channel = new MessageChannel();
+  const acks: Promise<void>[] = [];
+  return new Promise((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<number>) => {
+      acks.push(handle(syncs[event.data]));
+      if (acks.length === syncs.length) resolve(acks);
+    };
+    syncs.forEach((_, n) => channel.port2.postMessage(n));
+  });
 }
 
 function queueKeys(): number {

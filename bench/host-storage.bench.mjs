@@ -1,7 +1,8 @@
 // Host storage: the start snapshot of a load with a 100 KB entry (from the service, and from a dirty
-// local entry), and a burst of 200 syncs of a 100 KB store: time until the last acknowledgement, the peak
-// length of the persist queue, and the heap left held once the burst has settled; the burst again with the
-// CPU slowed four times, a mid-range phone's stand-in.
+// local entry), and a burst of 200 syncs of a 100 KB store: time until the last acknowledgement, the remote
+// snapshot writes it made, the peak number of syncs waiting, and the heap left held once the burst has
+// settled; the burst again with the CPU slowed four times, a mid-range phone's stand-in, and with the syncs
+// arriving one task after another, as the frame's messages do.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { atCpuSlowdown, bundle, median, round, runAlone, withPage } from './lib.mjs';
@@ -33,10 +34,14 @@ export async function run(browser) {
       const burst = await bench('burst', BURST);
       const after = await heapUsed(cdp);
       const throttled = await atCpuSlowdown(page, 4, () => bench('burst', BURST));
+      const arriving = await bench('burst', BURST, true);
       return {
         startSnapshotMs: round(median(fromRemote), 3),
         startSnapshotDirtyMs: round(median(fromDirty), 3),
         syncBurst200SettleMs: round(burst.settleMs, 1),
+        syncBurst200RemoteWrites: burst.remoteWrites,
+        syncBurst200ArrivingSettleMs: round(arriving.settleMs, 1),
+        syncBurst200ArrivingRemoteWrites: arriving.remoteWrites,
         syncBurst200SettleMsAt4xThrottle: round(throttled.settleMs, 1),
         syncBurst200PeakQueue: burst.peakQueue,
         syncBurst200HeapRetainedKB: round((after - before) / 1024, 1),

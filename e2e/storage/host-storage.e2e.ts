@@ -85,10 +85,13 @@ async function reload(page: Page): Promise<void> {
 const newestAcked = () => Math.max(0, ...acks.filter((a) => a.success).map((a) => a.n));
 const remoteSnapshot = () =>
   JSON.parse(world.remote.get(REMOTE_KEY) ?? 'null') as Record<string, string> | null;
+// The snapshot writes, without the writes of its generation beside them.
 const sentToService = () =>
   world.calls
     .filter((c) => c.method === 'remoteSkill' && c.params.action === 'quenlo.storage.setItem')
-    .map((c) => Number((c.params.params as { value: { n: string } }).value.n));
+    .map((c) => c.params.params as { key: string; value: { n: string } })
+    .filter((params) => params.key === SNAPSHOT_STORAGE_KEY)
+    .map((params) => Number(params.value.n));
 const startRecords = () =>
   telemetry.filter((t) => t.type === 'zefra-app-storage-startup').map((t) => t.fields);
 
@@ -117,7 +120,9 @@ describe('host storage across reloads of the host page', () => {
       // All answered before the reload, so no write in flight leaves the entry dirty by chance.
       { fault: FALSE_ANSWER, syncs: 6, cutAfter: 6 },
     ];
+    const ranges: [number, number][] = [];
     for (const round of rounds) {
+      ranges.push([next, next + round.syncs]);
       world.clearFaults();
       if (round.fault) world.fail('remote:quenlo.storage.setItem', round.fault, { lasting: true });
       if (round.readFault) world.fail('remote:quenlo.storage.getItem', round.readFault);
@@ -140,10 +145,11 @@ describe('host storage across reloads of the host page', () => {
       await expect.poll(answers, { timeout: 20_000 }).toBeGreaterThanOrEqual(round.cutAfter);
     }
     // The service saw the syncs in arrival order: a start-up replay sends the write a reload cut short,
-    // which is never older than what went before it.
+    // which is never older than what went before it. The syncs of a series that waited are sent as one
+    // snapshot, but every series reached it.
     const sent = sentToService();
     expect(sent).toEqual([...sent].sort((a, b) => a - b));
-    expect(new Set(sent).size).toBeGreaterThan(20);
+    for (const [from, to] of ranges) expect(sent.some((n) => n >= from && n < to)).toBe(true);
 
     // The service recovers: the next load starts from the unconfirmed local entry and replays it.
     world.clearFaults();

@@ -205,13 +205,13 @@ describe('reloads of the host page while the hosted game writes', () => {
       expect(tally.acked).toBeGreaterThan(0);
       expect(tally.inFlight).toBeGreaterThan(0);
 
-      // Recovered: the load starts from the entry the false answers left dirty and replays it, then the
-      // game's own new writes follow; the service ends with the newest snapshot.
+      // Recovered: the load reads the service, finds the entry the false answers left dirty newer and
+      // replays it, then the game's own new writes follow; the service ends with the newest snapshot.
       await setFault(hosted, undefined);
       let app = await reloadHost(hosted);
       const recovery = await latestStartup(hosted.page);
       await whenSettled(hosted, app);
-      expect(recovery).toMatchObject({ selectedSource: 'dirty-local', remoteReadResult: 'skipped' });
+      expect(recovery).toMatchObject({ selectedSource: 'dirty-local', remoteReadResult: 'success' });
       const replayed = (await serviceWrites(hosted.page)).map((w) => w.requestId);
       expect(replayed).toContain(recovery.selectedRequestId);
       const newest = await frameStore(app);

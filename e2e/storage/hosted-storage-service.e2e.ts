@@ -42,6 +42,7 @@ async function failFirstWrite(page: Page, mode: 'error' | 'hang', callsBefore: n
 }
 
 describe('syncs of the hosted game', () => {
+  // Each sync carries the whole store: the ones that wait behind a running write go as one snapshot.
   it.each([
     { name: 'fails', mode: 'error' as const, failure: '模拟容器故障: ZefraApp.remoteSkill' },
     { name: 'runs out of time', mode: 'hang' as const, failure: 'quenlo.storage.setItem timeout' },
@@ -67,15 +68,25 @@ describe('syncs of the hosted game', () => {
 
       const acks = (await frameAcks(app)).slice(acksBefore);
       const writes = (await serviceWrites(hosted.page)).slice(writesBefore);
-      expect(writes.map((w) => w.requestId)).toEqual(acks.map((a) => a.requestId));
+      // The syncs that waited behind the first are written as fewer snapshots, the newest last.
+      const written = writes.map((w) => w.requestId);
+      const answered = acks.map((a) => a.requestId);
+      expect(written[0]).toBe(answered[0]);
+      expect(written.at(-1)).toBe(answered.at(-1));
+      expect(written.length).toBeLessThan(SYNCS);
+      expect(answered.filter((id) => written.includes(id))).toEqual(written);
       const sequences = writes.map((w) => sequenceOf(w.requestId));
       expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
       expect(acks.map((a) => a.success)).toEqual([false, ...Array<boolean>(SYNCS - 1).fill(true)]);
       expect(acks[0].message).toBe(failure);
-      const [record] = (await storageRecords(hosted.page, 'zefra-app-storage-ack')).filter(
-        (r) => r.requestId === acks[0].requestId,
-      );
+      const ackRecords = await storageRecords(hosted.page, 'zefra-app-storage-ack');
+      const [record] = ackRecords.filter((r) => r.requestId === acks[0].requestId);
       expect(record).toMatchObject({ success: false, delivered: true, message: failure });
+      // A sync not written itself is answered with the one that carried it.
+      for (const id of answered.filter((each) => !written.includes(each))) {
+        const [covered] = ackRecords.filter((r) => r.requestId === id);
+        expect(written).toContain(covered.coveredBy);
+      }
       expect((await remoteSnapshot(hosted.page))?.snapshot).toEqual(await frameStore(app));
       const stats = await queueStats(hosted.page);
       expect([stats.persists.keys, stats.persists.pending, stats.localWrites.keys]).toEqual([0, 0, 0]);

@@ -37,7 +37,7 @@ interface HostedWindow {
 
 // Every frame records the storage acknowledgements its parent sends, from its first script on, and, as
 // the window a hosted frame posts to, the syncs it receives.
-const ACK_LOG = `(() => {
+export const ACK_LOG = `(() => {
   window.__hostedStorageAcks = [];
   window.__hostedStorageSyncs = [];
   // Where the frame posts: each sync it receives, with its sender (wrapping postMessage instead would make
@@ -216,10 +216,11 @@ export async function whenSettled(hosted: HostedGame, app: Frame): Promise<void>
 export async function nativeEntry(
   page: Page,
   policy: LocalStorageHostPolicy = 'kv',
+  namespace = GAME_NAMESPACE,
 ): Promise<UnknownRecord | null> {
-  const key = getBridgeLocalCacheKey(GAME_NAMESPACE, policy);
+  const key = getBridgeLocalCacheKey(namespace, policy);
   const entries = await sim(page, (s) => s.nativeStorage());
-  const found = entries.find((e) => e.namespace === GAME_NAMESPACE && e.key === key);
+  const found = entries.find((e) => e.namespace === namespace && e.key === key);
   return found ? (JSON.parse(found.value) as UnknownRecord) : null;
 }
 
@@ -227,15 +228,19 @@ export async function nativeEntry(
 export async function remoteRecord(
   page: Page,
   key: string,
+  namespace = GAME_NAMESPACE,
 ): Promise<{ value: string; writes: number } | null> {
   const records = await sim(page, (s) => s.remoteStorage());
-  const found = records.find((r) => r.artifactId === GAME_NAMESPACE && r.key === key);
+  const found = records.find((r) => r.artifactId === namespace && r.key === key);
   return found ? { value: found.value, writes: found.writes } : null;
 }
 
 // The remote service's copy of the game's snapshot, with how often it was written.
-export async function remoteSnapshot(page: Page): Promise<{ snapshot: Snapshot; writes: number } | null> {
-  const found = await remoteRecord(page, SNAPSHOT_STORAGE_KEY);
+export async function remoteSnapshot(
+  page: Page,
+  namespace = GAME_NAMESPACE,
+): Promise<{ snapshot: Snapshot; writes: number } | null> {
+  const found = await remoteRecord(page, SNAPSHOT_STORAGE_KEY, namespace);
   return found ? { snapshot: JSON.parse(found.value) as Snapshot, writes: found.writes } : null;
 }
 

@@ -8,6 +8,15 @@ import { hostWindow } from './host-window';
 import { getPageTraceId, getSceneContext, isPageFullscreen } from './page-state';
 import { reportInterfaceLog } from './telemetry/interface-log';
 
+// A store that cannot be reached counts as not this one.
+function isOwnStore(win: Window, area: Storage | null): boolean {
+  try {
+    return area === win.localStorage;
+  } catch {
+    return false;
+  }
+}
+
 export function hostStoragePlatform(win: Window): StorageHostPlatform {
   return {
     hasTovarin: () => hasTovarin(win),
@@ -18,6 +27,10 @@ export function hostStoragePlatform(win: Window): StorageHostPlatform {
     reportInterfaceLog: (type, fields) => reportInterfaceLog(type, fields, win),
     now: () => Date.now(),
     hostLocalStorage: () => win.localStorage,
+    onHostStoreChangedElsewhere: (listener) =>
+      win.addEventListener('storage', (event) => {
+        if (isOwnStore(win, event.storageArea)) listener(event.key);
+      }),
     locationHref: () => win.location.href,
     sceneContext: () => getSceneContext(win),
     isFullscreen: () => isPageFullscreen(win),

@@ -2,6 +2,7 @@
 // page that frames it (or, opened on its own, to settings read from the page's own sim_* query).
 import { getTovarin } from '../host/container/tovarin';
 import { createSimulatedContainer, SIMULATOR_CONSOLE } from './container';
+import { guardHostStore } from './host-store';
 import { createStandaloneLink, findSimulatorHub, HOST_CONTROL_GLOBAL, type HostControl } from './link';
 import { createIndexedDbRemoteStore } from './services/remote-store';
 import { settingsFromQuery } from './query';
@@ -19,7 +20,7 @@ export function installSimulatedContainer(win: Window): HostControl | undefined 
     win,
     link,
     remoteStore: createIndexedDbRemoteStore(win.indexedDB),
-    nativeStore: () => win.localStorage,
+    nativeStore: guardHostStore(win, () => link.settings().hostStore),
   });
   const control: HostControl = {
     raise: (name, detail) => container.raise(name, detail),

@@ -3,6 +3,7 @@
 // page keeps these, so they outlive a reload of the host page; a host page opened on its own keeps them
 // in memory.
 import { isRecordValue, toRecordValue, toStringValue, type UnknownRecord } from '../common/values';
+import type { HostStoreMode } from './host-store';
 
 export type AuthorizationPolicy = 'allow' | 'deny' | 'ask';
 export const AUTHORIZATION_POLICIES: readonly AuthorizationPolicy[] = ['allow', 'deny', 'ask'];
@@ -60,6 +61,8 @@ export interface SimulatorSettings {
   dbRole: string;
   stream: StreamPlan;
   client: ClientEmulation;
+  // Whether the host page's own store takes its writes.
+  hostStore: HostStoreMode;
 }
 
 export const CAPABILITY_METHODS = [
@@ -91,6 +94,7 @@ export function defaultSettings(): SimulatorSettings {
     dbRole: 'USER',
     stream: { intervalMs: 30, pieceLength: 6 },
     client: { version: null, device: 'desktop' },
+    hostStore: 'normal',
   };
 }
 

@@ -26,7 +26,7 @@ vi.mock('../callers/index', async (importOriginal) => ({
 }));
 vi.mock('../../storage-bridge/host/index', () => ({
   getLocalStorageHostPolicy: () => 'kv',
-  persistBridgeSync: vi.fn(async () => undefined),
+  persistBridgeSync: vi.fn(async () => 'persisted'),
   reportBridgeHostReceived: vi.fn(),
   reportBridgeAck: vi.fn(),
 }));

@@ -47,7 +47,7 @@ let frame: TestFrame;
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.mocked(persistBridgeSync).mockResolvedValue(undefined);
+  vi.mocked(persistBridgeSync).mockResolvedValue(SYNC.requestId);
   page = createHostPage();
   setupMessageListeners(page.win);
   frame = mountFrame();
@@ -69,7 +69,10 @@ describe('a storage sync', () => {
   it('is reported, persisted and acknowledged, in that order', async () => {
     const order: string[] = [];
     vi.mocked(reportBridgeHostReceived).mockImplementation(() => void order.push('received'));
-    vi.mocked(persistBridgeSync).mockImplementation(async () => void order.push('persist'));
+    vi.mocked(persistBridgeSync).mockImplementation(async () => {
+      order.push('persist');
+      return SYNC.requestId;
+    });
     vi.mocked(reportBridgeAck).mockImplementation(() => void order.push('ack'));
     await sync();
     expect(order).toEqual(['received', 'persist', 'ack']);
@@ -78,7 +81,7 @@ describe('a storage sync', () => {
     expect(acks()).toEqual([
       { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: SYNC.requestId, success: true },
     ]);
-    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, true, undefined]]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, true, undefined, SYNC.requestId]]);
   });
 
   it.each<[string, Record<string, unknown>, Partial<BridgeSyncRequest>]>([
@@ -107,14 +110,27 @@ describe('a storage sync', () => {
     expect(acks()).toEqual([
       { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: SYNC.requestId, success: false, message },
     ]);
-    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, false, true, message]]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, false, true, message, undefined]]);
   });
 
   it('reports an acknowledgement that could not be delivered to a frame that is gone', async () => {
     frame.window.closed = true;
     await sync();
     expect(frame.window.posted).toEqual([]);
-    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([[REQUEST, true, false, undefined]]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([
+      [REQUEST, true, false, undefined, SYNC.requestId],
+    ]);
+  });
+
+  it('reports which later sync carried it, when it was persisted with one', async () => {
+    vi.mocked(persistBridgeSync).mockResolvedValue('zefra-app-localstorage-later-9');
+    await sync();
+    expect(acks()).toEqual([
+      { type: 'ZEFRA_APP_LOCALSTORAGE_ACK', requestId: SYNC.requestId, success: true },
+    ]);
+    expect(vi.mocked(reportBridgeAck).mock.calls).toEqual([
+      [REQUEST, true, true, undefined, 'zefra-app-localstorage-later-9'],
+    ]);
   });
 
   it('is still persisted and acknowledged when a reporter fails', async () => {

@@ -64,13 +64,16 @@ export async function handleStorageSync(sync: ReceivedLocalStorageSync, port: Re
   if (!request) return;
   report('host-received', () => reportBridgeHostReceived(request));
   let failure: string | null = null;
+  let persistedAs: string | undefined;
   try {
-    await persistBridgeSync(request);
+    persistedAs = await persistBridgeSync(request);
   } catch (error) {
     failure = persistFailureText(error);
     console.warn(APP_SHELL, 'localStorage bridge 持久化失败:', request.requestId, error);
   }
   const delivered = port.reply(buildLocalStorageAck(request.requestId, failure));
   // The record carries the text the frame was told, so a failed write can be traced from telemetry alone.
-  report('ack', () => reportBridgeAck(request, failure === null, delivered, failure ?? undefined));
+  report('ack', () =>
+    reportBridgeAck(request, failure === null, delivered, failure ?? undefined, persistedAs),
+  );
 }

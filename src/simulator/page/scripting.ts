@@ -3,6 +3,7 @@
 import { toStringValue, type UnknownRecord } from '../../common/values';
 import { SIMULATOR_CONSOLE } from '../container';
 import { containerEventName } from '../events';
+import { emptyFillers, fillStore, isHostStoreMode, type HostStoreMode } from '../host-store';
 import type { RecordedCall } from '../link';
 import type { RemoteStore } from '../services/remote-store';
 import {
@@ -66,6 +67,9 @@ export interface ContainerSim {
   nativeStorage(): NativeEntryView[];
   hostStoreCopies(): HostCopyView[];
   remoteStorage(): Promise<RemoteRecordView[]>;
+  // "full" fills the host origin's store to its quota (the native storage shares it); "refusing" makes
+  // the host page's own writes fail; "normal" undoes both.
+  setHostStore(mode: HostStoreMode | 'full'): boolean;
   whenCalled(domain: string, method: string, from?: number): Promise<RecordedCall>;
   whenRecorded(type: string, from?: number): Promise<UnknownRecord>;
   whenHostReady(loads?: number): Promise<void>;
@@ -210,6 +214,13 @@ export function createContainerSim({ hub, phone, remoteStore, store }: Scripting
     nativeStorage: () => nativeStorageView(store),
     hostStoreCopies: () => hostCopiesView(store),
     remoteStorage: async () => remoteRecordsView(await remoteStore.all()),
+    setHostStore(mode) {
+      if (mode !== 'full' && !isHostStoreMode(mode)) return refused('宿主页面存储状态', mode);
+      emptyFillers(store);
+      hub.update({ hostStore: mode === 'refusing' ? 'refusing' : 'normal' });
+      if (mode === 'full') fillStore(store);
+      return true;
+    },
     whenCalled: (domain, method, from = 0) =>
       hub.when(
         firstFrom(

@@ -3,7 +3,7 @@ import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { buildLocalStorageBridgeConfig } from './bridge-config';
 import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
-import { uninstallStorageHost } from './platform';
+import { storageHost, uninstallStorageHost } from './platform';
 import { STORAGE_STARTUP } from './reporters';
 import { linesOf, settled, syncRequest, useStorageWorld } from './world.testkit';
 import type { Fault, FakeStorageWorld } from './storage.testkit';
@@ -48,6 +48,11 @@ function storedEntry(): BridgeLocalCacheEntry | undefined {
 
 const remoteCalls = (action: string) =>
   world.calls.filter((c) => c.method === 'remoteSkill' && c.params.action === action);
+// The snapshot's own writes, without its generation's.
+const snapshotWrites = () =>
+  remoteCalls('quenlo.storage.setItem').filter(
+    (c) => (c.params.params as { key: string }).key === SNAPSHOT_STORAGE_KEY,
+  );
 
 async function load(html = PAGE, url = PAGE_URL) {
   return settled(buildLocalStorageBridgeConfig(html, url));
@@ -71,7 +76,8 @@ describe('the start snapshot, row by row', () => {
     ['local-only', true, 'clean', 'unreached', 'local', 'clean-local', 'local-only-local-cache', 'skipped', false],
     ['local-only', true, 'dirty', 'unreached', 'local', 'dirty-local', 'local-only-local-cache', 'skipped', true],
     ['local-only', true, 'none', 'unreached', null, 'empty', 'local-only-empty', 'skipped', false],
-    ['kv', true, 'dirty', 'unreached', 'local', 'dirty-local', 'dirty-local-cache', 'skipped', true],
+    // The service is read beside a dirty entry too; one from before generations still comes first.
+    ['kv', true, 'dirty', 'stored', 'local', 'dirty-local', 'dirty-local-cache', 'success', true],
     ['kv', false, 'dirty', 'unreached', 'local', 'dirty-local', 'dirty-local-cache', 'skipped', true],
     ['kv', true, 'clean', 'stored', 'remote', 'remote', 'remote-read-success', 'success', false],
     ['kv', true, 'none', 'stored', 'remote', 'remote', 'remote-read-success', 'success', false],
@@ -159,7 +165,8 @@ describe('a remote read that the service reports as failed', () => {
     ['data that is no snapshot', { content: '{"success":true,"data":"[1,2]"}' }],
   ])('starts from the local entry and keeps it, for %s', async (_label, result) => {
     storeLocally(localEntry(false));
-    world.fail('remote:quenlo.storage.getItem', { result });
+    // Both reads (the generation, then the snapshot) get the answer.
+    world.fail('remote:quenlo.storage.getItem', { result }, { lasting: true });
     const config = await load();
     expect(config?.snapshot).toEqual({ from: 'local' });
     expect(storedEntry()?.snapshot).toEqual({ from: 'local' });
@@ -182,7 +189,7 @@ describe('the replay of a dirty entry', () => {
     world.traceId = 'page-trace';
     await load();
     await settled(Promise.resolve());
-    const [write] = remoteCalls('quenlo.storage.setItem');
+    const [write] = snapshotWrites();
     expect(write.params.params).toMatchObject({
       value: { from: 'local' },
       bridgeRequestId: 'req-9',
@@ -196,7 +203,7 @@ describe('the replay of a dirty entry', () => {
     storeLocally(localEntry(true));
     await load();
     await settled(Promise.resolve());
-    const [write] = remoteCalls('quenlo.storage.setItem');
+    const [write] = snapshotWrites();
     expect(write.params.params).toMatchObject({
       bridgeRequestId: `zefra-app-localstorage-bootstrap-${world.now}`,
     });
@@ -230,9 +237,7 @@ describe('the replay of a dirty entry', () => {
       snapshotUpdatedAt: world.now,
     });
     const sentIds = () =>
-      remoteCalls('quenlo.storage.setItem').map(
-        (c) => (c.params.params as { bridgeRequestId: string }).bridgeRequestId,
-      );
+      snapshotWrites().map((c) => (c.params.params as { bridgeRequestId: string }).bridgeRequestId);
     await settled(Promise.resolve(), 9_000);
     expect(sentIds()).toEqual(['old']);
     await settled(sync);
@@ -281,13 +286,20 @@ describe('across reloads of the host page', () => {
     await expect(sync(1)).rejects.toThrow('down');
     world.now += 1000;
     world.hostStore.failWrites = new Error('QuotaExceededError');
-    await expect(sync(2)).resolves.toBeUndefined();
+    await expect(sync(2)).resolves.toBe('req-2');
     world.hostStore.failWrites = null;
     world.now += 1000;
     reloadHostPage();
     expect((await load())?.snapshot).toEqual({ n: '2' });
     await settled(Promise.resolve());
     expect(JSON.parse(world.remote.get(REMOTE_KEY) ?? 'null')).toEqual({ n: '2' });
+  });
+
+  it("ends the sessions of earlier loads and what the page knew of other mini-apps' data", async () => {
+    await load();
+    await load('<html data-localstorage-bridge="kv-v1"><script>window.artifactId = "crab";</script>');
+    expect([...storageHost().sessions.keys()]).toEqual(['crab:kv:crab']);
+    expect([...storageHost().lineages.keys()]).toEqual([`crab:${getBridgeLocalCacheKey('crab', 'kv')}`]);
   });
 
   it('gives each load its own storage session, shared by all records of that load', async () => {

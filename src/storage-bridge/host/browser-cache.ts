@@ -1,8 +1,10 @@
 // The host page's own copy of a cache entry, in the page's key-value store: the fallback when the native
-// store is missing or fails, and a second copy beside it when it works.
+// store is missing or fails, and a second copy beside it when it works. The store is shared by every
+// mini-app the host origin shows, so a write that finds it full makes room (room.ts).
 import { safeJsonParse, toStringSnapshotRecord } from '../../common/values';
 import { parseBridgeLocalCacheEntry, serializeBridgeLocalCacheEntry } from './entry';
 import { getBridgeDevStorageKey, getBridgeLocalCacheKey } from './keys';
+import { setItemMakingRoom } from './room';
 import { STORAGE_LOG, ZEFRA_APP_HOST } from './log';
 import { platform } from './platform';
 import type { BridgeCacheContext, BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
@@ -36,24 +38,30 @@ export function readBrowserBridgeLocalCacheEntry(ctx: BridgeCacheContext): Bridg
   }
 }
 
-// Throws what the store threw (blocked storage, quota).
+// Throws what the store threw (blocked storage, or quota with no room left to make).
 export function writeBrowserBridgeLocalCacheEntry(
   entry: BridgeLocalCacheEntry,
   policy: LocalStorageHostPolicy,
   text: string = serializeBridgeLocalCacheEntry(entry),
 ): void {
-  platform().hostLocalStorage().setItem(getBridgeLocalCacheKey(entry.storageNamespace, policy), text);
+  setItemMakingRoom(
+    platform().hostLocalStorage(),
+    getBridgeLocalCacheKey(entry.storageNamespace, policy),
+    text,
+  );
 }
 
-// The copy beside a native write: its failure is only written to the console.
+// The copy beside a native write: its failure is only written to the console. True when it was written.
 export function writeBrowserBridgeLocalCacheEntryBestEffort(
   entry: BridgeLocalCacheEntry,
   policy: LocalStorageHostPolicy,
   text?: string,
-): void {
+): boolean {
   try {
     writeBrowserBridgeLocalCacheEntry(entry, policy, text);
+    return true;
   } catch (error) {
     console.warn(`${STORAGE_LOG} 同步浏览器 bridge cache fallback 失败，已忽略`, error);
+    return false;
   }
 }

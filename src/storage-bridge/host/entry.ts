@@ -2,6 +2,7 @@
 // back from stored text of any shape. A stored entry is foreign input: every field is checked.
 import { normalizeSyncReason, type SyncReason } from '../../protocol/storage';
 import { isRecordValue, safeJsonParse, toNumberValue, toStringSnapshotRecord } from '../../common/values';
+import { readSnapshotChanges } from './changes';
 import { computeSnapshotDigest } from './digest';
 import { platform } from './platform';
 import type {
@@ -9,6 +10,7 @@ import type {
   BridgeLocalCacheEntry,
   ConfirmedStage,
   LocalStorageHostPolicy,
+  PendingChanges,
   ReliabilityCheckpoint,
 } from './types';
 
@@ -25,6 +27,8 @@ export interface BridgeLocalCacheEntryInput {
   confirmedStage?: ConfirmedStage;
   lastRemoteSyncAt?: number;
   lastError?: string;
+  generation?: number;
+  pendingChanges?: PendingChanges;
 }
 
 function buildReliabilityCheckpoint(
@@ -70,8 +74,13 @@ export function createBridgeLocalCacheEntry(input: BridgeLocalCacheEntryInput): 
     lastRemoteSyncAt: input.lastRemoteSyncAt,
     lastError: input.lastError,
     reliabilityCheckpoint: checkpoint,
+    generation: input.generation,
+    pendingChanges: input.pendingChanges,
   };
 }
+
+export const generationOf = (entry: { generation?: number } | null | undefined): number =>
+  entry?.generation ?? 0;
 
 // When the entry's snapshot was taken: its checkpoint's time, else the entry's own.
 export function getBridgeEntryTime(entry: BridgeLocalCacheEntry, now: number): number {
@@ -142,7 +151,21 @@ export function normalizeBridgeLocalCacheEntry(
     lastRemoteSyncAt: finiteNumber(record.lastRemoteSyncAt),
     lastError: nonEmptyText(record.lastError),
     reliabilityCheckpoint: normalizeReliabilityCheckpoint(record.reliabilityCheckpoint),
+    generation: readGeneration(record.generation),
+    pendingChanges: normalizePendingChanges(record.pendingChanges),
   };
+}
+
+// A whole number of zero or more, else none (an entry from before generations counts as 0).
+export function readGeneration(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+function normalizePendingChanges(value: unknown): PendingChanges | undefined {
+  if (!isRecordValue(value)) return undefined;
+  const baseGeneration = readGeneration(value.baseGeneration);
+  const changes = readSnapshotChanges(value.changes);
+  return baseGeneration !== undefined && changes ? { baseGeneration, changes } : undefined;
 }
 
 export function parseBridgeLocalCacheEntry(

@@ -2,6 +2,7 @@
 // synced snapshot, storage telemetry and the debugging record. Host code installs the platform once
 // (`installStorageHost`); the loader, the dispatcher and the screen call the entry points below.
 import { enqueueBridgeSnapshotPersist } from './persistence';
+import { getStorageReliabilitySessionId } from './reliability';
 import { reportStorageAck, reportStorageHostReceived } from './reporters';
 import type { BridgeSnapshotPersistRequest } from './types';
 
@@ -13,8 +14,16 @@ export { installStorageHost, type RemoteStorageMapping, type StorageHostPlatform
 // A sync as the dispatcher hands it on, after checking its fields.
 export type BridgeSyncRequest = BridgeSnapshotPersistRequest;
 
-// Settles when the snapshot is persisted; fails with the reason otherwise.
-export function persistBridgeSync(request: BridgeSyncRequest): Promise<void> {
+// Settles when the sync's changes are persisted, with the request id of the snapshot that carried them (a
+// later sync's, when this one waited and was taken into it); fails with the reason otherwise. The request
+// is stamped with its load's storage session, so its acknowledgement is reported under that session even
+// when a new load has begun meanwhile.
+export function persistBridgeSync(request: BridgeSyncRequest): Promise<string> {
+  request.sessionId ??= getStorageReliabilitySessionId(
+    request.artifactId,
+    request.hostPolicy,
+    request.storageNamespace,
+  );
   return enqueueBridgeSnapshotPersist(request);
 }
 
@@ -23,12 +32,15 @@ export function reportBridgeHostReceived(request: BridgeSyncRequest): void {
   reportStorageHostReceived(request, request.snapshotUpdatedAt);
 }
 
-// After the dispatcher answered the frame; `delivered` says whether the answer could be posted.
+// After the dispatcher answered the frame; `delivered` says whether the answer could be posted, and
+// `persistedAs` names the snapshot that was persisted for it.
 export function reportBridgeAck(
   request: BridgeSyncRequest,
   success: boolean,
   delivered: boolean,
   message?: string,
+  persistedAs?: string,
 ): void {
-  reportStorageAck({ payload: request, success, delivered, message });
+  const coveredBy = persistedAs !== undefined && persistedAs !== request.requestId ? persistedAs : undefined;
+  reportStorageAck({ payload: request, success, delivered, message, coveredBy });
 }

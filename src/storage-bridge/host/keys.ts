@@ -8,6 +8,8 @@ export const BRIDGE_MARKER_ATTRIBUTE = 'data-localstorage-bridge';
 export const POLICY_QUERY_KEY = 'localstorage-mode';
 export const SNAPSHOT_STORAGE_KEY = '__zefra_app_localstorage_bridge_snapshot_v1__';
 export const SNAPSHOT_WRITE_SOURCE = 'localStorageBridgeSnapshotV1';
+// Beside the remote snapshot, under its key with this added: the generation of the snapshot stored there.
+export const REMOTE_GENERATION_SUFFIX = ':generation';
 export const LOCAL_CACHE_KEY_PREFIX = '__zefra_app_localstorage_bridge_cache_v1__:';
 export const DEV_CACHE_KEY_PREFIX = '__zefra_app_localstorage_bridge_snapshot_dev__:';
 export const NATIVE_STORAGE_TIME_LIMIT_MS = 5000;
@@ -20,6 +22,10 @@ export function getBridgeLocalCacheKey(namespace: string, policy: LocalStorageHo
 // The legacy development snapshot: read from the host page's store, never written.
 export function getBridgeDevStorageKey(namespace: string): string {
   return `${DEV_CACHE_KEY_PREFIX}${namespace}`;
+}
+
+export function getRemoteGenerationKey(storageKey: string): string {
+  return `${storageKey}${REMOTE_GENERATION_SUFFIX}`;
 }
 
 export function getBridgeLocalCacheQueueKey(

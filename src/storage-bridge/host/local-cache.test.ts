@@ -6,7 +6,7 @@ import {
   readBridgeLocalCacheState,
   writeBridgeLocalCacheEntry,
 } from './local-cache';
-import { isTovarinStorageSupported } from './native-storage';
+import { isTovarinStorageSupported, renewNativeProbeAfterTimeout } from './native-storage';
 import { linesOf, settled, useStorageWorld, type ConsoleSpies } from './world.testkit';
 import type { FakeStorageWorld } from './storage.testkit';
 import type { BridgeCacheContext, BridgeLocalCacheEntry } from './types';
@@ -170,6 +170,52 @@ describe('choosing the local entry at load', () => {
   });
 });
 
+// Mend: generations decide between the copies, and a read the store says failed is no empty store.
+describe('choosing between the local copies by generation', () => {
+  const withGeneration = (from: string, generation: number, updatedAt: number) => ({
+    ...entry(from, updatedAt, true),
+    generation,
+  });
+
+  it.each([
+    ['the native entry is newer, though written earlier', 9, 7, 'native', 'tovarin'],
+    ['the host page copy is newer, though written earlier', 7, 9, 'browser', 'browser-fallback'],
+  ])(
+    'takes the newer generation when %s',
+    async (_label, nativeGeneration, browserGeneration, chosen, source) => {
+      world.setNativeItem('fish', KEY, JSON.stringify(withGeneration('native', nativeGeneration, 100)));
+      world.hostStore.items.set(
+        KEY,
+        JSON.stringify(withGeneration('browser', browserGeneration, 100 - nativeGeneration)),
+      );
+      const state = await settled(readBridgeLocalCacheState(ctx));
+      expect(state).toMatchObject({ entry: { snapshot: { from: chosen } }, selectedSource: source });
+      await settled(Promise.resolve());
+      expect([nativeSnapshot(), browserSnapshot()]).toEqual([chosen, chosen]);
+    },
+  );
+
+  it.each([
+    ['without a reason', { success: false }, 'Tovarin Storage.getItem answered success: false'],
+    ["with the store's own reason", { success: false, errorMessage: '读取失败' }, '读取失败'],
+  ])(
+    'counts a native read answered as failed %s as failed, and writes nothing back over it',
+    async (_label, answer, text) => {
+      world.setNativeItem('fish', KEY, JSON.stringify(withGeneration('native', 9, 100)));
+      world.hostStore.items.set(KEY, JSON.stringify(withGeneration('browser', 3, 50)));
+      world.fail('Storage.getItem', { result: answer });
+      const state = await settled(readBridgeLocalCacheState(ctx));
+      expect(state).toMatchObject({ tovarinResult: 'read-failed', selectedReason: 'tovarin-fallback' });
+      await settled(Promise.resolve());
+      expect(nativeSnapshot()).toBe('native');
+      const failed = warn.mock.calls.find((call) =>
+        String(call[0]).includes('Tovarin Storage 读取 bridge cache 失败'),
+      );
+      expect((failed?.[1] as Error | undefined)?.message).toBe(text);
+    },
+  );
+});
+
 describe('the native storage probe', () => {
   it('asks once per page for both calls at once, and keeps its first answer', async () => {
     const [first, second] = await Promise.all([isTovarinStorageSupported(), isTovarinStorageSupported()]);
@@ -186,7 +232,21 @@ describe('the native storage probe', () => {
   ])('counts %s as unsupported, for the rest of the page', async (_label, fault) => {
     world.fail('Env.canIUse', fault);
     expect(await settled(isTovarinStorageSupported())).toBe(false);
+    renewNativeProbeAfterTimeout();
     expect(await isTovarinStorageSupported()).toBe(false);
+  });
+
+  it('is asked again before the next persist once a native call ran out of time, and not before', async () => {
+    world.fail('Storage.setItem', 'hang');
+    await settled(writeBridgeLocalCacheEntry(entry('first', 1), 'kv'));
+    expect(await isTovarinStorageSupported()).toBe(false);
+    const probes = () => world.calls.filter((c) => c.domain === 'Env').length;
+    expect(probes()).toBe(2);
+    renewNativeProbeAfterTimeout();
+    expect(await settled(isTovarinStorageSupported())).toBe(true);
+    expect(probes()).toBe(4);
+    await settled(writeBridgeLocalCacheEntry(entry('second', 2), 'kv'));
+    expect(nativeSnapshot()).toBe('second');
   });
 });
 
@@ -249,7 +309,8 @@ describe('writing an entry locally', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(browserSnapshot()).toBeUndefined();
     await settled(Promise.all([slow, fast]));
-    expect(nativeSnapshot()).toBe('second');
+    // The store that ran out of time is not waited on again before a persist asks the probe once more.
+    expect(nativeSnapshot()).toBeUndefined();
     expect(browserSnapshot()).toBe('second');
   });
 });

@@ -1,7 +1,7 @@
 // The local copies of a mini-app's cache entry: reading the native entry and the host page's, choosing
 // between them, and writing an entry to both through a queue that keeps one key's writes apart.
 import { getSnapshotKeyCount } from './digest';
-import { parseBridgeLocalCacheEntry, serializeBridgeLocalCacheEntry } from './entry';
+import { generationOf, parseBridgeLocalCacheEntry, serializeBridgeLocalCacheEntry } from './entry';
 import {
   readBrowserBridgeLocalCacheEntry,
   writeBrowserBridgeLocalCacheEntry,
@@ -29,10 +29,13 @@ function writeBackQuietly(entry: BridgeLocalCacheEntry, policy: LocalStorageHost
   enqueueBridgeLocalCacheWrite(entry, policy).catch((error: unknown) => console.warn(line, error));
 }
 
-// The host page's copy wins when it is newer, or dirty and no older: a dirty copy older than the native
-// entry is a write the native store has since moved past (the host page's store failed on a later one),
-// and starting from it would replay stale data over acknowledged writes.
+// The newer generation wins. Between copies of one generation (or from before generations) the host page's
+// copy wins when it is newer, or dirty and no older: a dirty copy older than the native entry is a write the
+// native store has since moved past (the host page's store failed on a later one), and starting from it
+// would replay stale data over acknowledged writes.
 function browserCopyWins(nativeEntry: BridgeLocalCacheEntry, browserEntry: BridgeLocalCacheEntry): boolean {
+  const [native, browser] = [generationOf(nativeEntry), generationOf(browserEntry)];
+  if (native !== browser) return browser > native;
   if (browserEntry.updatedAt > nativeEntry.updatedAt) return true;
   return browserEntry.dirty && browserEntry.updatedAt === nativeEntry.updatedAt;
 }
@@ -142,19 +145,25 @@ export async function readBridgeLocalCacheState(ctx: BridgeCacheContext): Promis
   return state;
 }
 
+export interface LocalCacheWrite {
+  backend: LocalCacheBackend;
+  // Whether the host page's copy was written: the copy every later load of this browser reads for sure.
+  hostCopy: boolean;
+}
+
 // Native first, with the host page's copy beside it; the host page's store alone when the native store is
 // missing or fails. Fails only when the host page's store fails too.
-export async function writeBridgeLocalCacheEntry(
+export async function writeLocalCopies(
   entry: BridgeLocalCacheEntry,
   policy: LocalStorageHostPolicy,
-): Promise<LocalCacheBackend> {
+): Promise<LocalCacheWrite> {
   const text = serializeBridgeLocalCacheEntry(entry);
   let nativeFailed = false;
   if (await isTovarinStorageSupported()) {
     try {
       await writeTovarinBridgeLocalCacheEntry(entry, policy, text);
-      writeBrowserBridgeLocalCacheEntryBestEffort(entry, policy, text);
-      return 'tovarin';
+      const hostCopy = writeBrowserBridgeLocalCacheEntryBestEffort(entry, policy, text);
+      return { backend: 'tovarin', hostCopy };
     } catch (error) {
       console.warn(`${STORAGE_LOG} Tovarin Storage 写入 bridge cache 失败，降级浏览器 localStorage`, error);
       nativeFailed = true;
@@ -176,14 +185,22 @@ export async function writeBridgeLocalCacheEntry(
       keyCount: getSnapshotKeyCount(entry.snapshot),
     });
   }
-  return 'browser-fallback';
+  return { backend: 'browser-fallback', hostCopy: true };
+}
+
+// Answers the backend used.
+export async function writeBridgeLocalCacheEntry(
+  entry: BridgeLocalCacheEntry,
+  policy: LocalStorageHostPolicy,
+): Promise<LocalCacheBackend> {
+  return (await writeLocalCopies(entry, policy)).backend;
 }
 
 // Runs after the key's previous write has settled, whatever its outcome; answers this write's outcome.
 export async function enqueueBridgeLocalCacheWrite(
   entry: BridgeLocalCacheEntry,
   policy: LocalStorageHostPolicy,
-): Promise<LocalCacheBackend> {
+): Promise<LocalCacheWrite> {
   const key = getBridgeLocalCacheQueueKey(entry, policy);
-  return storageHost().localWrites.enqueue(key, () => writeBridgeLocalCacheEntry(entry, policy));
+  return storageHost().localWrites.enqueue(key, () => writeLocalCopies(entry, policy));
 }

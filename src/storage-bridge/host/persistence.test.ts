@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNativeErrorMessage } from '../../host/container/tovarin';
 import { getBridgeLocalCacheKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { enqueueBridgeSnapshotPersist } from './persistence';
@@ -30,6 +30,9 @@ function remoteSnapshot(): unknown {
 }
 
 const remoteWrites = () => world.calls.filter((c) => c.method === 'remoteSkill');
+// The writes of the snapshot itself, without those of its generation beside it.
+const snapshotWrites = () =>
+  remoteWrites().filter((c) => (c.params.params as { key: string }).key === SNAPSHOT_STORAGE_KEY);
 
 describe('persisting a synced snapshot under kv', () => {
   it('writes the snapshot remotely and marks the entry clean once the service confirms it', async () => {
@@ -68,7 +71,7 @@ describe('persisting a synced snapshot under kv', () => {
   it('sends the remote write with the sync identity and its write source', async () => {
     world.traceId = 'ignored-page-trace';
     await settled(enqueueBridgeSnapshotPersist({ ...request(1), traceId: 'trace-1' }));
-    expect(remoteWrites()[0].params).toEqual({
+    expect(snapshotWrites()[0].params).toEqual({
       action: 'quenlo.storage.setItem',
       params: {
         key: SNAPSHOT_STORAGE_KEY,
@@ -88,7 +91,7 @@ describe('persisting a synced snapshot under kv', () => {
   // Mend: an answer of false used to leave a clean entry, so the next load took the service's older copy.
   it('keeps the entry dirty when the service answers false, and still succeeds', async () => {
     world.fail('remote:quenlo.storage.setItem', { result: { content: '{"success":false}' } });
-    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBeUndefined();
+    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBe('req-1');
     expect(storedEntry()).toMatchObject({
       snapshot: { n: '1' },
       dirty: true,
@@ -103,7 +106,7 @@ describe('persisting a synced snapshot under kv', () => {
   // Mend: without the bridge the entry used to turn clean, though nothing reached the service.
   it('keeps the entry dirty and reports a skipped remote write when the native bridge is missing', async () => {
     world.tovarinPresent = false;
-    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBeUndefined();
+    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBe('req-1');
     expect(remoteWrites()).toEqual([]);
     expect(storedEntry()).toMatchObject({ snapshot: { n: '1' }, dirty: true, lastRemoteSyncAt: world.now });
     expect(world.recordsOf(STORAGE_REMOTE_PERSIST)).toMatchObject([
@@ -131,7 +134,7 @@ describe('persisting a synced snapshot under kv', () => {
     world.hostStore.failWrites = new Error('QuotaExceededError');
     world.fail('Storage.setItem', { error: { errorMessage: 'native full' } });
     world.fail('Storage.setItem', { error: { errorMessage: 'native full' } });
-    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBeUndefined();
+    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBe('req-1');
     expect(remoteSnapshot()).toEqual({ n: '1' });
     const { warn } = use().console;
     expect(linesOf(warn)).toContain(
@@ -152,33 +155,53 @@ describe('persisting a synced snapshot under kv', () => {
     world.fail('Storage.setItem', { error: { errorMessage: 'native full' } });
     world.hostStore.failWrites = null;
     world.fail('remote:quenlo.storage.setItem', { result: { content: '{"success":false}' } });
-    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBeUndefined();
+    await expect(settled(enqueueBridgeSnapshotPersist(request(1)))).resolves.toBe('req-1');
     expect(storedEntry()).toMatchObject({ snapshot: { n: '1' }, dirty: true });
   });
 });
 
 describe('the persist queue', () => {
+  const sentIds = () =>
+    snapshotWrites().map((c) => (c.params.params as { bridgeRequestId: string }).bridgeRequestId);
+
   it("writes one mini-app's syncs to the service in arrival order; a hanging one does not block the next", async () => {
     world.fail('remote:quenlo.storage.setItem', 'hang');
     const first = enqueueBridgeSnapshotPersist(request(1));
+    await settled(Promise.resolve(), 0);
     const second = enqueueBridgeSnapshotPersist(request(2));
-    const third = enqueueBridgeSnapshotPersist(request(3));
     await expect(settled(first)).rejects.toThrow('timeout');
-    await settled(Promise.all([second, third]));
-    const sent = remoteWrites().map((c) => (c.params.params as { bridgeRequestId: string }).bridgeRequestId);
-    expect(sent).toEqual(['req-1', 'req-2', 'req-3']);
-    expect(remoteSnapshot()).toEqual({ n: '3' });
-    expect(storedEntry()).toMatchObject({ snapshot: { n: '3' }, dirty: false });
+    await expect(settled(second)).resolves.toBe('req-2');
+    expect(sentIds()).toEqual(['req-1', 'req-2']);
+    expect(remoteSnapshot()).toEqual({ n: '2' });
+    expect(storedEntry()).toMatchObject({ snapshot: { n: '2' }, dirty: false });
   });
 
   it('starts the second remote write only after the first has finished', async () => {
     world.fail('remote:quenlo.storage.setItem', 'hang');
     const first = enqueueBridgeSnapshotPersist(request(1));
+    await settled(Promise.resolve(), 0);
     const second = enqueueBridgeSnapshotPersist(request(2));
     await settled(Promise.resolve(), 9_000);
-    expect(remoteWrites()).toHaveLength(1);
+    expect(snapshotWrites()).toHaveLength(1);
     await settled(Promise.allSettled([first, second]));
-    expect(remoteWrites()).toHaveLength(2);
+    expect(snapshotWrites()).toHaveLength(2);
+  });
+
+  // Each sync carries the whole store: the syncs that waited are persisted once, as the newest of them.
+  it('persists the syncs that waited behind a running one as one snapshot, and answers each of them', async () => {
+    world.fail('remote:quenlo.storage.setItem', 'hang');
+    const first = enqueueBridgeSnapshotPersist(request(1));
+    await settled(Promise.resolve(), 0);
+    const waiting = [2, 3, 4].map((n) => enqueueBridgeSnapshotPersist(request(n)));
+    await expect(settled(first)).rejects.toThrow('timeout');
+    expect(await settled(Promise.all(waiting))).toEqual(['req-4', 'req-4', 'req-4']);
+    expect(sentIds()).toEqual(['req-1', 'req-4']);
+    expect(remoteSnapshot()).toEqual({ n: '4' });
+    expect(world.recordsOf(STORAGE_LOCAL_PERSIST).map((r) => r.requestId)).toEqual([
+      'req-1',
+      'req-1',
+      'req-4',
+    ]);
   });
 
   it('holds no key once every task has settled, failures included', async () => {
@@ -188,6 +211,23 @@ describe('the persist queue', () => {
     await settled(Promise.allSettled(tasks));
     expect(storageHost().persists.stats()).toMatchObject({ keys: 0, pending: 0 });
     expect(storageHost().localWrites.stats()).toMatchObject({ keys: 0, pending: 0 });
+  });
+});
+
+// Mend: a hanging native store was waited on twice per sync (the dirty and the clean write), and the probe
+// that found it was never asked again.
+describe('a native store that hangs', () => {
+  it('costs one time limit per persist, and the probe is asked again before the next', async () => {
+    world.fail('Storage.setItem', 'hang', { lasting: true });
+    let answered = false;
+    const first = enqueueBridgeSnapshotPersist(request(1)).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(5_001);
+    expect(answered).toBe(true);
+    expect(storedEntry()).toMatchObject({ snapshot: { n: '1' }, dirty: false });
+    const probes = () => world.calls.filter((c) => c.domain === 'Env').length;
+    const probesBefore = probes();
+    await settled(Promise.all([first, enqueueBridgeSnapshotPersist(request(2))]));
+    expect(probes()).toBe(probesBefore + 2);
   });
 });
 

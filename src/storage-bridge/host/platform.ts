@@ -4,6 +4,8 @@
 // once at start-up; until then every storage entry point fails with NOT_INSTALLED.
 import type { UnknownRecord } from '../../common/values';
 import { KeyedTaskQueue } from './keyed-queue';
+import { PersistQueue } from './persist-queue';
+import type { FrameSession, Lineage } from './types';
 
 export const STORAGE_HOST_NOT_INSTALLED = 'host storage is not installed (installStorageHost was not called)';
 
@@ -16,7 +18,8 @@ export interface RemoteStorageMapping {
   toAnswer(result: unknown): unknown;
 }
 
-export type HostKeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
+// `key`, `length` and `removeItem` let a write make room by evicting other mini-apps' clean copies.
+export type HostKeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 export interface StorageHostPlatform {
   // The container's bridge is there now.
@@ -33,6 +36,10 @@ export interface StorageHostPlatform {
   now(): number;
   // May throw (storage blocked), and so may its operations (quota).
   hostLocalStorage(): HostKeyValueStore;
+  // Calls back with the key whenever another page of the origin (a second tab) changed the host page's
+  // store, null when it cleared it. Absent where that cannot be told: the host page's copy is then read
+  // again before every persist.
+  onHostStoreChangedElsewhere?(listener: (key: string | null) => void): void;
   // The host page's address; throws or answers undefined when it cannot be read.
   locationHref(): string | undefined;
   sceneContext(): UnknownRecord;
@@ -46,24 +53,44 @@ export interface StorageHost {
   platform: StorageHostPlatform;
   // Local write queue: artifactId + ":" + cache key to the last queued write.
   localWrites: KeyedTaskQueue;
-  // Persist queue: artifactId + ":" + artifactVersion + ":" + storageKey to the last queued persist.
-  persists: KeyedTaskQueue;
-  // The native storage probe, asked once; its first outcome holds for the page's life.
+  // Persist queue: artifactId + ":" + artifactVersion + ":" + storageKey to the running and waiting persist.
+  persists: PersistQueue;
+  // The native storage probe; its outcome holds until a native call runs out of time.
   nativeSupport?: Promise<boolean>;
-  // Storage telemetry session ids by artifactId + ":" + hostPolicy + ":" + storageNamespace.
-  sessions: Map<string, string>;
+  // A native call ran out of time: the probe is asked again before the next persist.
+  nativeTimedOut: boolean;
+  // Frame sessions by artifactId + ":" + hostPolicy + ":" + storageNamespace.
+  sessions: Map<string, FrameSession>;
+  // What this page knows of each mini-app's stored data, by its local write queue key.
+  lineages: Map<string, Lineage>;
+  // Host page copies (by cache key) another page may have changed since this page last read them; every
+  // copy counts as changed when the platform cannot tell.
+  hostCopies: { watched: boolean; changed: Set<string> };
 }
 
 let installed: StorageHost | undefined;
 
 export function installStorageHost(platform: StorageHostPlatform): StorageHost {
-  installed = {
+  const host: StorageHost = {
     platform,
     localWrites: new KeyedTaskQueue(),
-    persists: new KeyedTaskQueue(),
+    persists: new PersistQueue(),
+    nativeTimedOut: false,
     sessions: new Map(),
+    lineages: new Map(),
+    hostCopies: { watched: false, changed: new Set() },
   };
-  return installed;
+  const watch = platform.onHostStoreChangedElsewhere;
+  if (watch) {
+    host.hostCopies.watched = true;
+    // A store cleared elsewhere: every copy is read again before each persist from then on.
+    watch((key) => {
+      if (key === null) host.hostCopies.watched = false;
+      else host.hostCopies.changed.add(key);
+    });
+  }
+  installed = host;
+  return host;
 }
 
 export function uninstallStorageHost(): void {

@@ -1,15 +1,13 @@
 // What every storage telemetry record shares: the load's storage session, the mini-app's identity and the
 // page's scene, the snapshot digest, the candidates a start was chosen from, and the class of a failure.
-import { buildRandomId } from '../../common/ids';
 import type { UnknownRecord } from '../../common/values';
 import { computeSnapshotDigest } from './digest';
-import { getBridgeEntryTime } from './entry';
+import { generationOf, getBridgeEntryTime } from './entry';
 import { BRIDGE_MODE } from './keys';
 import { RELIABILITY_LOG } from './log';
-import { platform, storageHost } from './platform';
+import { frameSessionFor, startFrameSession } from './frame-sessions';
+import { platform } from './platform';
 import type { BridgeLocalCacheEntry, LocalStorageHostPolicy } from './types';
-
-const SESSION_PREFIX = 'zefra-app-storage-session-';
 
 export interface ReliabilityIdentity {
   artifactId: string;
@@ -17,10 +15,8 @@ export interface ReliabilityIdentity {
   storageNamespace: string;
   hostPolicy: LocalStorageHostPolicy;
   traceId?: string;
-}
-
-function sessionKey(artifactId: string, hostPolicy: string, storageNamespace: string): string {
-  return `${artifactId}:${hostPolicy}:${storageNamespace}`;
+  // The session of the load a request came from, when it was stamped with it.
+  sessionId?: string;
 }
 
 // A new session at every frame load, so the records of two loads of one mini-app can be told apart.
@@ -29,9 +25,7 @@ export function resetStorageReliabilitySession(
   hostPolicy: LocalStorageHostPolicy,
   storageNamespace: string,
 ): string {
-  const id = buildRandomId(SESSION_PREFIX, platform().now(), 8, '-');
-  storageHost().sessions.set(sessionKey(artifactId, hostPolicy, storageNamespace), id);
-  return id;
+  return startFrameSession({ artifactId, hostPolicy, storageNamespace }).id;
 }
 
 export function getStorageReliabilitySessionId(
@@ -39,8 +33,7 @@ export function getStorageReliabilitySessionId(
   hostPolicy: LocalStorageHostPolicy,
   storageNamespace: string,
 ): string {
-  const current = storageHost().sessions.get(sessionKey(artifactId, hostPolicy, storageNamespace));
-  return current ?? resetStorageReliabilitySession(artifactId, hostPolicy, storageNamespace);
+  return frameSessionFor({ artifactId, hostPolicy, storageNamespace }).id;
 }
 
 // `timestamp` is the event's time and replaces the interface log's own.
@@ -52,7 +45,8 @@ export function getStorageReliabilityCommonFields(
   return {
     ...host.sceneContext(),
     timestamp,
-    sessionId: getStorageReliabilitySessionId(ctx.artifactId, ctx.hostPolicy, ctx.storageNamespace),
+    sessionId:
+      ctx.sessionId ?? getStorageReliabilitySessionId(ctx.artifactId, ctx.hostPolicy, ctx.storageNamespace),
     ...(ctx.traceId ? { traceId: ctx.traceId } : {}),
     artifactId: ctx.artifactId,
     artifactVersion: ctx.artifactVersion,
@@ -85,7 +79,7 @@ export function buildSourceCandidate(
     source,
     status,
     ...(entry ? computeSnapshotDigest(entry.snapshot, getBridgeEntryTime(entry, platform().now())) : {}),
-    ...(entry ? { updatedAt: entry.updatedAt } : {}),
+    ...(entry ? { updatedAt: entry.updatedAt, generation: generationOf(entry) } : {}),
     dirty: entry?.dirty ?? false,
     ...(entry?.lastRequestId ? { lastRequestId: entry.lastRequestId } : {}),
     ...(errorType ? { errorType } : {}),

@@ -1,5 +1,8 @@
 // The platform's remote storage service, reached through the native-call mapping's storage rows: the
-// snapshot write of each persist, and the snapshot read at start-up.
+// snapshot write of each persist, and the snapshot read at start-up. The snapshot stays the plain record
+// every host reads; its generation goes under a companion key (none stored reads as 0). The snapshot is
+// written before its generation and read after it, so a remote snapshot is never older than the
+// generation read with it.
 import { failOnTimeout, withTimeLimit } from '../../common/time-limit';
 import {
   isRecordValue,
@@ -9,7 +12,8 @@ import {
   toStringValue,
   type UnknownRecord,
 } from '../../common/values';
-import { SNAPSHOT_STORAGE_KEY } from './keys';
+import { readGeneration } from './entry';
+import { getRemoteGenerationKey, SNAPSHOT_STORAGE_KEY } from './keys';
 import { platform } from './platform';
 
 export const REMOTE_TOVARIN_UNAVAILABLE = 'Tovarin unavailable';
@@ -59,7 +63,9 @@ export async function callRemoteStorage(
 }
 
 export type RemoteSnapshotRead =
-  { ok: true; snapshot: Record<string, string> } | { ok: false; error: unknown };
+  { ok: true; snapshot: Record<string, string>; generation: number } | { ok: false; error: unknown };
+
+type StoredRead<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 // The remote skill's answer record, from its `content` JSON text.
 function readRemoteContent(result: unknown): UnknownRecord {
@@ -69,7 +75,9 @@ function readRemoteContent(result: unknown): UnknownRecord {
 // The mapping flattens both "nothing stored" and "the service failed" to null; the result itself tells
 // them apart. Only a confirmed answer without data is an empty snapshot; a reported failure, or data that
 // is no snapshot, is a failed read, so the local entry is kept rather than replaced by nothing.
-export function readStoredSnapshot(reply: RemoteStorageReply): RemoteSnapshotRead {
+export function readStoredSnapshot(
+  reply: RemoteStorageReply,
+): { ok: true; snapshot: Record<string, string> } | { ok: false; error: unknown } {
   const content = readRemoteContent(reply.result);
   if (content.success !== true) {
     const message = toStringValue(content.message) || 'remote storage reported a failed read';
@@ -81,22 +89,44 @@ export function readStoredSnapshot(reply: RemoteStorageReply): RemoteSnapshotRea
   return { ok: false, error: new Error('remote storage answered data that is not a snapshot') };
 }
 
-export async function readRemoteSnapshot(identity: {
+// Nothing stored, or something that is no generation, reads as 0: any stored copy then outranks it.
+function readStoredGeneration(reply: RemoteStorageReply): StoredRead<number> {
+  const content = readRemoteContent(reply.result);
+  if (content.success !== true) {
+    const message = toStringValue(content.message) || 'remote storage reported a failed read';
+    return { ok: false, error: new Error(message) };
+  }
+  return { ok: true, value: readGeneration(reply.answer) ?? 0 };
+}
+
+interface RemoteIdentity {
   artifactId: string;
   artifactVersion: string;
-}): Promise<RemoteSnapshotRead> {
+}
+
+async function readStored<T extends { ok: boolean }>(
+  identity: RemoteIdentity,
+  key: string,
+  read: (reply: RemoteStorageReply) => T,
+): Promise<T | { ok: false; error: unknown }> {
   try {
-    const reply = await callRemoteStorageReply(
-      'quenlo.storage.getItem',
-      {
-        key: SNAPSHOT_STORAGE_KEY,
-        artifactId: identity.artifactId,
-        artifactVersion: identity.artifactVersion,
-      },
-      REMOTE_STORAGE_READ_LIMIT_MS,
+    const payload = { key, artifactId: identity.artifactId, artifactVersion: identity.artifactVersion };
+    return read(
+      await callRemoteStorageReply('quenlo.storage.getItem', payload, REMOTE_STORAGE_READ_LIMIT_MS),
     );
-    return readStoredSnapshot(reply);
   } catch (error) {
     return { ok: false, error };
   }
+}
+
+// The generation first, then the snapshot.
+export async function readRemoteSnapshot(
+  identity: RemoteIdentity,
+  storageKey: string = SNAPSHOT_STORAGE_KEY,
+): Promise<RemoteSnapshotRead> {
+  const generation = await readStored(identity, getRemoteGenerationKey(storageKey), readStoredGeneration);
+  if (!generation.ok) return generation;
+  const snapshot = await readStored(identity, storageKey, readStoredSnapshot);
+  if (!snapshot.ok) return snapshot;
+  return { ok: true, snapshot: snapshot.snapshot, generation: generation.value };
 }

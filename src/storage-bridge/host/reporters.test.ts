@@ -159,6 +159,7 @@ describe('the start-up record', () => {
         snapshotUpdatedAt: world.now,
         updatedAt: world.now,
         dirty: false,
+        generation: 0,
       },
     ]);
     expect(record).toMatchObject({ selectedSource: 'remote', keyCount: 1, snapshotBytes: 9, dirty: false });
@@ -196,13 +197,15 @@ describe('the start-up record', () => {
       selectedRequestId: 'req-7',
       selectedUpdatedAt: 300,
       selectedConfirmedStage: 'local-persisted',
-      remoteReadResult: 'skipped',
+      remoteReadResult: 'success',
       snapshotUpdatedAt: 290,
     });
+    // The service is read beside a dirty entry, so its generation can be compared.
     expect((record.sourceCandidates as { source: string }[]).map((c) => c.source)).toEqual([
       'tovarin',
       'browser-fallback',
       'dirty-local',
+      'remote',
     ]);
     expect((record.sourceCandidates as unknown[])[1]).toMatchObject({
       status: 'hit',

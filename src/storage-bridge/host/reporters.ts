@@ -53,6 +53,9 @@ export interface LocalPersistReport {
   startAt: number;
   endAt: number;
   error?: unknown;
+  // Whether the host page's copy was written beside the native entry: a snapshot the service did not
+  // confirm counts as stored only then.
+  hostCopy?: boolean;
 }
 
 export function reportStorageLocalPersist(report: LocalPersistReport): void {
@@ -63,6 +66,7 @@ export function reportStorageLocalPersist(report: LocalPersistReport): void {
     success: report.success,
     dirty: report.dirty,
     stage: report.stage,
+    ...(report.hostCopy !== undefined ? { hostCopy: report.hostCopy } : {}),
     durationMs: report.endAt - report.startAt,
     ...(report.success
       ? {}
@@ -115,6 +119,9 @@ export interface AckReport {
   // Whether an answer could be posted to the frame.
   delivered: boolean;
   message?: string;
+  // A sync that waited behind a running persist is answered with the later sync it was taken into, whose
+  // records tell where the snapshot went.
+  coveredBy?: string;
 }
 
 export function reportStorageAck(report: AckReport): void {
@@ -124,6 +131,7 @@ export function reportStorageAck(report: AckReport): void {
     success: report.success,
     delivered: report.delivered,
     ...(report.message !== undefined ? { message: report.message } : {}),
+    ...(report.coveredBy !== undefined ? { coveredBy: report.coveredBy } : {}),
   }));
 }
 
@@ -143,6 +151,8 @@ export interface StartupReport {
   snapshot: Record<string, string>;
   snapshotUpdatedAt: number;
   dirty: boolean;
+  // The start snapshot's generation, when it has one yet.
+  generation?: number;
 }
 
 // The two local results, the selected entry, then the remote read.
@@ -183,6 +193,7 @@ export function reportStorageStartup(report: StartupReport): void {
       remoteReadResult: report.remoteReadResult,
       sourceCandidates: buildStartupCandidates(report),
       dirty: report.dirty,
+      ...(report.generation !== undefined ? { generation: report.generation } : {}),
       ...computeSnapshotDigest(report.snapshot, report.snapshotUpdatedAt),
     };
   });

@@ -27,11 +27,13 @@ export interface LoggedRecord {
 
 const pending = new Promise<never>(() => undefined);
 
-// A key-value store over a Map whose reads or writes can be made to throw.
+// A key-value store over a Map whose reads or writes can be made to throw, and which can be given a
+// capacity in characters (keys and values), past which a write fails as a full browser store's does.
 export class MemoryStore implements HostKeyValueStore {
   readonly items = new Map<string, string>();
   failReads: unknown = null;
   failWrites: unknown = null;
+  capacity = Infinity;
 
   getItem(key: string): string | null {
     if (this.failReads) throw this.failReads;
@@ -40,7 +42,30 @@ export class MemoryStore implements HostKeyValueStore {
 
   setItem(key: string, value: string): void {
     if (this.failWrites) throw this.failWrites;
-    this.items.set(key, String(value));
+    const text = String(value);
+    const used = this.used() - (this.items.has(key) ? key.length + (this.items.get(key) ?? '').length : 0);
+    if (used + key.length + text.length > this.capacity) {
+      throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    }
+    this.items.set(key, text);
+  }
+
+  used(): number {
+    let chars = 0;
+    for (const [key, value] of this.items) chars += key.length + value.length;
+    return chars;
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  get length(): number {
+    return this.items.size;
   }
 }
 
@@ -70,6 +95,9 @@ export class FakeStorageWorld {
   // The remote service: artifactId + ":" + key to the JSON text stored.
   readonly remote = new Map<string, string>();
   readonly hostStore = new MemoryStore();
+  // When set, host pages installed from here are told of writes made through `writeElsewhere`.
+  tellsOfOtherPages = false;
+  private readonly otherPageListeners: ((key: string | null) => void)[] = [];
   private readonly faults = new Map<string, Fault[]>();
   private readonly lasting = new Map<string, Fault>();
 
@@ -93,6 +121,12 @@ export class FakeStorageWorld {
     const space = this.native.get(namespace) ?? new Map<string, string>();
     space.set(key, value);
     this.native.set(namespace, space);
+  }
+
+  // A write to the host page's store by another page of the origin (a second tab).
+  writeElsewhere(key: string, value: string, tell = true): void {
+    this.hostStore.items.set(key, value);
+    if (tell) for (const listener of this.otherPageListeners) listener(key);
   }
 
   recordsOf(type: string): UnknownRecord[] {
@@ -166,6 +200,9 @@ export class FakeStorageWorld {
       },
       now: () => this.now,
       hostLocalStorage: () => this.hostStore,
+      ...(this.tellsOfOtherPages
+        ? { onHostStoreChangedElsewhere: (listener) => void this.otherPageListeners.push(listener) }
+        : {}),
       locationHref: () => this.locationHref,
       sceneContext: () => ({ ...this.sceneContext }),
       isFullscreen: () => this.fullscreen,
