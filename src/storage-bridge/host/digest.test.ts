@@ -51,6 +51,15 @@ describe('djb2Hash and the snapshot digest', () => {
     expect(a).toEqual(b);
   });
 
+  it('follows a snapshot changed after its first digest', () => {
+    const snapshot: Record<string, string> = { a: '1' };
+    const first = computeSnapshotDigest(snapshot, 1);
+    snapshot.a = '2';
+    snapshot.b = '3';
+    expect(computeSnapshotDigest(snapshot, 1)).toEqual(computeSnapshotDigest({ a: '2', b: '3' }, 1));
+    expect(computeSnapshotDigest(snapshot, 1).snapshotHash).not.toBe(first.snapshotHash);
+  });
+
   it('writes a missing or null value as the empty text', () => {
     expect(canonicalSnapshotJson({ a: null, b: undefined } as unknown as Record<string, unknown>)).toBe(
       '{"a":"","b":""}',

@@ -56,27 +56,17 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;
 }
 
-type SnapshotFingerprint = Omit<SnapshotDigest, 'snapshotUpdatedAt'>;
-
-// One sync's snapshot is digested for every record and checkpoint of its persistence; host storage never
-// changes a snapshot record once built, so the fingerprint is kept with the record itself.
-const fingerprints = new WeakMap<object, SnapshotFingerprint>();
-
-function fingerprintOf(record: Record<string, unknown>): SnapshotFingerprint {
-  const known = fingerprints.get(record);
-  if (known) return known;
+// Computed each time from the snapshot's content: a record changed after an earlier digest gets its new
+// hash (keying a cache by that content would cost as much as the hash itself).
+export function computeSnapshotDigest(snapshot: unknown, snapshotUpdatedAt: number): SnapshotDigest {
+  const record = toRecordValue(snapshot);
   const text = canonicalSnapshotJson(record);
-  const fingerprint = {
+  return {
     snapshotHash: `djb2:${djb2Hash(text)}`,
     keyCount: Object.keys(record).length,
     snapshotBytes: utf8ByteLength(text),
+    snapshotUpdatedAt,
   };
-  fingerprints.set(record, fingerprint);
-  return fingerprint;
-}
-
-export function computeSnapshotDigest(snapshot: unknown, snapshotUpdatedAt: number): SnapshotDigest {
-  return { ...fingerprintOf(toRecordValue(snapshot)), snapshotUpdatedAt };
 }
 
 export function getSnapshotKeyCount(snapshot: unknown): number {
