@@ -51,13 +51,17 @@ describe('djb2Hash and the snapshot digest', () => {
     expect(a).toEqual(b);
   });
 
-  it('follows a snapshot changed after its first digest', () => {
-    const snapshot: Record<string, string> = { a: '1' };
-    const first = computeSnapshotDigest(snapshot, 1);
-    snapshot.a = '2';
-    snapshot.b = '3';
-    expect(computeSnapshotDigest(snapshot, 1)).toEqual(computeSnapshotDigest({ a: '2', b: '3' }, 1));
-    expect(computeSnapshotDigest(snapshot, 1).snapshotHash).not.toBe(first.snapshotHash);
+  it.each<[string, (snapshot: Record<string, string>) => void]>([
+    ['a value changed', (snapshot) => (snapshot.a = '2')],
+    ['a key added', (snapshot) => (snapshot.c = '3')],
+    ['a key removed', (snapshot) => delete snapshot.b],
+    ['a key removed and another added', (snapshot) => (delete snapshot.b, (snapshot.c = 'x'))],
+    ['a key moved to the end', (snapshot) => (delete snapshot.a, (snapshot.a = '1'))],
+  ])('follows a snapshot after %s since its first digest', (_name, change) => {
+    const snapshot: Record<string, string> = { a: '1', b: 'x' };
+    computeSnapshotDigest(snapshot, 1);
+    change(snapshot);
+    expect(computeSnapshotDigest(snapshot, 1)).toEqual(computeSnapshotDigest({ ...snapshot }, 1));
   });
 
   it('writes a missing or null value as the empty text', () => {

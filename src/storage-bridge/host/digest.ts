@@ -56,17 +56,48 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;
 }
 
-// Computed each time from the snapshot's content: a record changed after an earlier digest gets its new
-// hash (keying a cache by that content would cost as much as the hash itself).
-export function computeSnapshotDigest(snapshot: unknown, snapshotUpdatedAt: number): SnapshotDigest {
-  const record = toRecordValue(snapshot);
+type SnapshotFingerprint = Omit<SnapshotDigest, 'snapshotUpdatedAt'>;
+
+function fingerprint(record: Record<string, unknown>): SnapshotFingerprint {
   const text = canonicalSnapshotJson(record);
   return {
     snapshotHash: `djb2:${djb2Hash(text)}`,
     keyCount: Object.keys(record).length,
     snapshotBytes: utf8ByteLength(text),
-    snapshotUpdatedAt,
   };
+}
+
+// One sync's snapshot is digested for most records and checkpoints of its persistence. The last digest of
+// a record is kept with the keys and values it was made from, and used again only while the record still
+// holds exactly those: a value held unchanged compares at once, so the check costs far less than the hash,
+// and a record changed in any way is digested anew.
+interface Digested {
+  keys: string[];
+  values: unknown[];
+  fingerprint: SnapshotFingerprint;
+}
+
+const digested = new WeakMap<object, Digested>();
+
+function stillHolds(record: Record<string, unknown>, keys: string[], before: Digested): boolean {
+  if (keys.length !== before.keys.length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    if (keys[i] !== before.keys[i] || record[keys[i]] !== before.values[i]) return false;
+  }
+  return true;
+}
+
+function fingerprintOf(record: Record<string, unknown>): SnapshotFingerprint {
+  const keys = Object.keys(record);
+  const before = digested.get(record);
+  if (before && stillHolds(record, keys, before)) return before.fingerprint;
+  const made = fingerprint(record);
+  digested.set(record, { keys, values: keys.map((key) => record[key]), fingerprint: made });
+  return made;
+}
+
+export function computeSnapshotDigest(snapshot: unknown, snapshotUpdatedAt: number): SnapshotDigest {
+  return { ...fingerprintOf(toRecordValue(snapshot)), snapshotUpdatedAt };
 }
 
 export function getSnapshotKeyCount(snapshot: unknown): number {
