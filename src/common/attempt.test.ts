@@ -11,12 +11,13 @@ const recordingConsole = () => ({ warn: vi.fn(), error: vi.fn() });
 afterEach(() => vi.restoreAllMocks());
 
 describe('attempt', () => {
-  it('runs the code and writes nothing when it finishes', () => {
+  it('runs the code and writes nothing, nor makes its text, when it finishes', () => {
     const out = recordingConsole();
     const run = vi.fn();
-    attempt(run, { says: ['[X]', 'failed:'], console: () => out });
+    const says = vi.fn(() => ['[X]', 'failed:']);
+    attempt(run, { says, console: () => out });
     expect(run).toHaveBeenCalledOnce();
-    expect([out.warn.mock.calls, out.error.mock.calls]).toStrictEqual([[], []]);
+    expect([out.warn.mock.calls, out.error.mock.calls, says.mock.calls]).toStrictEqual([[], [], []]);
   });
 
   it.each<[string, Omit<FailureLine, 'console'>, 'warn' | 'error', unknown[]]>([
@@ -33,6 +34,12 @@ describe('attempt', () => {
       ['[ZEFRA APP] 消息处理失败:', boom],
     ],
     [
+      'a text made when the failure comes, naming its subject',
+      { says: (subject) => ['[APP SHELL]', `处理 ${subject} 失败:`] },
+      'error',
+      ['[APP SHELL]', '处理 API 失败:', boom],
+    ],
+    [
       'a warning',
       { says: ['[APP SHELL]', 'ack 上报失败:'], level: 'warn' },
       'warn',
@@ -40,7 +47,7 @@ describe('attempt', () => {
     ],
   ])('writes one line of %s, the error last', (_label, line, level, written) => {
     const out = recordingConsole();
-    attempt(failing, { ...line, console: () => out });
+    attempt(failing, { ...line, console: () => out }, 'API');
     expect(out[level].mock.calls).toStrictEqual([written]);
     expect(out[level === 'warn' ? 'error' : 'warn']).not.toHaveBeenCalled();
   });

@@ -6,10 +6,11 @@ export type FailureLevel = 'warn' | 'error';
 export type FailureConsole = Pick<Console, FailureLevel>;
 
 // The console line a failure writes: what it says before the error, at which level, on which console.
-// The console is looked up when the failure comes (the platform's own unless said otherwise), so a page
-// that never fails never makes one.
+// The console is looked up when the failure comes (the platform's own unless said otherwise). A line that
+// names what failed makes its text then too, from the subject `attempt` was given: one line serves every
+// call, and code that does not fail builds nothing.
 export interface FailureLine {
-  readonly says: readonly unknown[];
+  readonly says: readonly unknown[] | ((subject: string) => readonly unknown[]);
   readonly level?: FailureLevel;
   readonly console?: () => FailureConsole;
 }
@@ -18,7 +19,11 @@ const platformConsole = (): FailureConsole => console;
 
 // Runs `run`; what it throws is written as `failed` says, or handed to `failed` where a failure has a job
 // of its own (a call that must still be answered). Either way the caller goes on.
-export function attempt(run: () => unknown, failed: FailureLine | ((error: unknown) => void)): void {
+export function attempt(
+  run: () => unknown,
+  failed: FailureLine | ((error: unknown) => void),
+  subject = '',
+): void {
   try {
     run();
   } catch (error) {
@@ -27,6 +32,7 @@ export function attempt(run: () => unknown, failed: FailureLine | ((error: unkno
       return;
     }
     const out = (failed.console ?? platformConsole)();
-    out[failed.level ?? 'error'](...failed.says, error);
+    const says = typeof failed.says === 'function' ? failed.says(subject) : failed.says;
+    out[failed.level ?? 'error'](...says, error);
   }
 }

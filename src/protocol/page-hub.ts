@@ -30,10 +30,12 @@ function sendersOf(win: PageHubWindow, event: MessageEvent): readonly PageSender
   return fromParent ? FROM_PARENT : NOBODY;
 }
 
+const HANDLER_FAILED = { says: [`${ZEFRA_APP} 消息处理失败:`], console: pageConsole };
+
 export function pageHub(win: PageHubWindow): PageHub {
   return pageMessageHub(win, PAGE_HUB_GLOBAL, () => ({
     sendersOf: (event) => sendersOf(win, event),
     portOf: () => undefined,
-    guard: (_type, run) => attempt(run, { says: [`${ZEFRA_APP} 消息处理失败:`], console: pageConsole }),
+    guard: (_type, run) => attempt(run, HANDLER_FAILED),
   }));
 }

@@ -61,7 +61,7 @@ export function remoteActionOf(domain: string, method: string, params: UnknownRe
 
 function runCallback(callback: unknown, value: unknown, label: string): void {
   if (typeof callback !== 'function') return;
-  attempt(() => callback(copyData(value)), { says: [SIMULATOR_CONSOLE, `${label} 的回调抛出异常:`] });
+  attempt(() => callback(copyData(value)), { says: () => [SIMULATOR_CONSOLE, `${label} 的回调抛出异常:`] });
 }
 
 function deliver(

@@ -60,6 +60,8 @@ export interface TovarinCallRequest {
   win?: TovarinWindow;
 }
 
+const CALLBACK_FAILED = { says: (label: string) => [APP_SHELL, `${label} 回调执行失败:`] };
+
 // Exactly one callback runs, whatever the bridge does: a bridge that throws, answers twice or answers
 // both ways is held to its first word.
 export function callTovarin(request: TovarinCallRequest): void {
@@ -69,7 +71,7 @@ export function callTovarin(request: TovarinCallRequest): void {
   const settle = (callback: (value: unknown) => void) => (value: unknown) => {
     if (settled) return;
     settled = true;
-    attempt(() => callback(value), { says: [APP_SHELL, `${label} 回调执行失败:`] });
+    attempt(() => callback(value), CALLBACK_FAILED, label);
   };
   const succeed = settle(onSuccess);
   const fail = settle(onError);

@@ -3,6 +3,8 @@
 import { attempt } from '../../common/attempt';
 import { APP_SHELL } from '../../common/console';
 
+const HANDLER_FAILED = { says: (label: string) => [APP_SHELL, `处理 ${label} 失败:`] };
+
 export function runGuarded(label: string, handle: () => void): void {
-  attempt(handle, { says: [APP_SHELL, `处理 ${label} 失败:`] });
+  attempt(handle, HANDLER_FAILED, label);
 }

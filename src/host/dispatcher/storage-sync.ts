@@ -56,7 +56,7 @@ function persistFailureText(error: unknown): string {
 
 // Reporters belong to the storage telemetry; one that fails must not stop the persistence or the answer.
 function report(label: string, send: () => void): void {
-  attempt(send, { says: [APP_SHELL, `${label} 上报失败:`], level: 'warn' });
+  attempt(send, { says: () => [APP_SHELL, `${label} 上报失败:`], level: 'warn' });
 }
 
 export async function handleStorageSync(sync: ReceivedLocalStorageSync, port: ReplyPort): Promise<void> {

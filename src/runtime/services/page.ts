@@ -35,13 +35,14 @@ export function sendToMonitor(
 
 type Handler<E extends Event> = (event: E) => void;
 
+const LISTENER_FAILED = {
+  says: (type: string) => [`${ZEFRA_APP} 页面服务处理 ${type} 事件失败`],
+  console: pageConsole,
+};
+
 // A listener body that fails writes one console line instead of throwing into the mini-app's page.
 export function guarded<E extends Event>(handle: Handler<E>): Handler<E> {
-  return (event) =>
-    attempt(() => handle(event), {
-      says: [`${ZEFRA_APP} 页面服务处理 ${event.type} 事件失败`],
-      console: pageConsole,
-    });
+  return (event) => attempt(() => handle(event), LISTENER_FAILED, event.type);
 }
 
 export type Listening = [
